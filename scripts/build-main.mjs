@@ -21,7 +21,9 @@ for (const entry of entries) {
     external: ['electron', 'better-sqlite3', 'playwright-core', 'electron-updater', 'fastify', '@fastify/*'],
     banner:
       entry.format === 'esm'
-        ? { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" }
+        ? {
+            js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+          }
         : undefined,
   });
 }

@@ -8,6 +8,7 @@
 const MASK = '***';
 
 const PATTERNS: Array<[RegExp, string]> = [
+  [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, `$1${MASK}`],
   // scheme://user:password@host
   [/([a-z][a-z0-9+.-]*:\/\/)([^\s/@:]+):([^\s/@]+)@/gi, `$1${MASK}:${MASK}@`],
   // ?token=...&  (also access_token, session, ticket, sig, code, password)
@@ -20,7 +21,6 @@ const PATTERNS: Array<[RegExp, string]> = [
     /(["']?(?:token|password|passwd|pwd|secret|cookie|authorization|idCard|id_card|id_number)["']?\s*[:=]\s*["']?)(?!\*\*\*)[^\s"',;&}]+/gi,
     `$1${MASK}`,
   ],
-  [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, `$1${MASK}`],
 ];
 
 export function redactSecrets(text: string, knownSecrets: Iterable<string | null | undefined> = []): string {

@@ -20,10 +20,13 @@ function newest(dir: string): number {
 export function setup(): void {
   const stamp = join(root, 'build', '.stamp');
   const sources = Math.max(
-    ...['ui', 'bridge', 'main', 'shell', 'backend', 'src', 'server', 'assets'].map((d) => newest(join(root, d))),
+    ...['ui', 'bridge', 'main', 'shell', 'backend', 'src', 'server', 'assets'].map((d) =>
+      newest(join(root, d)),
+    ),
     existsSync(join(root, 'index.html')) ? statSync(join(root, 'index.html')).mtimeMs : 0,
   );
-  const built = existsSync(stamp) && existsSync(join(root, 'dist', 'index.html')) ? statSync(stamp).mtimeMs : 0;
+  const built =
+    existsSync(stamp) && existsSync(join(root, 'dist', 'index.html')) ? statSync(stamp).mtimeMs : 0;
   if (process.env.SKIP_BUILD === '1' || built > sources) return;
   execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
 }
