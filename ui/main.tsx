@@ -1,8 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './foundation/AppRoot';
+import './foundation/styles/app.css';
 
-function AppRoot() {
-  return <div data-testid="app-root" />;
-}
-
+document.title = 'Corvane Geo Studio';
 const container = document.getElementById('root');
 if (container) createRoot(container).render(<AppRoot />);

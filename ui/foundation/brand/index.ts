@@ -1,0 +1,3 @@
+export { DefaultBrandProvider } from './DefaultBrandProvider';
+export { DefaultBrandContext, useDefaultBrand } from './DefaultBrandContext';
+export type { DefaultBrand, DefaultBrandValue } from './DefaultBrandContext';

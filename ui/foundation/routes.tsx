@@ -1,0 +1,97 @@
+import { Suspense, type ComponentType } from 'react';
+import { createHashRouter, Navigate, type RouteObject } from 'react-router-dom';
+import { lazyScreen, placeholderDialog, placeholderScreen } from './lazyScreen';
+
+// Each screen is one line below. A line marked PLACEHOLDER stands in for a screen that its own
+// module provides; replace that line with `lazyScreen(() => import('<module>'), '<ExportName>')`.
+
+// Sign-in routes (shown without the frame)
+const LoginPage: ComponentType = placeholderScreen('LoginPage'); // PLACEHOLDER ui/auth
+const RegisterPage: ComponentType = placeholderScreen('RegisterPage'); // PLACEHOLDER ui/auth
+const ForgotPasswordPage: ComponentType = placeholderScreen('ForgotPasswordPage'); // PLACEHOLDER ui/auth
+const CompactRegisterPage: ComponentType = placeholderScreen('CompactRegisterPage'); // PLACEHOLDER ui/auth
+
+// The signed-in frame
+const AppLayoutRoute = lazyScreen(() => import('./layout/AppLayoutRoute'), 'AppLayoutRoute');
+
+// Screens inside the frame
+const HomeDashboardPage: ComponentType = placeholderScreen('HomeDashboardPage'); // PLACEHOLDER ui/foundation/home
+const BrandManagementPage: ComponentType = placeholderScreen('BrandManagementPage'); // PLACEHOLDER ui/material
+const KeywordManagementPage: ComponentType = placeholderScreen('KeywordManagementPage'); // PLACEHOLDER ui/material
+const QuestionManagementPage: ComponentType = placeholderScreen('QuestionManagementPage'); // PLACEHOLDER ui/material
+const PromptManagementPage: ComponentType = placeholderScreen('PromptManagementPage'); // PLACEHOLDER ui/material
+const AIWritingTaskPage: ComponentType = placeholderScreen('AIWritingTaskPage'); // PLACEHOLDER ui/material
+const ArticleListPage: ComponentType = placeholderScreen('ArticleListPage'); // PLACEHOLDER ui/material
+const MediaPlatformAccountPage: ComponentType = placeholderScreen('MediaPlatformAccountPage'); // PLACEHOLDER ui/platforms
+const B2BPlatformManagePage: ComponentType = placeholderScreen('B2BPlatformManagePage'); // PLACEHOLDER ui/platforms
+const B2BPlatformAccountPage: ComponentType = placeholderScreen('B2BPlatformAccountPage'); // PLACEHOLDER ui/platforms
+const PublishTaskPage: ComponentType = placeholderScreen('PublishTaskPage'); // PLACEHOLDER ui/publishing/tasks
+const PublishRecordPage: ComponentType = placeholderScreen('PublishRecordPage'); // PLACEHOLDER ui/publishing/records
+const PublishBrowserPage: ComponentType = placeholderScreen('PublishBrowserPage'); // PLACEHOLDER ui/foundation/browser
+const SystemSettingsPage: ComponentType = placeholderScreen('SystemSettingsPage'); // PLACEHOLDER ui/account
+const UserCenterPage: ComponentType = placeholderScreen('UserCenterPage'); // PLACEHOLDER ui/account
+const NotificationCenterPage: ComponentType = placeholderScreen('NotificationCenterPage'); // PLACEHOLDER ui/account
+const FeedbackPage: ComponentType = placeholderScreen('FeedbackPage'); // PLACEHOLDER ui/account
+const InvitePage: ComponentType = placeholderScreen('InvitePage'); // PLACEHOLDER ui/account
+const DataReportPage: ComponentType = placeholderScreen('DataReportPage'); // PLACEHOLDER ui/visibility
+const AIPlatformPage: ComponentType = placeholderScreen('AIPlatformPage'); // PLACEHOLDER ui/visibility
+const QueryTaskPage: ComponentType = placeholderScreen('QueryTaskPage'); // PLACEHOLDER ui/visibility
+const QueryRecordPage: ComponentType = placeholderScreen('QueryRecordPage'); // PLACEHOLDER ui/visibility
+
+// Dialog of the page root, beside the routes
+export const UpdateReadyModal: ComponentType = placeholderDialog(); // PLACEHOLDER ui/foundation/update
+
+function screen(Screen: ComponentType) {
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** The five sign-in routes: each screen fills the window, without the frame. */
+export const signInRoutes: RouteObject[] = [
+  { path: '/auth/login', element: screen(LoginPage) },
+  { path: '/auth/register', element: screen(RegisterPage) },
+  { path: '/auth/forgot-password', element: screen(ForgotPasswordPage) },
+  { path: '/auth/new-login', element: screen(LoginPage) },
+  { path: '/auth/new-register', element: screen(CompactRegisterPage) },
+];
+
+/** The children of "/", shown in the frame's content area; each path is written from the root. */
+export const workspaceRoutes: RouteObject[] = [
+  { path: '/', element: screen(HomeDashboardPage) },
+  { path: '/material-center/brand', element: screen(BrandManagementPage) },
+  { path: '/material-center/keyword', element: screen(KeywordManagementPage) },
+  { path: '/material-center/question', element: screen(QuestionManagementPage) },
+  { path: '/material-center/prompt', element: screen(PromptManagementPage) },
+  { path: '/content-management/ai-writing-task', element: screen(AIWritingTaskPage) },
+  { path: '/content-management/article-list', element: screen(ArticleListPage) },
+  { path: '/publish-center/media-platform', element: screen(MediaPlatformAccountPage) },
+  { path: '/publish-center/b2b-platform/manage', element: screen(B2BPlatformManagePage) },
+  { path: '/publish-center/b2b-platform/account', element: screen(B2BPlatformAccountPage) },
+  { path: '/publish-center/publish-task', element: screen(PublishTaskPage) },
+  { path: '/publish-center/publish-record', element: screen(PublishRecordPage) },
+  { path: '/publish-center/publish-browser', element: screen(PublishBrowserPage) },
+  { path: '/setting/system-setting', element: screen(SystemSettingsPage) },
+  { path: '/setting/user-center', element: screen(UserCenterPage) },
+  { path: '/setting/notification', element: screen(NotificationCenterPage) },
+  { path: '/setting/feedback', element: screen(FeedbackPage) },
+  { path: '/setting/invite', element: screen(InvitePage) },
+  { path: '/data-center/data-report', element: screen(DataReportPage) },
+  { path: '/data-center/ai-platform', element: screen(AIPlatformPage) },
+  { path: '/data-center/query-task', element: screen(QueryTaskPage) },
+  { path: '/data-center/query-record', element: screen(QueryRecordPage) },
+];
+
+export const appRoutes: RouteObject[] = [
+  ...signInRoutes,
+  { path: '/', element: screen(AppLayoutRoute), children: workspaceRoutes },
+  // The workspace only navigates to the paths above; a stray address goes to the console,
+  // which itself sends a signed-out user to sign-in.
+  { path: '*', element: <Navigate to="/" replace /> },
+];
+
+export function createAppRouter() {
+  return createHashRouter(appRoutes);
+}
