@@ -1,0 +1,3 @@
+export * from './contract';
+export { createDesktopBridge } from './createDesktopBridge';
+export { getDesktopBridge } from './getDesktopBridge';
