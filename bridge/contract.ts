@@ -212,10 +212,23 @@ export type OkAnswer = { ok: true } | { ok: false; message: string };
 /** The runner's own answer, or `ok` false on failure. */
 export type RunnerControlAnswer = { success: boolean; message: string } | { ok: false; message: string };
 
+/** One stored setting as `getAllConfigs` lists it. */
+export interface ConfigEntry {
+  value: string;
+  description: string | null;
+}
+
+/** What `setConfig` wrote. */
+export interface WrittenConfig {
+  key: string;
+  value: string;
+  description: string;
+}
+
 export type GetConfigAnswer = { success: true; value: string | null } | { success: false; message: string };
-export type SetConfigAnswer = { success: true; result: unknown } | { success: false; message: string };
+export type SetConfigAnswer = { success: true; result: WrittenConfig } | { success: false; message: string };
 export type GetAllConfigsAnswer =
-  { success: true; configs: Record<string, string> } | { success: false; message: string };
+  { success: true; configs: Record<string, ConfigEntry> } | { success: false; message: string };
 export type SaveConfigsAnswer = { success: true } | { success: false; message: string };
 /** Answer of `protectText` / `unprotectText`; false with a message when protection is unavailable or fails. */
 export type ProtectTextAnswer = { success: true; value: string } | { success: false; message: string };
