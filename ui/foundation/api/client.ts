@@ -1,0 +1,162 @@
+import { API_BASE_URL } from './config';
+import { clearSessionKeys, getStoredToken } from './storage';
+
+/** The failure `apiRequest` raises: status 0 means no answer arrived (a write that went nowhere). */
+export class ApiRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data: unknown,
+  ) {
+    super(message);
+    this.name = 'ApiRequestError';
+  }
+}
+
+export interface ApiRequestOptions {
+  method?: string;
+  /** JSON text */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** Screens on which a 401 is only reported: there is no session to drop there yet. */
+const SESSION_FREE_ROUTES = ['/auth/login', '/auth/new-login', '/auth/register', '/auth/new-register'];
+
+export function currentRoutePath(): string {
+  const location = globalThis.location;
+  if (!location) return '';
+  return location.hash ? location.hash.replace(/^#/, '') : location.pathname;
+}
+
+function onSessionFreeRoute(): boolean {
+  const route = currentRoutePath().split('?')[0]!.replace(/\/+$/, '');
+  return SESSION_FREE_ROUTES.includes(route);
+}
+
+export function redirectToLogin(): void {
+  if (currentRoutePath().includes('/auth/login')) return;
+  if (globalThis.location) globalThis.location.hash = '#/auth/login';
+}
+
+/** A path segment, encoded: ids and codes never change the shape of the path. */
+export function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * A query string ("" or "?a=1&b=2") with URL-encoded values. Keys whose value is absent or empty
+ * are left out, except those in `always`, which go out as they are (empty text for absent).
+ */
+export function queryString(params: Record<string, unknown>, always: readonly string[] = []): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    const empty = value === undefined || value === null || value === '';
+    if (empty && !always.includes(key)) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(empty ? '' : String(value))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function parseJsonOr(text: string, fallback: unknown): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return fallback;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Thrown internally when no HTTP answer (or no complete body) arrived. */
+class NoAnswer extends Error {}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw new NoAnswer(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  try {
+    const headers = new Headers({ 'Content-Type': 'application/json' });
+    const token = getStoredToken();
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+
+    let response: Response;
+    try {
+      response = await fetch(`${API_BASE_URL}${path}`, { method, headers, body: options.body });
+    } catch (error) {
+      throw new NoAnswer(error instanceof Error ? error.message : String(error));
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      if (response.status === 401 && !onSessionFreeRoute()) {
+        clearSessionKeys();
+        redirectToLogin();
+      }
+      // a status arrived, so a broken or unreadable body only loses the details
+      const data = parseJsonOr(await response.text().catch(() => ''), {});
+      throw new ApiRequestError(`HTTP error! status: ${response.status}`, response.status, data);
+    }
+    if (response.status === 204 || response.headers.get('Content-Length') === '0') return {} as T;
+
+    const body = JSON.parse(await readText(response)) as unknown;
+    if (isRecord(body) && body.success === false) {
+      const message = typeof body.message === 'string' && body.message ? body.message : '请求失败';
+      throw new ApiRequestError(message, response.status, body);
+    }
+    if (isRecord(body) && body.success === true) return ('data' in body ? body.data : body) as T;
+    return body as T;
+  } catch (error) {
+    console.error('API request failed:', error);
+    if (!(error instanceof NoAnswer)) throw error;
+    // Reads fall back to an empty answer so screens stay usable offline; a write that got no
+    // answer must not look like it succeeded.
+    if (method !== 'GET') throw new ApiRequestError('', 0, {});
+    return (path.includes('/user/') ? [] : {}) as T;
+  }
+}
+
+/** `apiRequest` for an answer that must be a list (or an object holding one in `items` / `data`). */
+export async function requestList<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  const answer = await apiRequest<unknown>(path, options);
+  if (Array.isArray(answer)) return answer as T;
+  if (isRecord(answer) && (Array.isArray(answer.items) || Array.isArray(answer.data))) return answer as T;
+  throw new Error('empty response');
+}
+
+/** Uploads one file as multipart field "file"; yields the back end's JSON answer unchanged. */
+export async function uploadFile<T = Record<string, unknown>>(file: Blob, fileType = 'license'): Promise<T> {
+  const form = new FormData();
+  const name = (file as Partial<File>).name;
+  if (name) form.append('file', file, name);
+  else form.append('file', file);
+  const headers: Record<string, string> = {};
+  const token = getStoredToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${API_BASE_URL}/FileUpload/upload?fileType=${encodeURIComponent(fileType)}`, {
+    method: 'POST',
+    headers,
+    body: form,
+  });
+  const body = parseJsonOr(await response.text(), {});
+  if (response.status === 401) {
+    clearSessionKeys();
+    redirectToLogin();
+  }
+  if (response.status < 200 || response.status > 299) {
+    const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
+    throw new ApiRequestError(message || `HTTP error! status: ${response.status}`, response.status, body);
+  }
+  return body as T;
+}
+
+// The per-account count reader sits with the helpers; some group files import it from here.
+export { normalizeAccountCounts } from './helpers';
