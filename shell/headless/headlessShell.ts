@@ -1,0 +1,432 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import {
+  HEADLESS_INVOKE_BINDING,
+  HEADLESS_SEND_BINDING,
+  type AppEvent,
+  type AuthChallengeHandler,
+  type CallerInfo,
+  type InvokeHandler,
+  type MessageListener,
+  type Shell,
+  type ShellApp,
+  type ShellIpc,
+  type ShellWindow,
+  type WindowOptions,
+} from '../types';
+import { Listeners } from './emitter';
+import { findBrowser } from './findBrowser';
+import { HeadlessWebViews, type ContextLaunchOptions } from './guestViews';
+import { HeadlessWindow } from './headlessWindow';
+import { acquireInstanceLock, type InstanceLock } from './instanceLock';
+import { servePage } from './pageServer';
+import { FileKeyProtection } from './textProtection';
+import { FileLoginItem, RecordedNotifications, RecordedTray, ScriptedFolderPicker } from './recordedModels';
+
+export interface HeadlessShellOptions {
+  /** Launch arguments, as process.argv reports them. */
+  argv?: readonly string[];
+  /** Folder holding `dist` (the built page) and `build/main`. Default: two levels above this module. */
+  appDir?: string;
+  /** True when no window should show: default when there is no display or CORVANIX_HEADLESS=1. */
+  headless?: boolean;
+  /** Browser to drive; default: CHROMIUM_PATH, else the first Chromium/Chrome/Edge on PATH. */
+  browserPath?: string;
+  /** Extra switches for every browser this shell starts. */
+  browserArgs?: string[];
+  /** An installed copy (single-instance lock, update check). Default: true unless CORVANIX_DEV=1. */
+  isPackaged?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** What tests (and the headless program's own tooling) can read and drive. */
+export interface HeadlessModels {
+  trays: RecordedTray[];
+  notifications: RecordedNotifications;
+  loginItem: FileLoginItem;
+  folderPicker: ScriptedFolderPicker;
+  externalUrls: string[];
+  /** Files of the data folder the models keep. */
+  loginItemFile: string;
+}
+
+/** What playwright hands a binding about its caller. */
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+function defaultAppDir(): string {
+  // This module sits two levels below the application folder both as source (shell/headless)
+  // and bundled (build/main).
+  return resolve(import.meta.dirname, '..', '..');
+}
+
+class HeadlessApp implements ShellApp {
+  readonly kind = 'headless' as const;
+  readonly platform = process.platform;
+  readonly exePath = process.execPath;
+  private name = '';
+  private dataDir = '';
+  private readonly events = new Listeners<Record<AppEvent, () => void>>();
+  private readonly secondInstance: Array<(argv: string[]) => void> = [];
+  private lock: InstanceLock | null = null;
+  private quitting: Promise<void> | null = null;
+  private resolveQuit!: () => void;
+  readonly quitDone = new Promise<void>((r) => (this.resolveQuit = r));
+
+  constructor(
+    readonly argv: readonly string[],
+    readonly appDir: string,
+    readonly isPackaged: boolean,
+    private readonly shell: HeadlessShell,
+  ) {}
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  setDataDir(dir: string): void {
+    this.dataDir = dir;
+  }
+
+  getDataDir(): string {
+    if (!this.dataDir) throw new Error('data folder not set');
+    return this.dataDir;
+  }
+
+  async whenReady(): Promise<void> {
+    mkdirSync(this.getDataDir(), { recursive: true });
+  }
+
+  on(event: AppEvent, listener: () => void): void {
+    this.events.on(event, listener);
+  }
+
+  emit(event: AppEvent): void {
+    this.events.emit(event);
+  }
+
+  listenerCount(event: AppEvent): number {
+    return this.events.count(event);
+  }
+
+  onSecondInstance(listener: (argv: string[]) => void): void {
+    this.secondInstance.push(listener);
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock) return true;
+    this.lock = await acquireInstanceLock(this.getDataDir(), this.argv, (argv) => {
+      for (const listener of this.secondInstance) listener(argv);
+    });
+    return this.lock !== null;
+  }
+
+  wasOpenedAtLogin(): boolean | null {
+    return null;
+  }
+
+  quit(): void {
+    void this.quitAndWait();
+  }
+
+  /** Quits like `quit()` and settles once everything is closed (false when a window refused). */
+  async quitAndWait(): Promise<boolean> {
+    if (this.quitting) {
+      await this.quitting;
+      return true;
+    }
+    this.events.emit('before-quit');
+    this.shell.beginShutdown();
+    for (const window of this.shell.windows()) {
+      window.close();
+      if (!window.isDestroyed() && !window.isClosing()) {
+        // A window refused to close: the program keeps running, as a desktop app would.
+        this.shell.cancelShutdown();
+        return false;
+      }
+    }
+    this.quitting = (async () => {
+      await this.shell.shutdown();
+      await this.lock?.release().catch(() => {});
+      this.lock = null;
+      this.resolveQuit();
+    })();
+    await this.quitting;
+    return true;
+  }
+}
+
+class HeadlessIpc implements ShellIpc {
+  private readonly handlers = new Map<string, InvokeHandler>();
+  private readonly listeners = new Map<string, MessageListener[]>();
+
+  handle(channel: string, handler: InvokeHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  on(channel: string, listener: MessageListener): void {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+  }
+
+  async invoke(caller: CallerInfo, channel: unknown, args: unknown): Promise<unknown> {
+    const handler = typeof channel === 'string' ? this.handlers.get(channel) : undefined;
+    if (!handler) throw new Error(`No handler registered for '${String(channel)}'`);
+    return handler(caller, Array.isArray(args) ? args : []);
+  }
+
+  send(caller: CallerInfo, channel: unknown, args: unknown): void {
+    if (typeof channel !== 'string') return;
+    for (const listener of this.listeners.get(channel) ?? []) {
+      try {
+        listener(caller, Array.isArray(args) ? args : []);
+      } catch (error) {
+        console.error(`[shell] message listener for ${channel} failed:`, error);
+      }
+    }
+  }
+}
+
+/**
+ * The desktop shell on Node and a Chromium driven by playwright-core. The main window's page is
+ * served from dist/ at http://corvanix.localhost by request interception; page storage lives in a
+ * persistent browser profile under the data folder, so sign-in state survives restarts.
+ */
+export class HeadlessShell implements Shell {
+  readonly app: HeadlessApp;
+  readonly ipc = new HeadlessIpc();
+  readonly notifications = new RecordedNotifications();
+  readonly folderPicker = new ScriptedFolderPicker();
+  readonly externalUrls: string[] = [];
+  readonly trays: RecordedTray[] = [];
+  readonly headless: boolean;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly browserArgs: string[];
+  private browserPath: string | undefined;
+  private mainContext: Promise<BrowserContext> | null = null;
+  private readonly openWindows: HeadlessWindow[] = [];
+  private nextWindowId = 1;
+  private loginItemModel: FileLoginItem | null = null;
+  private protectionModel: FileKeyProtection | null = null;
+  private webViewsModel: HeadlessWebViews | null = null;
+  private authHandler: AuthChallengeHandler | null = null;
+  private shuttingDown = false;
+
+  constructor(options: HeadlessShellOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.headless = options.headless ?? (!this.env.DISPLAY || this.env.CORVANIX_HEADLESS === '1');
+    this.browserPath = options.browserPath;
+    this.browserArgs = options.browserArgs ?? [];
+    this.app = new HeadlessApp(
+      options.argv ?? process.argv,
+      options.appDir ?? defaultAppDir(),
+      options.isPackaged ?? this.env.CORVANIX_DEV !== '1',
+      this,
+    );
+  }
+
+  get models(): HeadlessModels {
+    return {
+      trays: this.trays,
+      notifications: this.notifications,
+      loginItem: this.loginItem,
+      folderPicker: this.folderPicker,
+      externalUrls: this.externalUrls,
+      loginItemFile: this.loginItemFile(),
+    };
+  }
+
+  get loginItem(): FileLoginItem {
+    this.loginItemModel ??= new FileLoginItem(this.loginItemFile(), this.app.exePath);
+    return this.loginItemModel;
+  }
+
+  get protection(): FileKeyProtection {
+    this.protectionModel ??= new FileKeyProtection(join(this.app.getDataDir(), 'protection.key'));
+    return this.protectionModel;
+  }
+
+  get webViews(): HeadlessWebViews {
+    if (!this.webViewsModel) {
+      this.webViewsModel = new HeadlessWebViews(join(this.app.getDataDir(), 'partitions'), (dir, options) =>
+        this.launchContext(dir, options),
+      );
+      if (this.authHandler) this.webViewsModel.setAuthChallengeHandler(this.authHandler);
+    }
+    return this.webViewsModel;
+  }
+
+  get guestHost(): HeadlessWebViews {
+    return this.webViews;
+  }
+
+  setAuthChallengeHandler(handler: AuthChallengeHandler): void {
+    this.authHandler = handler;
+    this.webViewsModel?.setAuthChallengeHandler(handler);
+  }
+
+  createWindow(options: WindowOptions): HeadlessWindow {
+    const window = new HeadlessWindow(this.nextWindowId++, options, {
+      headed: !this.headless,
+      openPage: () => this.openMainPage(),
+      windowClosed: (w) => this.windowClosed(w),
+    });
+    this.openWindows.push(window);
+    return window;
+  }
+
+  windows(): HeadlessWindow[] {
+    return this.openWindows.filter((w) => !w.isDestroyed());
+  }
+
+  broadcast(channel: string, payload: unknown): void {
+    for (const window of this.windows()) window.send(channel, payload);
+  }
+
+  isImageEmpty(path: string): boolean {
+    try {
+      return readFileSync(path).length === 0;
+    } catch {
+      return true;
+    }
+  }
+
+  createTray(iconPath: string): RecordedTray {
+    const tray = new RecordedTray(iconPath);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  async pickFolder(_parent: ShellWindow | null): Promise<string[]> {
+    return this.folderPicker.next();
+  }
+
+  async openExternal(url: string): Promise<void> {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new Error(`only web addresses open outside: ${parsed.protocol}`);
+    }
+    this.externalUrls.push(parsed.href);
+    // With a desktop to show it on, hand the address to the system's browser (never through a shell).
+    if (!this.headless && process.platform === 'linux' && this.env.CORVANIX_RECORD_ONLY !== '1') {
+      spawn('xdg-open', [parsed.href], { stdio: 'ignore', detached: true })
+        .on('error', () => {})
+        .unref();
+    }
+  }
+
+  /** The main window's page (the first open window). */
+  async mainPage(): Promise<Page> {
+    const window = this.windows()[0];
+    if (!window) throw new Error('no window is open');
+    return window.playwrightPage();
+  }
+
+  beginShutdown(): void {
+    this.shuttingDown = true;
+  }
+
+  cancelShutdown(): void {
+    this.shuttingDown = false;
+  }
+
+  /** Closes every browser this shell started. Called by quit. */
+  async shutdown(): Promise<void> {
+    this.shuttingDown = true;
+    await this.webViewsModel?.closeAll();
+    const context = this.mainContext;
+    this.mainContext = null;
+    await context?.then((c) => c.close()).catch(() => {});
+  }
+
+  private loginItemFile(): string {
+    return join(this.app.getDataDir(), 'login-item.json');
+  }
+
+  private windowClosed(window: HeadlessWindow): void {
+    if (this.shuttingDown) return;
+    if (this.windows().some((w) => w !== window)) return;
+    if (this.app.listenerCount('window-all-closed') > 0) this.app.emit('window-all-closed');
+    else this.app.quit();
+  }
+
+  private async launchContext(userDataDir: string, options: ContextLaunchOptions): Promise<BrowserContext> {
+    this.browserPath ??= findBrowser(null, this.env);
+    mkdirSync(userDataDir, { recursive: true });
+    return chromium.launchPersistentContext(userDataDir, {
+      executablePath: this.browserPath,
+      headless: this.headless,
+      args: [
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-gpu',
+        ...this.browserArgs,
+        ...(options.args ?? []),
+      ],
+      ...(options.proxy ? { proxy: options.proxy } : {}),
+      viewport: this.headless ? { width: 420, height: 740 } : null,
+    });
+  }
+
+  private mainBrowser(): Promise<BrowserContext> {
+    if (!this.mainContext) {
+      this.mainContext = (async () => {
+        const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {});
+        await servePage(context, () => join(this.app.appDir, 'dist'));
+        await context.exposeBinding(
+          HEADLESS_INVOKE_BINDING,
+          (source: BindingSource, channel: unknown, args: unknown) =>
+            this.ipc.invoke(this.callerOf(source), channel, args),
+        );
+        await context.exposeBinding(
+          HEADLESS_SEND_BINDING,
+          (source: BindingSource, channel: unknown, args: unknown) => {
+            this.ipc.send(this.callerOf(source), channel, args);
+          },
+        );
+        const preload = join(this.app.appDir, 'build', 'main', 'headlessPreload.js');
+        if (existsSync(preload)) await context.addInitScript({ path: preload });
+        // Pages the main window's page tries to open never become windows.
+        context.on('page', (page) => {
+          void page
+            .opener()
+            .then((opener) => (opener ? page.close() : undefined))
+            .catch(() => {});
+        });
+        return context;
+      })();
+    }
+    return this.mainContext;
+  }
+
+  private async openMainPage(): Promise<Page> {
+    const context = await this.mainBrowser();
+    const claimed = new Set<Page>();
+    for (const window of this.openWindows) {
+      for (const page of context.pages()) if (window.ownsPage(page)) claimed.add(page);
+    }
+    const blank = context.pages().find((p) => !claimed.has(p) && p.url() === 'about:blank');
+    return blank ?? context.newPage();
+  }
+
+  private callerOf(source: BindingSource): CallerInfo {
+    const window = this.openWindows.find((w) => !w.isDestroyed() && w.ownsPage(source.page));
+    return {
+      windowId: window ? window.id : null,
+      isMainFrame: source.frame === source.page.mainFrame(),
+      isWebView: false,
+      frameUrl: source.frame.url(),
+    };
+  }
+}
