@@ -1,27 +1,71 @@
 // What the foundation uses of the REST client, the desktop bridge and the publish scheduler,
-// gathered in one place so each screen part imports a small, stable surface.
-// TEMPORARY stand-ins until ./api, bridge/ and ui/publishing land.
+// gathered in one place so each part of the frame imports a small, stable surface.
+// TEMPORARY: the groups not yet exported by ./api are reached here until they are.
+import { createContext, createElement, useContext, useMemo, useState, type ReactNode } from 'react';
+import { apiRequest, seg } from './api';
 
-export const API_BASE_URL = 'http://127.0.0.1:18620/api';
+export { getDesktopBridge } from '../../bridge';
+export type { DesktopBridge, QueryCounterCache, QueryRunnerStatus } from '../../bridge';
+export {
+  API_BASE_URL,
+  TaskStatus,
+  localAssetUrl,
+  readAppConfig,
+  resolveImageUrl,
+  userApi,
+  writeAppConfig,
+} from './api';
+export { brandApi } from './api/brandApi';
+export { aiWritingTaskApi } from './api/aiWritingTaskApi';
 
 export function readStoredUserId(): string {
   return localStorage.getItem('userId') ?? '';
 }
 
-async function get(path: string): Promise<unknown> {
-  const token = localStorage.getItem('token');
-  const response = await fetch(API_BASE_URL + path, {
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-  });
-  if (!response.ok)
-    throw Object.assign(new Error(`HTTP error! status: ${response.status}`), { status: response.status });
-  const body = (await response.json()) as { success?: boolean; data?: unknown };
-  return body && typeof body === 'object' && body.success === true && 'data' in body ? body.data : body;
-}
-
-export const brandApi = {
-  getDefaultBrand: (userId: string) => get(`/Brand/user/${encodeURIComponent(userId)}/default`),
-};
 export const enterpriseAuthApi = {
-  getByUser: (userId: string) => get(`/EnterpriseAuth/user/${encodeURIComponent(userId)}`),
+  getByUser: (userId: string | number) => apiRequest<unknown>(`/EnterpriseAuth/user/${seg(userId)}`),
 };
+export const notificationApi = {
+  getUnreadCount: (userId: string | number) =>
+    apiRequest<unknown>(`/Notification/user/${seg(userId)}/unread-count`),
+};
+
+export interface CounterCacheView {
+  QueuedCount?: number;
+  DayPublishCount?: number;
+  [field: string]: unknown;
+}
+export interface TaskSchedulerValue {
+  counterCache: CounterCacheView | null;
+  runningTaskIds: Array<number | string>;
+  isSchedulerRunning: boolean;
+  userId: string | number | null;
+  startScheduler: (userId: string | number) => void;
+  stopScheduler: () => void;
+  refreshStatus: () => void;
+}
+const SchedulerContext = createContext<TaskSchedulerValue | null>(null);
+export function TaskSchedulerProvider({ children }: { children?: ReactNode }) {
+  const [state, setState] = useState<{ userId: string | number | null; running: boolean }>({
+    userId: null,
+    running: false,
+  });
+  const value = useMemo<TaskSchedulerValue>(
+    () => ({
+      counterCache: null,
+      runningTaskIds: [],
+      isSchedulerRunning: state.running,
+      userId: state.userId,
+      startScheduler: (userId) => setState({ userId, running: true }),
+      stopScheduler: () => setState((s) => ({ ...s, running: false })),
+      refreshStatus: () => undefined,
+    }),
+    [state],
+  );
+  return createElement(SchedulerContext.Provider, { value }, children);
+}
+export function useTaskScheduler(): TaskSchedulerValue {
+  const value = useContext(SchedulerContext);
+  if (!value) throw new Error('useTaskScheduler must be used within a TaskSchedulerProvider');
+  return value;
+}

@@ -21,6 +21,8 @@ function failureStatus(error: unknown): number | undefined {
 export function enterpriseAuthDecision(answer: unknown): 'allow' | EnterpriseAuthDialogState {
   // The request function answers an empty list for this path when the back end is unreachable.
   if (Array.isArray(answer)) return 'unknown';
+  const inner = (answer as { data?: unknown } | null)?.data;
+  if (inner && typeof inner === 'object' && !('auth_status' in (answer as object))) answer = inner;
   if (typeof answer === 'object' && answer !== null && 'auth_status' in answer) {
     const status = Number((answer as { auth_status?: unknown }).auth_status);
     if (status === 0 || status === 1) return 'allow';

@@ -1,5 +1,11 @@
-import { Outlet } from 'react-router-dom';
+import { TaskSchedulerProvider } from '../services';
+import { MainLayout } from './MainLayout';
 
+/** The element of route "/": the publish scheduler's provider around the signed-in frame. */
 export function AppLayoutRoute() {
-  return <Outlet />;
+  return (
+    <TaskSchedulerProvider>
+      <MainLayout />
+    </TaskSchedulerProvider>
+  );
 }
