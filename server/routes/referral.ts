@@ -58,7 +58,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
          FROM user_referrals WHERE referrer_id = ?`,
       )
       .get(me) as { total: number; valid: number };
-    const inviteLink = `${request.protocol}://${request.host}/#/auth/register?inviteCode=${encodeURIComponent(user.invite_code)}`;
+    const inviteLink = `${request.protocol}://${request.host}/register?inviteCode=${encodeURIComponent(user.invite_code)}`;
     return ctx.ok({
       inviteCode: user.invite_code,
       inviteLink,

@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext, RouteModule } from '../app';
+import { HttpError } from '../errors';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const UPLOAD_FILE_TYPES = ['license', 'avatar', 'feedback'] as const;
+
+const IMAGE_KINDS: Array<{ ext: string; mime: string; test(b: Buffer): boolean }> = [
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  { ext: 'bmp', mime: 'image/bmp', test: (b) => b.length > 26 && b[0] === 0x42 && b[1] === 0x4d },
+];
+
+/** The image kind a file's content shows, whatever its name claims; null for anything else. */
+export function sniffImage(content: Buffer): { ext: string; mime: string } | null {
+  return IMAGE_KINDS.find((kind) => kind.test(content)) ?? null;
+}
+
+const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp|bmp)$/;
+
+function isSafeClientName(name: string): boolean {
+  return name.length > 0 && name.length <= 255 && !/[/\\\0]/.test(name) && !name.includes('..');
+}
+
+function register(app: FastifyInstance, ctx: RouteContext): void {
+  app.post('/api/FileUpload/upload', async (request) => {
+    ctx.requireUser(request);
+    const fileType = String((request.query as { fileType?: unknown }).fileType ?? 'license');
+    if (!(UPLOAD_FILE_TYPES as readonly string[]).includes(fileType))
+      throw new HttpError(400, 'Invalid file type');
+    if (!request.isMultipart())
+      throw new HttpError(400, 'Upload must be multipart form data with a "file" field');
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw new HttpError(400, 'No file in field "file"');
+    if (!isSafeClientName(part.filename)) {
+      part.file.resume();
+      throw new HttpError(400, 'Invalid file name');
+    }
+    let content: Buffer;
+    try {
+      content = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(400, `File too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`);
+      }
+      throw error;
+    }
+    if (content.length === 0) throw new HttpError(400, 'File is empty');
+    const kind = sniffImage(content);
+    if (!kind) throw new HttpError(400, 'Only PNG, JPEG, GIF, WebP or BMP images can be uploaded');
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const folder = join(ctx.uploadDir, fileType);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), content, { flag: 'wx' });
+    const url = `/uploads/${fileType}/${name}`;
+    return {
+      success: true,
+      message: 'Upload successful',
+      data: { url, fileName: name, size: content.length },
+      url,
+    };
+  });
+
+  app.get('/uploads/:fileType/:name', async (request, reply) => {
+    const { fileType, name } = request.params as { fileType: string; name: string };
+    if (!(UPLOAD_FILE_TYPES as readonly string[]).includes(fileType) || !STORED_NAME.test(name)) {
+      throw new HttpError(404, 'Not found');
+    }
+    let content: Buffer;
+    try {
+      content = readFileSync(join(ctx.uploadDir, fileType, name));
+    } catch {
+      throw new HttpError(404, 'Not found');
+    }
+    const kind = sniffImage(content);
+    return reply
+      .type(kind?.mime ?? 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(content);
+  });
+}
+
+export const uploadRoutes: RouteModule = { name: 'upload', migrate: () => {}, register };
