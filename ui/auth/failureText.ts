@@ -1,0 +1,38 @@
+interface FailureShape {
+  message?: unknown;
+  data?: unknown;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The text to show for a failed request: the back end's `message` carried by the failure, then
+ * its `Message` (unless `readCapitalised` is false), then the failure's own message, then the
+ * screen's fallback. A write that never reached the server carries an empty message, so the
+ * screen's own network text shows.
+ */
+export function failureText(error: unknown, fallback: string, readCapitalised = true): string {
+  const failure = (typeof error === 'object' && error !== null ? error : {}) as FailureShape;
+  const data = (typeof failure.data === 'object' && failure.data !== null ? failure.data : {}) as Record<
+    string,
+    unknown
+  >;
+  return (
+    text(data.message) || (readCapitalised ? text(data.Message) : '') || text(failure.message) || fallback
+  );
+}
+
+/** Whether a code or reset answer counts as accepted: present, and `success` is not false. */
+export function isAccepted(answer: unknown): boolean {
+  if (answer === null || answer === undefined) return false;
+  if (typeof answer === 'object' && (answer as { success?: unknown }).success === false) return false;
+  return true;
+}
+
+/** The `message` of an answer, or empty text. */
+export function answerMessage(answer: unknown): string {
+  if (typeof answer !== 'object' || answer === null) return '';
+  return text((answer as { message?: unknown }).message);
+}
