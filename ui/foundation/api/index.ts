@@ -28,3 +28,9 @@ export {
 } from './helpers';
 export { readAllAppConfigs, readAppConfig, writeAppConfig } from './appConfig';
 export { userApi } from './userApi';
+export { emailApi } from './emailApi';
+export { enterpriseAuthApi, type EnterpriseAuthBody } from './enterpriseAuthApi';
+export { userReferralApi, type UserReferralBody } from './userReferralApi';
+export { systemDictionaryApi, type SystemDictionaryEntry } from './systemDictionaryApi';
+export { notificationApi, type NotificationBody } from './notificationApi';
+export { feedbackApi, type FeedbackBody } from './feedbackApi';
