@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import {
@@ -39,6 +39,8 @@ export interface HeadlessShellOptions {
   /** An installed copy (single-instance lock, update check). Default: true unless CORVANIX_DEV=1. */
   isPackaged?: boolean;
   env?: NodeJS.ProcessEnv;
+  /** Script run in every frame of the main window's page before its own scripts (the bridge's). */
+  preloadScript?: string;
 }
 
 /** What tests (and the headless program's own tooling) can read and drive. */
@@ -213,6 +215,7 @@ export class HeadlessShell implements Shell {
   readonly headless: boolean;
   private readonly env: NodeJS.ProcessEnv;
   private readonly browserArgs: string[];
+  private readonly preloadScript: string | undefined;
   private browserPath: string | undefined;
   private mainContext: Promise<BrowserContext> | null = null;
   private readonly openWindows: HeadlessWindow[] = [];
@@ -228,6 +231,7 @@ export class HeadlessShell implements Shell {
     this.headless = options.headless ?? (!this.env.DISPLAY || this.env.CORVANIX_HEADLESS === '1');
     this.browserPath = options.browserPath;
     this.browserArgs = options.browserArgs ?? [];
+    this.preloadScript = options.preloadScript;
     this.app = new HeadlessApp(
       options.argv ?? process.argv,
       options.appDir ?? defaultAppDir(),
@@ -395,8 +399,7 @@ export class HeadlessShell implements Shell {
             this.ipc.send(this.callerOf(source), channel, args);
           },
         );
-        const preload = join(this.app.appDir, 'build', 'main', 'headlessPreload.js');
-        if (existsSync(preload)) await context.addInitScript({ path: preload });
+        if (this.preloadScript) await context.addInitScript({ content: this.preloadScript });
         // Pages the main window's page tries to open never become windows.
         context.on('page', (page) => {
           void page

@@ -66,7 +66,19 @@ export class HeadlessWindow implements ShellWindow {
     return this.page === page;
   }
 
-  async load(entry: PageEntry): Promise<void> {
+  private lastLoad: Promise<void> = Promise.resolve();
+
+  /** Settles when the latest `load` finished (its events fired). */
+  whenLoaded(): Promise<void> {
+    return this.lastLoad;
+  }
+
+  load(entry: PageEntry): Promise<void> {
+    this.lastLoad = this.loadNow(entry);
+    return this.lastLoad;
+  }
+
+  private async loadNow(entry: PageEntry): Promise<void> {
     let page: Page;
     try {
       page = await this.pagePromise;

@@ -1,0 +1,68 @@
+/**
+ * Answers of operations whose service is not part of this build yet: always their failure shape
+ * with a clear message, never a pretend success.
+ */
+import type {
+  MessageAnswer,
+  OkAnswer,
+  PublishRequest,
+  PublishResult,
+  QueryRunnerStatus,
+  RunnerControlAnswer,
+  TestInputData,
+  TestInputRequest,
+  TestInputResult,
+  TestInputSelectors,
+} from '../../bridge/contract';
+
+export const PUBLISH_ENGINE_MISSING_MESSAGE = '发布引擎暂不可用';
+export const QUERY_RUNNER_MISSING_MESSAGE = '本地查询执行器暂不可用';
+
+/** What the publish operations hand their work to. */
+export interface PublishService {
+  executePublish(request: PublishRequest): Promise<PublishResult>;
+  testInput(
+    url: string,
+    selectors: TestInputSelectors,
+    testData: TestInputData,
+    session: TestInputRequest['session'],
+  ): Promise<TestInputResult>;
+}
+
+export const pendingPublishService: PublishService = {
+  executePublish: async () => {
+    throw new Error(PUBLISH_ENGINE_MISSING_MESSAGE);
+  },
+  testInput: async () => {
+    throw new Error(PUBLISH_ENGINE_MISSING_MESSAGE);
+  },
+};
+
+/** What the query operations hand their work to. */
+export interface QueryRunnerService {
+  runTask(taskId: number, userId?: string | number): Promise<MessageAnswer>;
+  pauseTask(taskId?: number | string | null): Promise<MessageAnswer>;
+  resumeTask(taskId?: number | string | null): Promise<MessageAnswer>;
+  stopTask(taskId?: number | string | null): Promise<MessageAnswer>;
+  getStatus(): QueryRunnerStatus | Promise<QueryRunnerStatus>;
+  setRequestServer(flag: boolean): void | Promise<void>;
+  setUserId(userId: unknown): boolean;
+  startPolling(userId?: unknown): Promise<void>;
+}
+
+export type { OkAnswer, RunnerControlAnswer };
+
+function missing(): never {
+  throw new Error(QUERY_RUNNER_MISSING_MESSAGE);
+}
+
+export const pendingQueryRunner: QueryRunnerService = {
+  runTask: async () => missing(),
+  pauseTask: async () => missing(),
+  resumeTask: async () => missing(),
+  stopTask: async () => missing(),
+  getStatus: () => missing(),
+  setRequestServer: () => missing(),
+  setUserId: () => missing(),
+  startPolling: async () => missing(),
+};

@@ -1,0 +1,34 @@
+import type { SuccessAnswer } from '../../bridge/contract';
+import type { Shell, ShellWindow } from '../../shell/types';
+
+export const EXTERNAL_SCHEME_REFUSED_MESSAGE = '只能打开 http 或 https 地址';
+
+export function setWindowSize(mainWindow: ShellWindow | null, width: unknown, height: unknown): void {
+  if (!mainWindow || mainWindow.isDestroyed()) return;
+  const w = Math.round(Number(width));
+  const h = Math.round(Number(height));
+  if (!Number.isFinite(w) || !Number.isFinite(h) || w <= 0 || h <= 0) return;
+  mainWindow.setSize(w, h);
+  mainWindow.center();
+}
+
+/** Opens web addresses only: any other scheme could start a local program. */
+export async function openExternal(shell: Shell, url: unknown): Promise<SuccessAnswer> {
+  if (typeof url !== 'string' || !url) return { success: false };
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    return { success: false, message: EXTERNAL_SCHEME_REFUSED_MESSAGE };
+  }
+  if (scheme !== 'http:' && scheme !== 'https:')
+    return { success: false, message: EXTERNAL_SCHEME_REFUSED_MESSAGE };
+  try {
+    await shell.openExternal(url);
+    return { success: true };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error('打开外部链接失败:', message);
+    return { success: false, message };
+  }
+}

@@ -1,0 +1,20 @@
+import { join } from 'node:path';
+import { DEFAULT_PORT, startServer, type RunningServer } from '../server';
+
+/** The address the page uses when it is told nothing else. */
+export const DEFAULT_BACKEND_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
+
+/**
+ * Starts the stand-in back end inside the program, on its usual port or, when that is taken,
+ * on a free one. Its records live in a folder of their own inside the data folder.
+ */
+export async function startEmbeddedBackend(dataDir: string): Promise<RunningServer> {
+  // Not quiet: with no SMS or mail gateway, the stand-in's console is where verification codes arrive.
+  const options = { host: '127.0.0.1', dataDir: join(dataDir, 'backend') };
+  try {
+    return await startServer({ ...options, port: DEFAULT_PORT });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return startServer({ ...options, port: 0 });
+  }
+}
