@@ -6,10 +6,16 @@ import { lazyScreen, placeholderDialog, placeholderScreen } from './lazyScreen';
 // module provides; replace that line with `lazyScreen(() => import('<module>'), '<ExportName>')`.
 
 // Sign-in routes (shown without the frame)
-const LoginPage: ComponentType = placeholderScreen('LoginPage'); // PLACEHOLDER ui/auth
-const RegisterPage: ComponentType = placeholderScreen('RegisterPage'); // PLACEHOLDER ui/auth
-const ForgotPasswordPage: ComponentType = placeholderScreen('ForgotPasswordPage'); // PLACEHOLDER ui/auth
-const CompactRegisterPage: ComponentType = placeholderScreen('CompactRegisterPage'); // PLACEHOLDER ui/auth
+const LoginPage: ComponentType = lazyScreen(() => import('../auth/LoginPage'), 'LoginPage');
+const RegisterPage: ComponentType = lazyScreen(() => import('../auth/RegisterPage'), 'RegisterPage');
+const ForgotPasswordPage: ComponentType = lazyScreen(
+  () => import('../auth/ForgotPasswordPage'),
+  'ForgotPasswordPage',
+);
+const CompactRegisterPage: ComponentType = lazyScreen(
+  () => import('../auth/CompactRegisterPage'),
+  'CompactRegisterPage',
+);
 
 // The signed-in frame
 const AppLayoutRoute = lazyScreen(() => import('./layout/AppLayoutRoute'), 'AppLayoutRoute');
