@@ -1,0 +1,295 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_OPERATIONS, FEED_OPEN_IN_TAB, REGISTER_WEBVIEW_CHANNEL } from '../../bridge/contract';
+import type { ConfigHandlers } from '../../backend/routes/configRoutes';
+import type { UpdateOperations } from '../../src/utils/updater/types';
+import { registerBridgeHandlers, type BridgeHandlerOptions } from './registerBridgeHandlers';
+import { UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
+import { QUERY_RUNNER_MISSING_MESSAGE, PUBLISH_ENGINE_MISSING_MESSAGE } from './pendingServices';
+import {
+  call,
+  fakePartition,
+  fakeShell,
+  fakeWebView,
+  fakeWindow,
+  trustedCaller,
+  type FakeShell,
+  type FakeWindow,
+} from './testing/fakeShell';
+
+const status = {
+  state: 'idle',
+  currentVersion: '1.0.0',
+  version: null,
+  releaseDate: null,
+  percent: 0,
+  message: '',
+} as const;
+const updater: UpdateOperations = {
+  getUpdateStatus: () => ({ ...status }),
+  checkForUpdate: async () => ({ ...status }),
+  downloadUpdate: async () => ({ ...status }),
+  installUpdate: async () => ({ ...status }),
+};
+const config: ConfigHandlers = {
+  getConfig: async () => ({ success: true, value: 'v' }),
+  setConfig: async () => ({ success: true, result: { key: 'k', value: 'v', description: '' } }),
+  getAllConfigs: async () => ({ success: true, configs: {} }),
+  saveConfigs: async () => ({ success: true }),
+};
+
+let shell: FakeShell;
+let win: FakeWindow | null;
+let notices: Array<[string, string]>;
+
+function setup(extra: Partial<BridgeHandlerOptions> = {}) {
+  shell = fakeShell();
+  win = fakeWindow(1);
+  notices = [];
+  return registerBridgeHandlers({
+    shell,
+    mainWindow: () => win,
+    showSystemNotification: (title, body) => {
+      notices.push([title, body]);
+      throw new Error('notices unsupported');
+    },
+    isPageUrl: (url) => url.startsWith('http://corvanix.localhost/'),
+    config,
+    updater,
+    ...extra,
+  });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  setup();
+});
+
+describe('bridge surface', () => {
+  it('registers exactly the operations of the contract', () => {
+    expect([...shell.handlers.keys()].sort()).toEqual([...BRIDGE_OPERATIONS].sort());
+    expect([...shell.listeners.keys()]).toEqual([REGISTER_WEBVIEW_CHANNEL]);
+  });
+
+  it('registers settings and update operations later when they were not ready', () => {
+    const registration = setup({ config: undefined, updater: undefined });
+    expect(shell.handlers.has('getConfig')).toBe(false);
+    registration.registerConfigHandlers(config);
+    registration.registerUpdateHandlers(updater);
+    expect([...shell.handlers.keys()].sort()).toEqual([...BRIDGE_OPERATIONS].sort());
+  });
+});
+
+describe('sender check', () => {
+  it.each([
+    ['a sub-frame', { isMainFrame: false }],
+    ['an embedded web view', { isWebView: true }],
+    ['another window', { windowId: 2 }],
+    ['no window of ours', { windowId: null }],
+    ['a page the window was led away to', { frameUrl: 'https://evil.example/' }],
+  ])('refuses %s', async (_label, change) => {
+    await expect(
+      call(shell, 'openExternal', ['https://a.example/'], { ...trustedCaller(), ...change }),
+    ).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
+    shell.listeners.get(REGISTER_WEBVIEW_CHANNEL)?.({ ...trustedCaller(), ...change }, [5]);
+    expect(shell.opened).toEqual([]);
+  });
+
+  it('answers the main window top frame', async () => {
+    await expect(call(shell, 'openExternal', ['https://a.example/'])).resolves.toEqual({ success: true });
+    expect(shell.opened).toEqual(['https://a.example/']);
+  });
+
+  it('refuses everyone once the main window is gone', async () => {
+    win = null;
+    await expect(call(shell, 'getConfig', ['k'])).rejects.toThrow(UNTRUSTED_CALLER_MESSAGE);
+  });
+});
+
+describe('openExternal', () => {
+  it.each([
+    [42, { success: false }],
+    [undefined, { success: false }],
+    ['file:///etc/passwd', { success: false, message: expect.any(String) }],
+    ['javascript:alert(1)', { success: false, message: expect.any(String) }],
+    ['ms-settings:privacy', { success: false, message: expect.any(String) }],
+  ])('refuses %j', async (url, answer) => {
+    await expect(call(shell, 'openExternal', [url])).resolves.toEqual(answer);
+    expect(shell.opened).toEqual([]);
+  });
+
+  it('answers the system refusal as its message', async () => {
+    shell.openExternalError = new Error('no default browser');
+    await expect(call(shell, 'openExternal', ['http://a.example/'])).resolves.toEqual({
+      success: false,
+      message: 'no default browser',
+    });
+  });
+});
+
+describe('folders', () => {
+  const root = mkdtempSync(join(tmpdir(), 'corvanix-dir-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  function folder(name: string, files: string[], dirs: string[] = []): string {
+    const dir = join(root, name);
+    mkdirSync(dir);
+    for (const f of files) writeFileSync(join(dir, f), 'x');
+    for (const d of dirs) mkdirSync(join(dir, d));
+    return dir;
+  }
+
+  it.each([
+    [
+      '"*" keeps every file and drops sub-folders',
+      ['notes.txt'],
+      ['sub.png'],
+      { extensions: '*' },
+      ['notes.txt'],
+    ],
+    ['no options keeps images, extension case ignored', ['A.PNG', 'b.txt'], [], undefined, ['A.PNG']],
+    ['a given list is compared as written', ['a.jpg', 'b.md'], [], { extensions: ['.md'] }, ['b.md']],
+    ['"*" on an empty folder', [], [], { extensions: '*' }, []],
+  ])('%s', async (_label, files, dirs, options, expected) => {
+    const dir = folder(`f${Math.random().toString(36).slice(2)}`, files, dirs);
+    await expect(call(shell, 'readDirectory', [dir, options])).resolves.toEqual(expected);
+  });
+
+  it('fails with the file system error for a missing folder', async () => {
+    await expect(call(shell, 'readDirectory', [join(root, 'missing')])).rejects.toThrow(/ENOENT/);
+    expect(console.error).toHaveBeenCalledWith('读取文件夹失败:', expect.stringContaining('ENOENT'));
+  });
+
+  it('answers null when the folder picker is cancelled, else the first path', async () => {
+    await expect(call(shell, 'selectFolder', [])).resolves.toBeNull();
+    shell.folderAnswer = ['/a', '/b'];
+    await expect(call(shell, 'selectFolder', [])).resolves.toBe('/a');
+  });
+});
+
+describe('window, notices and text protection', () => {
+  it('sizes and centres the main window; nothing without one', async () => {
+    await call(shell, 'setWindowSize', [1200, 800]);
+    expect(win?.sizes).toEqual([{ width: 1200, height: 800 }]);
+    expect(win?.centred).toBe(1);
+  });
+
+  it('answers success for a notice even when the system refuses it, forwarding title and body only', async () => {
+    await expect(call(shell, 'showNotification', [{ title: 't', body: 'b' }])).resolves.toEqual({
+      success: true,
+    });
+    expect(notices).toEqual([['t', 'b']]);
+  });
+
+  it('round-trips protected text and refuses a changed value', async () => {
+    const protectedText = (await call(shell, 'protectText', ['secret'])) as { success: true; value: string };
+    expect(protectedText.value).not.toContain('secret');
+    await expect(call(shell, 'unprotectText', [protectedText.value])).resolves.toEqual({
+      success: true,
+      value: 'secret',
+    });
+    await expect(call(shell, 'unprotectText', ['bm90IG1pbmU='])).resolves.toMatchObject({ success: false });
+  });
+});
+
+describe('services not in this build answer their failure shapes', () => {
+  it.each([
+    ['runQueryTask', [{ taskId: 1, userId: 2 }], { success: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['pauseQueryTask', [1], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['resumeQueryTask', [1], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['stopQueryTask', [undefined], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['getQueryTaskStatus', [], { running: false }],
+    ['setRequestServer', [1], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['startQueryPolling', ['7'], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['setQueryUser', ['7'], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    [
+      'executePublish',
+      [{ url: 'https://p.example/' }],
+      { success: false, message: PUBLISH_ENGINE_MISSING_MESSAGE },
+    ],
+    [
+      'testInput',
+      ['https://p.example/', {}, {}, null],
+      { success: false, message: '测试输入失败: ' + PUBLISH_ENGINE_MISSING_MESSAGE },
+    ],
+  ])('%s', async (channel, args, answer) => {
+    await expect(call(shell, channel, args)).resolves.toEqual(answer);
+  });
+
+  it('hands a publish request to the engine with only its five fields and keeps cookies out of the log', async () => {
+    const executePublish = vi.fn(async () => ({
+      success: true,
+      message: 'ok',
+      publishUrl: 'https://p.example/',
+    }));
+    setup({ publish: { executePublish, testInput: vi.fn() } });
+    const request = {
+      url: 'https://p.example/',
+      article: { title: 't' },
+      account: { id: 1, cookies: 'SECRET-COOKIE' },
+      platform: {},
+      extra: 1,
+    };
+    await call(shell, 'executePublish', [request]);
+    expect(executePublish).toHaveBeenCalledWith({
+      url: request.url,
+      cookies: [],
+      article: request.article,
+      account: request.account,
+      platform: {},
+    });
+    const logged = JSON.stringify(vi.mocked(console.log).mock.calls);
+    expect(logged).not.toContain('SECRET-COOKIE');
+  });
+});
+
+describe('pop-up windows of embedded web views', () => {
+  it('sends the address of a refused window to the main window page, also for views created later', () => {
+    const early = fakeWebView(3, fakePartition('persist:a'));
+    shell.addView(early);
+    early.openHandler?.('https://a.example/new');
+    expect(win?.sent).toEqual([{ channel: FEED_OPEN_IN_TAB, payload: 'https://a.example/new' }]);
+  });
+
+  it('installs the handler again on registerWebview and ignores unknown ids', () => {
+    const view = fakeWebView(4, fakePartition('persist:b'));
+    shell.views.push(view); // created without the shell telling us
+    const listener = shell.listeners.get(REGISTER_WEBVIEW_CHANNEL)!;
+    listener(trustedCaller(), [999]);
+    expect(view.openHandler).toBeNull();
+    listener(trustedCaller(), [4]);
+    view.openHandler?.('https://b.example/');
+    expect(win?.sent.map((m) => m.payload)).toEqual(['https://b.example/']);
+  });
+});
+
+describe('proxy challenges', () => {
+  it('answers only proxy challenges of a proxy that was given credentials', async () => {
+    await expect(
+      call(shell, 'setPartitionProxy', ['persist:account-1', 'http://u:p@proxy.example:80']),
+    ).resolves.toBe(true);
+    await expect(
+      call(shell, 'setPartitionProxy', ['persist:account-2', 'socks5://v:q@sox.example']),
+    ).resolves.toBe(true);
+    const answer = shell.authHandler!;
+    expect(answer({ isProxy: true, host: 'proxy.example', port: 80, partition: null })).toEqual({
+      username: 'u',
+      password: 'p',
+    });
+    expect(answer({ isProxy: true, host: 'sox.example', port: 1080, partition: null })).toEqual({
+      username: 'v',
+      password: 'q',
+    });
+    expect(answer({ isProxy: false, host: 'proxy.example', port: 80, partition: null })).toBeNull();
+    expect(answer({ isProxy: true, host: 'other.example', port: 80, partition: null })).toBeNull();
+    expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toMatch(/u:p|v:q/);
+  });
+
+  it('answers false for a missing partition name', async () => {
+    await expect(call(shell, 'setPartitionProxy', ['', 'h:1'])).resolves.toBe(false);
+  });
+});

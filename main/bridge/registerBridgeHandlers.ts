@@ -1,0 +1,286 @@
+import {
+  REGISTER_WEBVIEW_CHANNEL,
+  type BridgeAnswer,
+  type BridgeArgs,
+  type BridgeOperationName,
+  type QueryRunnerStatus,
+} from '../../bridge/contract';
+import type { ConfigHandlers } from '../../backend/routes/configRoutes';
+import type { Shell, ShellWindow } from '../../shell/types';
+import { detectBrowsers, failedDetectionReport, resolveBrowserPath } from '../../src/utils/browserHelper';
+import { redactError } from '../../src/utils/redactSecrets';
+import type { UpdateOperations } from '../../src/utils/updater/types';
+import {
+  extractUserInfo,
+  getWebviewSession,
+  openInAutomatedBrowser,
+  PartitionProxyState,
+  setPartitionProxy,
+  setWebviewCookies,
+} from '../../src/utils/webviewSession';
+import { readDirectory, selectFolder } from './folderOperations';
+import {
+  pendingPublishService,
+  pendingQueryRunner,
+  type PublishService,
+  type QueryRunnerService,
+} from './pendingServices';
+import { interceptAllPopups, interceptPopups } from './popupInterception';
+import { isTrustedCaller, UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
+import { openExternal, setWindowSize } from './windowOperations';
+
+type Handler<K extends BridgeOperationName> = (
+  ...args: BridgeArgs<K>
+) => Promise<BridgeAnswer<K>> | BridgeAnswer<K>;
+type HandlerTable = { [K in BridgeOperationName]: Handler<K> };
+
+export const CONFIG_CHANNELS = ['getConfig', 'setConfig', 'getAllConfigs', 'saveConfigs'] as const;
+export const UPDATE_CHANNELS = [
+  'getUpdateStatus',
+  'checkForUpdate',
+  'downloadUpdate',
+  'installUpdate',
+] as const;
+type ConfigChannel = (typeof CONFIG_CHANNELS)[number];
+type UpdateChannel = (typeof UPDATE_CHANNELS)[number];
+
+export interface BridgeHandlerOptions {
+  shell: Shell;
+  /** The main window, or null while there is none. */
+  mainWindow: () => ShellWindow | null;
+  /** Shows a system notice (the shell's notice helper). */
+  showSystemNotification: (title: string, body: string) => unknown;
+  /** Whether an address is the program's own page; callers on any other page are refused. */
+  isPageUrl?: (url: string) => boolean;
+  /** Settings operations, when the database is already open. */
+  config?: ConfigHandlers;
+  /** Update operations, when the updater is already prepared. */
+  updater?: UpdateOperations;
+  publish?: PublishService;
+  queryRunner?: QueryRunnerService;
+}
+
+export interface BridgeRegistration {
+  /** Registers the settings operations (once the database has been opened). */
+  registerConfigHandlers(handlers: ConfigHandlers): void;
+  /** Registers the update operations (when the updater is prepared). */
+  registerUpdateHandlers(updater: UpdateOperations): void;
+  /** Proxy state of the run (partitions given a proxy, credentials to answer). */
+  readonly proxyState: PartitionProxyState;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Registers every bridge operation on the shell's IPC. Each handler refuses callers other than the
+ * main window's top frame, catches its own failure and answers the operation's failure shape;
+ * only getWebviewSession, selectFolder and readDirectory fail towards the page.
+ */
+export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeRegistration {
+  const { shell, mainWindow } = options;
+  const proxyState = new PartitionProxyState();
+  const publish = options.publish ?? pendingPublishService;
+  const runner = options.queryRunner ?? pendingQueryRunner;
+
+  const register = <K extends BridgeOperationName>(name: K, handler: Handler<K>) => {
+    shell.ipc.handle(name, (caller, args) => {
+      if (!isTrustedCaller(caller, mainWindow(), options.isPageUrl)) {
+        console.warn(`[桥接] 拒绝调用 ${name}: ${caller?.frameUrl ?? '未知来源'}`);
+        throw new Error(UNTRUSTED_CALLER_MESSAGE);
+      }
+      return handler(...(args as BridgeArgs<K>));
+    });
+  };
+
+  const table: Omit<HandlerTable, ConfigChannel | UpdateChannel> = {
+    protectText: async (text) => {
+      try {
+        if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
+        return { success: true, value: shell.protection.protect(String(text)) };
+      } catch (error) {
+        console.error('[桥接] 加密失败:', messageOf(error));
+        return { success: false, message: messageOf(error) };
+      }
+    },
+    unprotectText: async (protectedText) => {
+      try {
+        if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
+        return { success: true, value: shell.protection.unprotect(String(protectedText)) };
+      } catch (error) {
+        console.error('[桥接] 解密失败:', messageOf(error));
+        return { success: false, message: messageOf(error) };
+      }
+    },
+
+    getWebviewSession: (id) => getWebviewSession(shell, id),
+    setWebviewCookies: async (id, cookies, targetUrl) => {
+      try {
+        return await setWebviewCookies(shell, id, cookies, targetUrl);
+      } catch (error) {
+        console.error('设置cookie失败:', messageOf(error));
+        return false;
+      }
+    },
+    extractUserInfo: (id, config) => extractUserInfo(shell, id, config),
+    setPartitionProxy: (partition, proxyText) => setPartitionProxy(shell, proxyState, partition, proxyText),
+    openInAutomatedBrowser: (url, cookies, storage, forceVisible, proxyText) =>
+      openInAutomatedBrowser(url, cookies, storage, forceVisible === true, proxyText ?? ''),
+
+    executePublish: async (request) => {
+      // The cookies and the account record stay out of the log.
+      console.log(`[发布] 收到发布请求: ${redactError(String(request?.url ?? ''))}`);
+      try {
+        return await publish.executePublish({
+          url: request?.url,
+          cookies: request?.cookies ?? [],
+          article: request?.article,
+          account: request?.account,
+          platform: request?.platform,
+        });
+      } catch (error) {
+        console.error('[发布] 发布失败:', redactError(error));
+        return { success: false, message: messageOf(error) };
+      }
+    },
+    testInput: async (url, selectors, testData, session) => {
+      try {
+        return await publish.testInput(url, selectors, testData, session);
+      } catch (error) {
+        console.error('测试输入失败:', redactError(error));
+        return { success: false, message: '测试输入失败: ' + messageOf(error) };
+      }
+    },
+
+    runQueryTask: async (message) => {
+      try {
+        return await runner.runTask(Number(message?.taskId), message?.userId);
+      } catch (error) {
+        console.error('[查询] 触发任务失败:', messageOf(error));
+        return { success: false, message: messageOf(error) };
+      }
+    },
+    pauseQueryTask: async (taskId) => {
+      try {
+        return await runner.pauseTask(taskId);
+      } catch (error) {
+        console.error('[查询] 暂停任务失败:', messageOf(error));
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+    resumeQueryTask: async (taskId) => {
+      try {
+        return await runner.resumeTask(taskId);
+      } catch (error) {
+        console.error('[查询] 恢复任务失败:', messageOf(error));
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+    stopQueryTask: async (taskId) => {
+      try {
+        return await runner.stopTask(taskId);
+      } catch (error) {
+        console.error('[查询] 停止任务失败:', messageOf(error));
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+    getQueryTaskStatus: async (): Promise<QueryRunnerStatus> => {
+      try {
+        return await runner.getStatus();
+      } catch (error) {
+        console.error('[查询] 获取状态失败:', messageOf(error));
+        return { running: false };
+      }
+    },
+    setRequestServer: async (flag) => {
+      try {
+        await runner.setRequestServer(Boolean(flag));
+        return { ok: true };
+      } catch (error) {
+        console.error('[查询] 设置拉取开关失败:', messageOf(error));
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+    startQueryPolling: async (userId) => {
+      try {
+        console.log('[查询] 开始轮询, 用户: ' + String(userId));
+        runner.setUserId(userId);
+        await runner.startPolling(userId);
+        return { ok: true };
+      } catch (error) {
+        console.error('[查询] 开始轮询失败:', messageOf(error));
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+    setQueryUser: async (userId) => {
+      try {
+        return runner.setUserId(userId) ? { ok: true } : { ok: false, message: '用户 ID 无效' };
+      } catch (error) {
+        console.error('[查询] 设置用户失败:', messageOf(error));
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+
+    selectFolder: () => selectFolder(shell, mainWindow()),
+    readDirectory: (folder, readOptions) => readDirectory(folder, readOptions),
+    getBrowserPath: async () => {
+      try {
+        return await resolveBrowserPath();
+      } catch (error) {
+        console.error('[浏览器] 获取浏览器路径失败:', messageOf(error));
+        return null;
+      }
+    },
+    detectBrowsers: async (typedPath) => {
+      try {
+        return await detectBrowsers(typedPath ?? '');
+      } catch (error) {
+        console.error('[浏览器] 检测浏览器失败:', messageOf(error));
+        return failedDetectionReport(error);
+      }
+    },
+
+    setWindowSize: async (width, height) => setWindowSize(mainWindow(), width, height),
+    openExternal: (url) => openExternal(shell, url),
+    showNotification: async (notice) => {
+      try {
+        options.showSystemNotification(String(notice?.title ?? ''), String(notice?.body ?? ''));
+      } catch (error) {
+        console.warn('[通知] 显示通知失败:', messageOf(error));
+      }
+      return { success: true };
+    },
+  };
+
+  for (const name of Object.keys(table) as Array<keyof typeof table>) {
+    register(name, table[name] as Handler<typeof name>);
+  }
+
+  shell.ipc.on(REGISTER_WEBVIEW_CHANNEL, (caller, args) => {
+    if (!isTrustedCaller(caller, mainWindow(), options.isPageUrl)) return;
+    const view = shell.webViews.fromId(Number(args[0]));
+    if (view) interceptPopups(view, mainWindow);
+  });
+  interceptAllPopups(shell, mainWindow);
+  shell.setAuthChallengeHandler((challenge) => proxyState.answerChallenge(challenge));
+
+  const registration: BridgeRegistration = {
+    proxyState,
+    registerConfigHandlers(handlers) {
+      register('getConfig', (key) => handlers.getConfig(key) as Promise<BridgeAnswer<'getConfig'>>);
+      register('setConfig', (key, value, description) => handlers.setConfig(key, value, description));
+      register('getAllConfigs', () => handlers.getAllConfigs());
+      register('saveConfigs', (configs) => handlers.saveConfigs(configs));
+    },
+    registerUpdateHandlers(updater) {
+      register('getUpdateStatus', () => updater.getUpdateStatus());
+      register('checkForUpdate', () => updater.checkForUpdate());
+      register('downloadUpdate', () => updater.downloadUpdate());
+      register('installUpdate', () => updater.installUpdate());
+    },
+  };
+  if (options.config) registration.registerConfigHandlers(options.config);
+  if (options.updater) registration.registerUpdateHandlers(options.updater);
+  return registration;
+}

@@ -1,0 +1,79 @@
+/**
+ * The one launcher of automated browsers (the account browser, the publish engine, the query
+ * runner): the user's Chrome / Edge by executable path, never a downloaded browser build.
+ */
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { browserMissingMessage, resolveBrowserPath, type BrowserChoice } from './browserHelper';
+
+/** The switches every automated browser starts with, in this order. */
+export const AUTOMATION_SWITCHES = [
+  '--disable-blink-features=AutomationControlled',
+  '--disable-features=ChromeWhatsNewUI',
+];
+
+/** Switches that keep a browser from calling home, for closed networks (tests, CI). */
+export const CLOSED_NETWORK_SWITCHES = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export interface AutomatedLaunchOptions {
+  /** A visible window; false starts the browser hidden. */
+  visible: boolean;
+  /** Delay before every automated action, in ms. */
+  slowMo?: number;
+  /** Further switches, after the standard ones. */
+  extraArgs?: string[];
+  /** Adds the closed-network switches; default: env CORVANIX_CLOSED_NETWORK is "1". */
+  closedNetwork?: boolean;
+}
+
+export interface LaunchedBrowser {
+  browser: Browser;
+  choice: BrowserChoice;
+  /** Whether the window is actually shown (no display forces a hidden run). */
+  visible: boolean;
+}
+
+function runningAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+function hasDisplay(): boolean {
+  if (process.platform === 'win32' || process.platform === 'darwin') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** The launch switches, in order. The sandbox is only turned off where Chromium refuses to start with it (root). */
+export function launchSwitches(
+  options: Pick<AutomatedLaunchOptions, 'extraArgs' | 'closedNetwork'> = {},
+): string[] {
+  const args = [AUTOMATION_SWITCHES[0] as string];
+  if (runningAsRoot()) args.push('--no-sandbox', '--disable-setuid-sandbox');
+  args.push(AUTOMATION_SWITCHES[1] as string);
+  const closed = options.closedNetwork ?? process.env.CORVANIX_CLOSED_NETWORK === '1';
+  if (closed) args.push(...CLOSED_NETWORK_SWITCHES);
+  args.push(...(options.extraArgs ?? []));
+  return args;
+}
+
+export async function launchAutomatedBrowser(options: AutomatedLaunchOptions): Promise<LaunchedBrowser> {
+  const choice = await resolveBrowserPath();
+  if (!choice) throw new Error(browserMissingMessage());
+  const visible = options.visible && hasDisplay();
+  if (options.visible && !visible) console.warn('[浏览器] 没有可用的显示器，以隐藏模式启动');
+  const launch: LaunchOptions = {
+    executablePath: choice.path,
+    headless: !visible,
+    // The driver's own automation switch would show the "controlled by automated software" bar.
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: launchSwitches(options),
+    chromiumSandbox: !runningAsRoot(),
+  };
+  if (options.slowMo) launch.slowMo = options.slowMo;
+  const browser = await chromium.launch(launch);
+  return { browser, choice, visible };
+}
