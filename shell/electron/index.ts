@@ -1,0 +1,2 @@
+export { ElectronShell } from './electronShell';
+export type { ElectronShellOptions } from './electronShell';
