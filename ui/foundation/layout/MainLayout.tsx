@@ -51,6 +51,7 @@ export function MainLayout() {
   const [displayName, setDisplayName] = useState(() => stored('userNickname'));
   const [mobile, setMobile] = useState(() => stored('userMobile'));
   const lastSeenStatuses = useRef<Map<string, number>>(new Map());
+  const signingOut = useRef(false);
 
   // The entry steps read the latest of these without re-running when they change.
   const latest = useRef({ startScheduler, loadDefaultBrand, brandUserId, clearDefaultBrand, setUnreadCount });
@@ -132,7 +133,8 @@ export function MainLayout() {
 
   useEffect(() => {
     if (!stored('token')) {
-      navigate('/auth/login', { replace: true });
+      // After sign-out the frame is already on its way to the new sign-in screen.
+      if (!signingOut.current) navigate('/auth/login', { replace: true });
       return undefined;
     }
     const bridge = getDesktopBridge();
@@ -208,6 +210,7 @@ export function MainLayout() {
   };
 
   const handleLogout = () => {
+    signingOut.current = true;
     for (const key of SIGN_IN_KEYS) localStorage.removeItem(key);
     setUserId('');
     setAvatar('');
