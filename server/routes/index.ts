@@ -11,6 +11,15 @@ import { siteRoutes } from './site';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 
+import { brandRoutes } from './brands';
+import { keywordRoutes } from './keywords';
+import { promptRoutes } from './prompts';
+import { writingRoutes } from './writing';
+import { platformRoutes } from './platforms';
+import { publishingRoutes } from './publishing';
+import { visibilityRoutes } from './visibility';
+import { statisticsRoutes } from './statistics';
+
 /**
  * Every route module of the stand-in, in migration order (users first: the others refer to it).
  * Add a module by importing it and appending it to this list.
@@ -27,4 +36,12 @@ export const routeModules: RouteModule[] = [
   uploadRoutes,
   geetestRoutes,
   siteRoutes,
+  brandRoutes,
+  keywordRoutes,
+  promptRoutes,
+  writingRoutes,
+  platformRoutes,
+  publishingRoutes,
+  visibilityRoutes,
+  statisticsRoutes,
 ];
