@@ -118,7 +118,11 @@ export async function createApp(options: AppOptions): Promise<{ app: FastifyInst
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } });
+  // keep the name as sent, so a name with a path in it is refused rather than silently cut down
+  await app.register(multipart, {
+    preservePath: true,
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 },
+  });
 
   // The page sends the JSON content type on every request, bodiless DELETEs included.
   app.removeContentTypeParser('application/json');

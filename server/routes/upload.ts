@@ -44,7 +44,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       throw new HttpError(400, 'Invalid file type');
     if (!request.isMultipart())
       throw new HttpError(400, 'Upload must be multipart form data with a "file" field');
-    const part = await request.file();
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
     if (!part || part.fieldname !== 'file') throw new HttpError(400, 'No file in field "file"');
     if (!isSafeClientName(part.filename)) {
       part.file.resume();
@@ -58,6 +58,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
         throw new HttpError(400, `File too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`);
       }
       throw error;
+    }
+    if (part.file.truncated || content.length > MAX_UPLOAD_BYTES) {
+      throw new HttpError(400, `File too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`);
     }
     if (content.length === 0) throw new HttpError(400, 'File is empty');
     const kind = sniffImage(content);

@@ -1,0 +1,206 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, type TestUser } from '../test/helpers/server';
+
+type Answer = { success: boolean; message: string; data: unknown };
+
+let server: TestServer;
+let user: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await server.createUser();
+});
+afterAll(() => server.close());
+
+async function count(path: string): Promise<number> {
+  const answer = await server.request<{ data: unknown }>('GET', path, { token: user.token });
+  const data = answer.body.data as unknown[] | { items: unknown[]; total: number };
+  return Array.isArray(data) ? data.length : data.total;
+}
+
+describe('bad JSON input answers 400 with a message and stores nothing', () => {
+  const long = 'x'.repeat(5001);
+  const cases: Array<[string, string, () => unknown, string]> = [
+    ['malformed JSON', '/api/Notification', () => '{"title": ', 'Malformed JSON body'],
+    ['a list for an object', '/api/Notification', () => [1, 2], 'Request body must be a JSON object'],
+    ['a missing title', '/api/Notification', () => ({ user_id: user.userId }), 'title is required'],
+    [
+      'a mistyped title',
+      '/api/Notification',
+      () => ({ user_id: user.userId, title: { a: 1 } }),
+      'title must be text',
+    ],
+    [
+      'an over-long content',
+      '/api/Notification',
+      () => ({ user_id: user.userId, title: 't', content: long }),
+      'content is too long',
+    ],
+    [
+      'a mistyped user id',
+      '/api/Notification',
+      () => ({ user_id: 'abc', title: 't' }),
+      'user_id must be a whole number',
+    ],
+    [
+      'a feedback type out of range',
+      '/api/feedback',
+      () => ({ type: 9, content: 'c' }),
+      'type must be at most 4',
+    ],
+    [
+      'feedback images that are not a list',
+      '/api/feedback',
+      () => ({ type: 1, content: 'c', images: 'a.png' }),
+      'images must be a list',
+    ],
+    ['blank feedback', '/api/feedback', () => ({ type: 1, content: '   ' }), 'content is required'],
+  ];
+
+  it.each(cases)('%s', async (_name, path, body, message) => {
+    const lists = {
+      notifications: `/api/Notification/user/${user.userId}`,
+      feedback: `/api/feedback/user/${user.userId}`,
+    };
+    const before = [await count(lists.notifications), await count(lists.feedback)];
+    const sent = body();
+    const answer = await server.request<Answer>('POST', path, {
+      body: typeof sent === 'string' ? sent : JSON.stringify(sent),
+      token: user.token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.success).toBe(false);
+    expect(answer.body.message).toContain(message);
+    expect([await count(lists.notifications), await count(lists.feedback)]).toEqual(before);
+  });
+
+  it('takes a bodiless DELETE sent with the JSON type', async () => {
+    const made = await server.request<{ data: { id: number } }>('POST', '/api/Notification', {
+      body: { user_id: user.userId, title: 't' },
+      token: user.token,
+    });
+    const gone = await server.request<Answer>('DELETE', `/api/Notification/${made.body.data.id}`, {
+      token: user.token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(gone.body.success).toBe(true);
+  });
+
+  it('refuses an over-long enterprise name and a malformed ID number', async () => {
+    const base = {
+      enterprise_name: 'ACME',
+      business_license_url: '/uploads/license/x.png',
+      business_license: '',
+      admin_real_name: '张三',
+      admin_id_card: '11010519491231002X',
+      admin_phone: '13800000000',
+    };
+    for (const [change, message] of [
+      [{ enterprise_name: 'n'.repeat(101) }, 'enterprise_name is too long'],
+      [{ admin_id_card: '1234' }, 'Invalid ID card number'],
+    ] as const) {
+      const answer = await server.request<Answer>('POST', '/api/EnterpriseAuth', {
+        body: { ...base, ...change },
+        token: user.token,
+      });
+      expect(answer.body.message).toContain(message);
+    }
+    expect(
+      (await server.request('GET', `/api/EnterpriseAuth/user/${user.userId}`, { token: user.token })).status,
+    ).toBe(404);
+  });
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('uploads', () => {
+  let dir: string;
+  let disk: TestServer;
+  let owner: TestUser;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvanix-uploads-'));
+    disk = await startTestServer({ inMemory: false, dataDir: dir });
+    owner = await disk.createUser();
+  });
+  afterAll(async () => {
+    await disk.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const stored = (): string[] =>
+    readdirSync(join(dir, 'uploads'), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
+
+  async function upload(content: Buffer, name: string, fileType = 'avatar') {
+    const form = new FormData();
+    form.append('file', new Blob([content]), name);
+    const response = await fetch(`${disk.apiBase}/FileUpload/upload?fileType=${fileType}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${owner.token}` },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as Answer & { url?: string } };
+  }
+
+  it.each([
+    ['a name that climbs out of the folder', PNG, '../x', 'avatar', 'Invalid file name'],
+    ['a name with a path', PNG, 'a/b.png', 'avatar', 'Invalid file name'],
+    ['text named as a picture', Buffer.from('hello'), 'a.png', 'avatar', 'Only PNG, JPEG'],
+    [
+      'a script named as a picture',
+      Buffer.from('<svg onload=alert(1)>'),
+      'x.svg',
+      'avatar',
+      'Only PNG, JPEG',
+    ],
+    ['an empty file', Buffer.alloc(0), 'a.png', 'avatar', 'File is empty'],
+    ['an unknown file type', PNG, 'a.png', '..', 'Invalid file type'],
+    [
+      'a file over 5 MB',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      'big.png',
+      'feedback',
+      'File too large',
+    ],
+  ])('refuses %s and stores nothing', async (_name, content, name, fileType, message) => {
+    const answer = await upload(content, name, fileType);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(message);
+    expect(stored()).toEqual([]);
+  });
+
+  it('stores an accepted picture under a generated name and serves it back', async () => {
+    const ok = await upload(PNG, 'my photo.png');
+    expect(ok.body.url).toMatch(/^\/uploads\/avatar\/[a-f0-9]{32}\.png$/);
+    expect(stored()).toEqual([ok.body.url!.split('/').pop()]);
+    const served = await fetch(`${disk.origin}${ok.body.url}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${disk.origin}/uploads/avatar/..%2Fx.png`)).status).toBe(404);
+  });
+
+  it('refuses an upload without a token', async () => {
+    const response = await fetch(`${disk.apiBase}/FileUpload/upload?fileType=avatar`, {
+      method: 'POST',
+      body: new FormData(),
+    });
+    expect(response.status).toBe(401);
+  });
+});
+
+describe('site pages', () => {
+  it('serves the help page and the service picture', async () => {
+    expect((await fetch(`${server.origin}/Help`)).headers.get('content-type')).toMatch(/text\/html/);
+    const picture = await fetch(`${server.origin}/images/weixin.jpg`);
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  });
+});
