@@ -4,7 +4,7 @@
  * changes, when its executable disappears, and at every detection run.
  */
 import { readdirSync, statSync } from 'node:fs';
-import { basename, delimiter, dirname, posix, win32 } from 'node:path';
+import { basename, delimiter, dirname, join, posix, win32 } from 'node:path';
 import type { BrowserCandidateReport, BrowserChoice, BrowserDetectionReport } from '../../bridge/contract';
 import { getConfig } from '../../backend';
 
@@ -50,21 +50,28 @@ interface BrowserEntry {
 }
 
 /** The browsers in order of preference, each with its locations. */
+/** Joins below a base folder in the base's own style (Windows folders on Windows, temp folders in tests). */
+function below(base: string, parts: string[]): string {
+  return /^[A-Za-z]:\\/.test(base) || base.startsWith('\\\\')
+    ? win32.join(base, ...parts)
+    : join(base, ...parts);
+}
+
 export function browserCandidates(env: BrowserEnvironment = environment): BrowserEntry[] {
-  const chromeTail = win32.join('Google', 'Chrome', 'Application', 'chrome.exe');
-  const edgeTail = win32.join('Microsoft', 'Edge', 'Application', 'msedge.exe');
+  const chromeTail = ['Google', 'Chrome', 'Application', 'chrome.exe'];
+  const edgeTail = ['Microsoft', 'Edge', 'Application', 'msedge.exe'];
   const windows: BrowserEntry[] = [
     {
       name: 'Google Chrome',
       locations: [
-        win32.join(env.programFiles, chromeTail),
-        win32.join(env.programFilesX86, chromeTail),
-        env.localAppData ? win32.join(env.localAppData, chromeTail) : '',
+        below(env.programFiles, chromeTail),
+        below(env.programFilesX86, chromeTail),
+        env.localAppData ? below(env.localAppData, chromeTail) : '',
       ],
     },
     {
       name: 'Microsoft Edge',
-      locations: [win32.join(env.programFilesX86, edgeTail), win32.join(env.programFiles, edgeTail)],
+      locations: [below(env.programFilesX86, edgeTail), below(env.programFiles, edgeTail)],
     },
   ];
   if (env.platform === 'win32') return windows;
