@@ -142,7 +142,7 @@ describe('uploads', () => {
 
   async function upload(content: Buffer, name: string, fileType = 'avatar') {
     const form = new FormData();
-    form.append('file', new Blob([content]), name);
+    form.append('file', new Blob([new Uint8Array(content)]), name);
     const response = await fetch(`${disk.apiBase}/FileUpload/upload?fileType=${fileType}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${owner.token}` },
