@@ -1,8 +1,9 @@
-import { SqliteSettingsStore, type SettingsStore } from '../backend/sqlite';
+import { settingsStore, type SqliteSettingsStore, type SettingsStore } from '../backend/sqlite';
 import { createConfigHandlers, type ConfigHandlers } from '../backend/routes/configRoutes';
 import { join } from 'node:path';
 import type { PageEntry, Shell, ShellTray, ShellWindow } from '../shell/types';
 import { wait } from '../src/utils/clock';
+import { registerBridgeHandlers } from './bridge';
 import { AppSettingsManager, STARTUP_FLAG, type AppSettings } from './appSettings';
 import { APP_NAME, dataDir } from './dataDir';
 import { DEFAULT_BACKEND_ORIGIN } from './embeddedBackend';
@@ -53,7 +54,9 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
   app.setName(APP_NAME);
   app.setDataDir(dataDir(env));
 
-  const store = options.store ?? new SqliteSettingsStore(() => app.getDataDir());
+  // The program's one store (the main-process services read it directly), in the shell's data folder.
+  const store = options.store ?? settingsStore;
+  if (!options.store) settingsStore.useFolder(() => app.getDataDir());
   let storeOpen = false;
   const settings = new AppSettingsManager(() => (storeOpen ? store : null), shell.loginItem, app.exePath);
   const configHandlers = createConfigHandlers(store, { onAppKeyWritten: () => settings.applyAppSettings() });
@@ -186,7 +189,12 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
   app.onSecondInstance(() => showMainWindow());
 
   // 3. Bridge handlers answered by the main module, pop-up interception, proxy sign-in.
-  //    >>> registerBridgeHandlers(...) from main/bridge/index.ts is called here. <<<
+  const bridge = registerBridgeHandlers({
+    shell,
+    mainWindow: () => mainWindow,
+    showSystemNotification: main.showSystemNotification,
+    isPageUrl: (url) => mainWindow?.isOwnPage(url) ?? false,
+  });
 
   // 4. Life cycle.
   app.on('before-quit', () => {
@@ -216,7 +224,9 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     } catch (error) {
       console.error('[SQLite] 数据库初始化失败:', error);
     }
-    // 7. The settings operations (configHandlers) are registered with the bridge handlers.
+    // 7. The settings operations, re-applying the start-up settings after an "app." write.
+    bridge.registerConfigHandlers(configHandlers);
+    console.log('[配置] 配置管理API路由注册成功');
     // 8. The updater is prepared here once it exists.
     // 9.
     await settings.loadAppSettings();

@@ -145,6 +145,8 @@ export interface ShellWindow {
   getSize(): { width: number; height: number };
   center(): void;
   getTitle(): string;
+  /** True for an address of the page this window was given (any route of it). */
+  isOwnPage(url: string): boolean;
   /** Asks the window to close (fires 'close', which may cancel it). */
   close(): void;
   /** Opens the page's developer tools docked at the right (development runs). */

@@ -52,7 +52,12 @@ export class SqliteSettingsStore implements SettingsStore {
   private db: Database.Database | null = null;
   private failure: Error | null = null;
 
-  constructor(private readonly folder: () => string = () => dataDir()) {}
+  constructor(private folder: () => string = () => dataDir()) {}
+
+  /** Points the store at another folder before it is opened (the shell's data folder). */
+  useFolder(folder: () => string): void {
+    this.folder = folder;
+  }
 
   /** Full path of the database file; creates the folder when it is missing. */
   getDatabasePath(): string {

@@ -32,8 +32,11 @@ export interface HeadlessShellOptions {
   appDir?: string;
   /** True when no window should show: default when there is no display or CORVANIX_HEADLESS=1. */
   headless?: boolean;
-  /** Browser to drive; default: CHROMIUM_PATH, else the first Chromium/Chrome/Edge on PATH. */
-  browserPath?: string;
+  /**
+   * Browser to drive, or a function finding it (asked once, when the first browser starts; null:
+   * not found). Default: CHROMIUM_PATH, else the first Chromium/Chrome/Edge on PATH.
+   */
+  browserPath?: string | (() => Promise<string | null>);
   /** Extra switches for every browser this shell starts. */
   browserArgs?: string[];
   /** An installed copy (single-instance lock, update check). Default: true unless CORVANIX_DEV=1. */
@@ -216,7 +219,8 @@ export class HeadlessShell implements Shell {
   private readonly env: NodeJS.ProcessEnv;
   private readonly browserArgs: string[];
   private readonly preloadScript: string | undefined;
-  private browserPath: string | undefined;
+  private readonly findBrowserPath: () => Promise<string>;
+  private browserPathPromise: Promise<string> | null = null;
   private mainContext: Promise<BrowserContext> | null = null;
   private readonly openWindows: HeadlessWindow[] = [];
   private nextWindowId = 1;
@@ -229,7 +233,11 @@ export class HeadlessShell implements Shell {
   constructor(options: HeadlessShellOptions = {}) {
     this.env = options.env ?? process.env;
     this.headless = options.headless ?? (!this.env.DISPLAY || this.env.CORVANIX_HEADLESS === '1');
-    this.browserPath = options.browserPath;
+    const given = options.browserPath;
+    this.findBrowserPath = async () => {
+      const found = typeof given === 'function' ? await given() : given;
+      return found || findBrowser(null, this.env);
+    };
     this.browserArgs = options.browserArgs ?? [];
     this.preloadScript = options.preloadScript;
     this.app = new HeadlessApp(
@@ -366,10 +374,11 @@ export class HeadlessShell implements Shell {
   }
 
   private async launchContext(userDataDir: string, options: ContextLaunchOptions): Promise<BrowserContext> {
-    this.browserPath ??= findBrowser(null, this.env);
+    this.browserPathPromise ??= this.findBrowserPath();
+    const executablePath = await this.browserPathPromise;
     mkdirSync(userDataDir, { recursive: true });
     return chromium.launchPersistentContext(userDataDir, {
-      executablePath: this.browserPath,
+      executablePath,
       headless: this.headless,
       args: [
         '--no-first-run',

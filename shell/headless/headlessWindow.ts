@@ -67,6 +67,15 @@ export class HeadlessWindow implements ShellWindow {
   }
 
   private lastLoad: Promise<void> = Promise.resolve();
+  private pageOrigin: string | null = null;
+
+  isOwnPage(url: string): boolean {
+    try {
+      return this.pageOrigin !== null && new URL(url).origin === this.pageOrigin;
+    } catch {
+      return false;
+    }
+  }
 
   /** Settles when the latest `load` finished (its events fired). */
   whenLoaded(): Promise<void> {
@@ -87,6 +96,7 @@ export class HeadlessWindow implements ShellWindow {
       return;
     }
     const url = entry.kind === 'built' ? pageUrl(entry.route, entry.query) : entry.url;
+    this.pageOrigin = new URL(url).origin;
     try {
       const response = await page.goto(url, { waitUntil: 'load' });
       if (response && !response.ok()) throw new Error(`page answered ${response.status()}`);
