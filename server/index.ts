@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dataDir as programFolder } from '../main/dataDir';
 import { AdjustableClock, createApp } from './app';
 import { loadOrCreateSecret } from './auth';
 import { openDatabase } from './db';
@@ -30,16 +31,12 @@ export interface RunningServer {
 
 export const DEFAULT_PORT = 18620;
 
-/** The program's per-user data folder: CORVANIX_DATA_DIR, else the app-data folder + "corvanix". */
+/**
+ * The stand-in's own folder inside the program's data folder (CORVANIX_DATA_DIR, else the
+ * per-user one): the same place the program's embedded copy keeps its records.
+ */
 export function programDataDir(): string {
-  const override = process.env.CORVANIX_DATA_DIR;
-  if (override) return override;
-  const appData =
-    process.env.APPDATA ??
-    (process.platform === 'darwin'
-      ? join(homedir(), 'Library', 'Application Support')
-      : (process.env.XDG_CONFIG_HOME ?? join(homedir(), '.config')));
-  return join(appData, 'corvanix');
+  return join(programFolder(), 'backend');
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
