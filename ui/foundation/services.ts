@@ -1,34 +1,27 @@
 // What the foundation uses of the REST client, the desktop bridge and the publish scheduler,
 // gathered in one place so each part of the frame imports a small, stable surface.
-// TEMPORARY: the groups not yet exported by ./api are reached here until they are.
+// TEMPORARY: the publish scheduler's provider stands in here until ui/publishing exports it.
 import { createContext, createElement, useContext, useMemo, useState, type ReactNode } from 'react';
-import { apiRequest, seg } from './api';
 
 export { getDesktopBridge } from '../../bridge';
 export type { DesktopBridge, QueryCounterCache, QueryRunnerStatus } from '../../bridge';
 export {
   API_BASE_URL,
   TaskStatus,
+  aiWritingTaskApi,
+  brandApi,
+  enterpriseAuthApi,
   localAssetUrl,
+  notificationApi,
   readAppConfig,
   resolveImageUrl,
   userApi,
   writeAppConfig,
 } from './api';
-export { brandApi } from './api/brandApi';
-export { aiWritingTaskApi } from './api/aiWritingTaskApi';
 
 export function readStoredUserId(): string {
   return localStorage.getItem('userId') ?? '';
 }
-
-export const enterpriseAuthApi = {
-  getByUser: (userId: string | number) => apiRequest<unknown>(`/EnterpriseAuth/user/${seg(userId)}`),
-};
-export const notificationApi = {
-  getUnreadCount: (userId: string | number) =>
-    apiRequest<unknown>(`/Notification/user/${seg(userId)}/unread-count`),
-};
 
 export interface CounterCacheView {
   QueuedCount?: number;
