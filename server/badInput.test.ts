@@ -187,6 +187,20 @@ describe('uploads', () => {
     expect((await fetch(`${disk.origin}/uploads/avatar/..%2Fx.png`)).status).toBe(404);
   });
 
+  it('refuses malformed form data', async () => {
+    const before = stored();
+    const response = await fetch(`${disk.apiBase}/FileUpload/upload?fileType=avatar`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${owner.token}`,
+        'Content-Type': 'multipart/form-data; boundary=xyz',
+      },
+      body: 'garbage',
+    });
+    expect(response.status).toBe(400);
+    expect(stored()).toEqual(before);
+  });
+
   it('refuses an upload without a token', async () => {
     const response = await fetch(`${disk.apiBase}/FileUpload/upload?fileType=avatar`, {
       method: 'POST',

@@ -44,7 +44,12 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       throw new HttpError(400, 'Invalid file type');
     if (!request.isMultipart())
       throw new HttpError(400, 'Upload must be multipart form data with a "file" field');
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    let part: Awaited<ReturnType<typeof request.file>>;
+    try {
+      part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    } catch {
+      throw new HttpError(400, 'Malformed multipart form data');
+    }
     if (!part || part.fieldname !== 'file') throw new HttpError(400, 'No file in field "file"');
     if (!isSafeClientName(part.filename)) {
       part.file.resume();
