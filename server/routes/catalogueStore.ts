@@ -43,6 +43,8 @@ export interface ListQuery {
   params: unknown[];
   order: string;
   select?: string;
+  /** Parameters of placeholders inside `select` (bound before those of `where`). */
+  selectParams?: unknown[];
 }
 
 export function countRows(db: Db, q: ListQuery): number {
@@ -55,7 +57,7 @@ export function listRows(db: Db, q: ListQuery, limit?: { pageSize: number; offse
   const page = limit ? ` LIMIT ${limit.pageSize} OFFSET ${limit.offset}` : '';
   return db
     .prepare(`SELECT ${q.select ?? '*'} FROM ${q.table} ${where} ORDER BY ${q.order}${page}`)
-    .all(...q.params) as Row[];
+    .all(...(q.selectParams ?? []), ...q.params) as Row[];
 }
 
 /** One page of a list as a bare `PagedResult` (readers take it with or without an envelope). */

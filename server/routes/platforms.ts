@@ -325,7 +325,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       table: ACCOUNT_TABLE,
       select,
       where: ['a.user_id = ?'],
-      params: [...params, me],
+      selectParams: params,
+      params: [me],
       order: 'a.id',
     });
     return ctx.ok(rows.map((row) => accountOut(row, sensitive)));
@@ -338,7 +339,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       const source = configSource(request.params.source);
       const { select, params } = accountSelect(beijingDayStart(ctx.clock.now()));
       const where = ['a.user_id = ?', 'a.config_source = ?'];
-      const values: unknown[] = [...params, me, source];
+      const values: unknown[] = [me, source];
       const search = queryText(request.query, 'searchKeyword');
       if (search) {
         where.push("(a.account_name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\')");
@@ -346,7 +347,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       }
       return pageOf(
         ctx,
-        { table: ACCOUNT_TABLE, select, where, params: values, order: 'a.id DESC' },
+        { table: ACCOUNT_TABLE, select, selectParams: params, where, params: values, order: 'a.id DESC' },
         request.query,
         (row) => accountOut(row, false),
       );
@@ -363,7 +364,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
         table: ACCOUNT_TABLE,
         select,
         where: ['a.user_id = ?', 'a.platform_id = ?'],
-        params: [...params, me, platform.id],
+        selectParams: params,
+        params: [me, platform.id],
         order: 'a.id',
       });
       return ctx.ok(rows.map((row) => accountOut(row, false)));

@@ -84,8 +84,11 @@ function articleOut(row: Row): Row {
 function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
-  const stopWriter = startWriter(db, () => ctx.nowText());
-  app.addHook('onClose', async () => stopWriter());
+  // Under test the writer moves only when a test says so, so counts never depend on timing.
+  if (!ctx.testFaults) {
+    const stopWriter = startWriter(db, () => ctx.nowText());
+    app.addHook('onClose', async () => stopWriter());
+  }
 
   /** An optional id that, when given, must name the user's own record in `table`. */
   const ownRef = (

@@ -312,7 +312,10 @@ export async function seedQueryRecord(
   return call(server, null, 'POST', '/__test/query-records', { user_id: user.userId, ...fields });
 }
 
-/** Moves the simulated writer on: one article for every running task, or a whole task at once. */
+/**
+ * Moves the simulated writer on: one article for every running task, or a whole task at once.
+ * A test server's writer never moves by itself.
+ */
 export async function advanceWriter(server: TestServer, taskId?: number): Promise<number> {
   const answer = await call<{ written: number }>(
     server,
