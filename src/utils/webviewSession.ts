@@ -442,7 +442,10 @@ export async function openInAutomatedBrowser(
     await wait(3000, 'account-browser-settle');
     return { success: true, message: BROWSER_OPENED_MESSAGE };
   } catch (error) {
-    if (isClosedByUser(error)) return { success: true, message: BROWSER_OPENED_MESSAGE };
+    // A navigation cut short by the user closing the window reports as an aborted load.
+    if (isClosedByUser(error) || (browser !== null && !browser.isConnected())) {
+      return { success: true, message: BROWSER_OPENED_MESSAGE };
+    }
     const message = redactError(error, [proxy?.password]);
     console.error('[账号浏览器] 打开失败:', message);
     if (browser?.isConnected()) {
