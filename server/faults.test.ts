@@ -55,6 +55,21 @@ describe('test-only routes', () => {
     }
   });
 
+  it('a delay still answers normally', async () => {
+    const server = await app(true);
+    try {
+      await server.app.inject({
+        method: 'POST',
+        url: '/__test/faults',
+        payload: { kind: 'delay', delayMs: 5, path: '/api/GeeTest/register' },
+      });
+      const response = await server.app.inject({ method: 'GET', url: '/api/GeeTest/register' });
+      expect(response.json()).toMatchObject({ success: true, data: { captcha_id: expect.any(String) } });
+    } finally {
+      await server.close();
+    }
+  });
+
   it('refuses an unknown fault kind', async () => {
     const server = await app(true);
     try {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextMobile, startTestServer, type TestServer, type TestUser } from '../../test/helpers/server';
 import { CODE_TTL_MS, MAX_CODE_ATTEMPTS, RESEND_GUARD_MS } from './codes';
 import { REFERRAL_WINDOW_MS } from './referral';
@@ -178,6 +178,27 @@ describe('verification codes', () => {
     expect((await post('/User/register', { mobile, code, password: 'abc123' })).body.message).toBe(
       'Verification code not sent',
     );
+  });
+
+  it('prints a sent code on the console only, and never where errors go', async () => {
+    const loud = await startTestServer({ quiet: false });
+    const printed: string[] = [];
+    const write = vi
+      .spyOn(process.stdout, 'write')
+      .mockImplementation((chunk) => (printed.push(String(chunk)), true));
+    const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+    try {
+      const mobile = nextMobile();
+      await loud.request('POST', '/api/SmsCode/send', { body: { mobile, type: 1 } });
+      await loud.request('POST', '/api/User/register', { body: { mobile, code: '12', password: 'abc123' } });
+      const code = (await loud.lastCode(mobile))!;
+      expect(printed.filter((line) => line.includes(code))).toHaveLength(1);
+      expect(printed.join('')).not.toContain(mobile);
+      for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+      await loud.close();
+    }
   });
 
   it('does not take a code of another type', async () => {

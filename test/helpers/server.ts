@@ -47,6 +47,9 @@ export interface TestServer {
   clearFaults(): Promise<void>;
   /** Moves the server's clock forward (code expiry, resend guard, token expiry). */
   advanceClock(ms: number): Promise<void>;
+  /** Decides a user's submitted enterprise certification, as the review would. */
+  approveEnterprise(userId: number): Promise<void>;
+  rejectEnterprise(userId: number, reason?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -141,6 +144,12 @@ export async function startTestServer(options: Partial<StartServerOptions> = {})
     },
     async advanceClock(ms) {
       await expectOk('POST', '/__test/clock/advance', { ms });
+    },
+    async approveEnterprise(userId) {
+      await expectOk('POST', `/__test/enterprise/${userId}/approve`);
+    },
+    async rejectEnterprise(userId, reason = '') {
+      await expectOk('POST', `/__test/enterprise/${userId}/reject`, { reason });
     },
     close: () => server.close(),
   };

@@ -275,7 +275,7 @@ describe('account and workspace groups against the stand-in', () => {
         });
         await api.enterpriseAuthApi.submit(me.userId);
         const resubmitted = await api.enterpriseAuthApi.getByUser(me.userId);
-        await server.request('POST', `/__test/enterprise/${me.userId}/approve`);
+        await server.approveEnterprise(me.userId);
         return [pending, resubmitted, await api.enterpriseAuthApi.getByUser(me.userId)];
       },
       (a) => {
