@@ -113,7 +113,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     if (id === undefined || id === 0) return null;
     const prompt = readablePrompt(db, id, me);
     if (!prompt) throw new HttpError(400, `${key} names no prompt of yours`);
-    if (prompt.type !== type) throw new HttpError(400, `${key} must name a ${type} prompt`);
+    if (prompt.type !== type) throw new HttpError(400, `${key} must name a prompt of type "${type}"`);
     return id;
   };
 
