@@ -412,15 +412,25 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
       for (const view of waiting) {
         if (view.destroyed || view.page) continue;
         const url = view.lastUrl();
-        void this.openPage(view)
-          .then(() => (url !== 'about:blank' ? view.loadURL(url) : undefined))
-          .catch((error) => {
+        void this.openPage(view).then(
+          () => {
+            if (url === 'about:blank') return;
+            // A page that fails to load still leaves the view in place, showing the error.
+            view.loadURL(url).catch((error) => {
+              console.error(
+                '[shell] web view failed to load:',
+                error instanceof Error ? error.message : error,
+              );
+            });
+          },
+          (error) => {
             console.error(
               '[shell] web view could not be reopened:',
               error instanceof Error ? error.message : error,
             );
             this.forget(view);
-          });
+          },
+        );
       }
     }, 0);
   }

@@ -229,6 +229,7 @@ export class HeadlessShell implements Shell {
   private webViewsModel: HeadlessWebViews | null = null;
   private authHandler: AuthChallengeHandler | null = null;
   private shuttingDown = false;
+  private distDir: string | null = null;
 
   constructor(options: HeadlessShellOptions = {}) {
     this.env = options.env ?? process.env;
@@ -292,6 +293,7 @@ export class HeadlessShell implements Shell {
     const window = new HeadlessWindow(this.nextWindowId++, options, {
       headed: !this.headless,
       openPage: () => this.openMainPage(),
+      serveFrom: (dir) => (this.distDir = dir),
       windowClosed: (w) => this.windowClosed(w),
     });
     this.openWindows.push(window);
@@ -396,7 +398,7 @@ export class HeadlessShell implements Shell {
     if (!this.mainContext) {
       this.mainContext = (async () => {
         const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {});
-        await servePage(context, () => join(this.app.appDir, 'dist'));
+        await servePage(context, () => this.distDir ?? join(this.app.appDir, 'dist'));
         await context.exposeBinding(
           HEADLESS_INVOKE_BINDING,
           (source: BindingSource, channel: unknown, args: unknown) =>

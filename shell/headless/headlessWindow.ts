@@ -14,6 +14,8 @@ export interface WindowHost {
   openPage(): Promise<Page>;
   /** Whether the browser shows real windows (a display exists). */
   readonly headed: boolean;
+  /** Serves the built page from this folder from now on. */
+  serveFrom(distDir: string): void;
   windowClosed(window: HeadlessWindow): void;
 }
 
@@ -95,6 +97,7 @@ export class HeadlessWindow implements ShellWindow {
       this.events.emit('did-fail-load', error instanceof Error ? error.message : String(error));
       return;
     }
+    if (entry.kind === 'built') this.host.serveFrom(entry.distDir);
     const url = entry.kind === 'built' ? pageUrl(entry.route, entry.query) : entry.url;
     this.pageOrigin = new URL(url).origin;
     try {
