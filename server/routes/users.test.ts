@@ -183,9 +183,7 @@ describe('verification codes', () => {
   it('prints a sent code on the console only, and never where errors go', async () => {
     const loud = await startTestServer({ quiet: false });
     const printed: string[] = [];
-    const write = vi
-      .spyOn(process.stdout, 'write')
-      .mockImplementation((chunk) => (printed.push(String(chunk)), true));
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (printed.push(String(chunk)), true));
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     try {
       const mobile = nextMobile();
