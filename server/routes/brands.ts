@@ -91,10 +91,12 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get<{ Params: { userId: string } }>('/api/Brand/user/:userId/default', async (request) => {
     const me = ctx.assertOwner(request.params.userId, request);
+    // With no brand marked (its mark was cleared or the default deleted) the first one stands in,
+    // so the brand screen does not make a second brand for a user who has one.
     const row = db
-      .prepare('SELECT * FROM brands WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1')
+      .prepare('SELECT * FROM brands WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
       .get(me);
-    if (!row) throw new HttpError(404, 'No default brand');
+    if (!row) throw new HttpError(404, 'No brand yet');
     return ctx.ok(withAliases(row as Row));
   });
 

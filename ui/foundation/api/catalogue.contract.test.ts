@@ -244,6 +244,35 @@ const cases: Case[] = [
     async () => expect(api.brandApi.getBrand(f.made.brand!)).rejects.toMatchObject({ status: 404 }),
   ),
 
+  c(
+    'brandApi.getDefaultBrand falls back to the first brand when none is marked',
+    async () => {
+      const { company_name, brand_name, brand_intro } = f.brand as unknown as Record<string, string>;
+      await api.brandApi.updateBrand(f.brand.id, {
+        user_id: uid(),
+        company_name,
+        brand_name,
+        brand_intro,
+        is_default: 0,
+      });
+      const fallback = await api.brandApi.getDefaultBrand(uid());
+      await api.brandApi.setDefaultBrand(f.brand.id, uid());
+      return fallback;
+    },
+    (brand) => expect(brand.id).toBe(f.brand.id),
+  ),
+  c(
+    'brandApi.getDefaultBrand fails for a user without a brand',
+    async () => {
+      signIn(await server.createUser());
+      try {
+        return await api.brandApi.getDefaultBrand(env.storage.getItem('userId')!).catch((e: unknown) => e);
+      } finally {
+        signIn(me);
+      }
+    },
+    (failure) => expect(failure).toMatchObject({ status: 404 }),
+  ),
   // brandProductApi
   c(
     'brandProductApi.getProductsByBrand',
