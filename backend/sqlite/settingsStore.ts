@@ -67,6 +67,9 @@ export class SqliteSettingsStore implements SettingsStore {
   }
 
   async initDatabase(): Promise<void> {
+    // Opening again (another data folder) drops the earlier connection first.
+    this.db?.close();
+    this.db = null;
     let db: Database.Database;
     try {
       const path = this.getDatabasePath();
