@@ -16,6 +16,7 @@ import { setBrowserEnvironment } from '../../src/utils/browserHelper';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import {
   BROWSER_OPENED_MESSAGE,
+  extractUserInfo,
   getWebviewSession,
   openInAutomatedBrowser,
   PartitionProxyState,
@@ -42,6 +43,9 @@ const logged: string[] = [];
 
 function page(req: IncomingMessage): string {
   if (req.headers.host?.startsWith(THIRD_PARTY)) return '<p>frame</p>';
+  if (req.url === '/profile') {
+    return '<img class="av" src="/me.png" data-big="/big.png"><span class="nm" title="Ann Title">  Ann  </span>';
+  }
   return `<title>shop</title><iframe src="http://${THIRD_PARTY}/frame"></iframe>`;
 }
 
@@ -248,6 +252,41 @@ describe('login state round trip', () => {
       stall.closeAllConnections();
       stall.close();
     }
+  });
+
+  it('reads the avatar and user name with the selectors passed as data', async () => {
+    const view = await views.create({
+      partition: 'persist:auth-1',
+      url: `http://${SITE}/profile`,
+      hostWindowId: 1,
+    });
+    const read = (config: Record<string, string>) => extractUserInfo(shell, view.id, config);
+    expect(
+      await read({ avatarSelector: 'img.av', usernameSelector: '.nm', usernameAttribute: 'text' }),
+    ).toEqual({
+      avatar: `http://${SITE}/me.png`,
+      username: '  Ann  ',
+    });
+    expect(
+      await read({
+        avatarSelector: 'img.av',
+        avatarAttribute: 'data-big',
+        usernameSelector: '.nm',
+        usernameAttribute: 'title',
+      }),
+    ).toEqual({
+      avatar: '/big.png',
+      username: 'Ann Title',
+    });
+    expect(await read({ avatarSelector: '.none', usernameSelector: '' })).toEqual({
+      avatar: null,
+      username: '',
+    });
+    // Text that would break out of a spliced script is just an invalid selector here.
+    expect(
+      await read({ avatarSelector: "img'); window.hacked = 1; ('", usernameSelector: '.nm' }),
+    ).toBeNull();
+    expect(await view.evaluate('() => window.hacked')).toBeUndefined();
   });
 
   it('kept proxy credentials and cookie values out of every log line', () => {
