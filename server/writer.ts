@@ -160,6 +160,11 @@ export function finishWriting(db: Db, taskId: number, nowText: string): number {
 /** Starts the background writer; the answer stops it. */
 export function startWriter(db: Db, now: () => string, tickMs = WRITER_TICK_MS): () => void {
   const timer = setInterval(() => {
+    // A server that failed to start closes its database without closing its routes.
+    if (!db.open) {
+      clearInterval(timer);
+      return;
+    }
     try {
       writerTick(db, now());
     } catch (error) {

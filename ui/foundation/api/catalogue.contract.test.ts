@@ -1546,3 +1546,97 @@ describe('who may call', () => {
     expect(task.body.data.publish_count).toBe(0);
   });
 });
+
+describe('readers of the shapes a back end may answer', () => {
+  const answerOnce = (path: string, body: unknown) =>
+    server.fault({ kind: 'status', status: 200, path, body, times: 1 });
+
+  it('turns AI platforms into rows, keeping an enabled 0 and falling back field by field', async () => {
+    await answerOnce('/api/ai-platforms', {
+      items: [
+        {
+          id: 1,
+          platform_code: 'a',
+          platformName: '甲',
+          official_url: 'https://a.test',
+          desc: 'd',
+          enabled: 0,
+          status: 1,
+        },
+        { id: 2, code: 'b', status: 0 },
+        { id: 3, name: '丙', enabled: null },
+      ],
+    });
+    expect(await api.aiPlatformApi.getAIPlatforms()).toEqual([
+      {
+        id: 1,
+        code: 'a',
+        name: '甲',
+        platform_name: '甲',
+        fullName: '甲',
+        icon: undefined,
+        url: 'https://a.test',
+        description: 'd',
+        enabled: 0,
+      },
+      {
+        id: 2,
+        code: 'b',
+        name: 'b',
+        platform_name: '',
+        fullName: 'b',
+        icon: undefined,
+        url: '',
+        description: '',
+        enabled: 0,
+      },
+      {
+        id: 3,
+        code: '',
+        name: '丙',
+        platform_name: '丙',
+        fullName: '丙',
+        icon: undefined,
+        url: '',
+        description: '',
+        enabled: 1,
+      },
+    ]);
+  });
+
+  it('fails getAIPlatforms on an answer that holds no list', async () => {
+    await answerOnce('/api/ai-platforms', { count: 3 });
+    await expect(api.aiPlatformApi.getAIPlatforms()).rejects.toThrow('empty response');
+  });
+
+  it('keeps only the numeric ids of the interface-enabled platforms, in order', async () => {
+    await answerOnce('/api/ai-platform-api/enabled', {
+      data: [{ platform_id: 3 }, { platformId: '4' }, { id: 'x' }, 5, 'abc'],
+    });
+    expect(await api.aiPlatformApi.getEnabledPlatformApiIds()).toEqual([3, 4, 5]);
+  });
+
+  it.each([
+    ['25 rows in all', { items: [{ id: 1 }], total: 25 }, { total: 25, totalPages: 3 }],
+    ['no rows', { items: [], total: 0 }, { total: 0, totalPages: 1 }],
+    ['a bare list', [{ id: 1 }, { id: 2 }], { total: 2, totalPages: 1 }],
+    ['a data list without a total', { data: [{ id: 1 }] }, { total: 1, totalPages: 1 }],
+  ])('pages AI-platform accounts from %s', async (_name, body, expected) => {
+    await answerOnce(`/api/ai-platform-accounts/user/${me.userId}`, body);
+    expect(await api.aiPlatformAccountApi.getAIPlatformAccountsByUser(uid(), '', 1, 10)).toMatchObject(
+      expected,
+    );
+  });
+
+  it('refuses an AI-platform account page that is no object', async () => {
+    await answerOnce(`/api/ai-platform-accounts/user/${me.userId}`, 5);
+    await expect(api.aiPlatformAccountApi.getAIPlatformAccountsByUser(uid())).rejects.toThrow(
+      'API返回无效数据',
+    );
+  });
+
+  it('gives an empty map of today counts for an answer that is neither list nor object', async () => {
+    await answerOnce(`/api/publish-record/user/${me.userId}/today-count-by-account`, 7);
+    expect(await api.publishRecordApi.getTodayCountByAccount(uid())).toEqual({});
+  });
+});
