@@ -1,4 +1,4 @@
-import { TaskSchedulerProvider } from '../services';
+import { TaskSchedulerProvider } from '../publishScheduler';
 import { MainLayout } from './MainLayout';
 
 /** The element of route "/": the publish scheduler's provider around the signed-in frame. */

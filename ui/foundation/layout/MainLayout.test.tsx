@@ -18,6 +18,17 @@ const services = vi.hoisted(() => ({
   writeAppConfig: vi.fn(() => Promise.resolve(true)),
   startScheduler: vi.fn(),
 }));
+vi.mock('../publishScheduler', () => ({
+  useTaskScheduler: () => ({
+    counterCache: null,
+    runningTaskIds: [],
+    isSchedulerRunning: false,
+    userId: null,
+    startScheduler: services.startScheduler,
+    stopScheduler: vi.fn(),
+    refreshStatus: vi.fn(),
+  }),
+}));
 
 vi.mock('../services', () => ({
   API_BASE_URL: 'http://backend.test/api',
@@ -30,15 +41,6 @@ vi.mock('../services', () => ({
   aiWritingTaskApi: { getAIWritingTasksPaged: services.getTasks },
   resolveImageUrl: (path: string) => `http://web.test${path}`,
   localAssetUrl: (name: string) => `./${name}`,
-  useTaskScheduler: () => ({
-    counterCache: null,
-    runningTaskIds: [],
-    isSchedulerRunning: false,
-    userId: null,
-    startScheduler: services.startScheduler,
-    stopScheduler: vi.fn(),
-    refreshStatus: vi.fn(),
-  }),
 }));
 
 function jwt(payload: object): string {

@@ -11,9 +11,9 @@ import {
   notificationApi,
   readAppConfig,
   userApi,
-  useTaskScheduler,
   writeAppConfig,
 } from '../services';
+import { useTaskScheduler } from '../publishScheduler';
 import { BrowserModeSwitch } from './BrowserModeSwitch';
 import { checkWritingTaskCompletion } from './checkWritingTaskCompletion';
 import { decodeJwtUserId } from './decodeJwtUserId';

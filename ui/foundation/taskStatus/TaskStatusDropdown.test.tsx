@@ -11,6 +11,9 @@ const h = vi.hoisted(() => ({
   listeners: [] as Array<(cache: Record<string, unknown>) => void>,
   scheduler: {} as Record<string, unknown>,
 }));
+vi.mock('../publishScheduler', () => ({
+  useTaskScheduler: () => h.scheduler,
+}));
 const bridge = {
   runQueryTask: vi.fn(() => Promise.resolve({ success: true, message: '' })),
   pauseQueryTask: vi.fn(() => Promise.resolve({ success: true, message: '' })),
@@ -27,7 +30,6 @@ const bridge = {
 vi.mock('../services', () => ({
   API_BASE_URL: 'http://backend.test/api',
   getDesktopBridge: () => (h.bridgePresent ? bridge : null),
-  useTaskScheduler: () => h.scheduler,
 }));
 
 /** The back end as the panels see it: a reply per path (without the API base), else 404. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Activity, ChevronDown, Pause, Play, RefreshCw, Send } from 'lucide-react';
-import { useTaskScheduler } from '../services';
+import { useTaskScheduler } from '../publishScheduler';
 import { QueryStatusPanel } from './QueryStatusPanel';
 import { Counter, runningIcon, WritingTaskStatusPanel } from './WritingTaskStatusPanel';
 
