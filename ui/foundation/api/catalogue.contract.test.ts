@@ -1640,3 +1640,26 @@ describe('readers of the shapes a back end may answer', () => {
     expect(await api.publishRecordApi.getTodayCountByAccount(uid())).toEqual({});
   });
 });
+
+describe('platform logos', () => {
+  it('serves every seeded logo under the icons address', async () => {
+    const { items } = (await api.platformApi.getPlatforms()) as { items: Row[] };
+    const names = [
+      ...items.filter((p) => p.code).map((p) => p.logo_url),
+      ...(await api.aiPlatformApi.getAIPlatforms()).map((p) => p.icon),
+    ];
+    expect(names.length).toBeGreaterThan(5);
+    for (const name of names) {
+      const response = await fetch(api.iconUrl(String(name)));
+      expect(response.status, String(name)).toBe(200);
+      expect(response.headers.get('content-type')).toContain('image/svg+xml');
+    }
+  });
+
+  it.each(['missing.svg', '..%2Fpackage.json', '%2e%2e%2fpackage.json'])(
+    'answers 404 for %s',
+    async (name) => {
+      expect((await fetch(`${server.origin}/icons/${name}`)).status).toBe(404);
+    },
+  );
+});
