@@ -16,7 +16,7 @@ const transport: BridgeTransport = {
   },
 };
 
-// Only the main window's top frame gets the bridge (sub-frames run no preload of ours).
-if (process.isMainFrame) {
+// Only a top frame gets the bridge; the window runs no preload in sub-frames, this is a second lock.
+if (window.top === window) {
   contextBridge.exposeInMainWorld(DESKTOP_BRIDGE_GLOBAL, createDesktopBridge(transport));
 }
