@@ -238,10 +238,10 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post<{ Params: { id: string } }>('/api/publish-task/:id/increment-publish-count', async (request) => {
     const task = ownTask(request.params.id, request);
-    db.prepare('UPDATE publish_tasks SET publish_count = publish_count + 1, updated_at = ? WHERE id = ?').run(
-      ctx.nowText(),
-      task.id,
-    );
+    const now = ctx.nowText();
+    db.prepare(
+      'UPDATE publish_tasks SET publish_count = publish_count + 1, last_execute = ?, updated_at = ? WHERE id = ?',
+    ).run(now, now, task.id);
     return ctx.ok(taskById(task.id));
   });
 
