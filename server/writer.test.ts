@@ -12,7 +12,10 @@ let brandId: number;
 let productId: number;
 
 async function data<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await server.request<{ success: boolean; data: T; message?: string }>(method, path, { body, token: user.token });
+  const answer = await server.request<{ success: boolean; data: T; message?: string }>(method, path, {
+    body,
+    token: user.token,
+  });
   if (answer.status !== 200) throw new Error(`${method} ${path}: ${answer.status} ${answer.body.message}`);
   return answer.body.data;
 }
@@ -34,7 +37,13 @@ async function newTask(total: number): Promise<Task> {
 
 const task = (id: number) => data<Task>('GET', `/api/AIWritingTask/${id}`);
 const articlesOf = async (id: number) =>
-  (await server.request<{ items: Article[] }>('GET', `/api/Article/task/${id}?userId=${user.userId}&page=1&pageSize=50`, { token: user.token })).body.items;
+  (
+    await server.request<{ items: Article[] }>(
+      'GET',
+      `/api/Article/task/${id}?userId=${user.userId}&page=1&pageSize=50`,
+      { token: user.token },
+    )
+  ).body.items;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -108,7 +117,9 @@ describe('the simulated writer', () => {
   ])('refuses to %s', async (_name, status, action) => {
     const { id } = await newTask(1);
     await data('PUT', `/api/ai-writing-task/${id}/status`, { status });
-    const answer = await server.request<{ message: string }>('PUT', `/api/AIWritingTask/${id}/${action}`, { token: user.token });
+    const answer = await server.request<{ message: string }>('PUT', `/api/AIWritingTask/${id}/${action}`, {
+      token: user.token,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/cannot be/);
     expect((await task(id)).status).toBe(status);
