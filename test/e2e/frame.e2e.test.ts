@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FEED_QUERY_STATS } from '../../bridge';
-import { launchApp, type LaunchedApp } from '../helpers/app';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { headlessPreloadScript } from '../../bridge/headlessPreload';
+import { startMain } from '../../main/startup';
+import { HeadlessShell } from '../../shell/headless';
+import type { LaunchedApp } from '../helpers/app';
+import { chromiumPath, TEST_BROWSER_ARGS } from '../helpers/chromium';
 import { seedWritingTask } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 
@@ -18,6 +25,41 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
+
+/**
+ * The program on the headless shell, as `launchApp` starts it, plus the switch that lets the page
+ * (served under its own origin) reach the loopback back end: current Chromium refuses that by
+ * default (local network access).
+ */
+async function launchApp({ backendOrigin }: { backendOrigin: string }): Promise<LaunchedApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-frame-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CORVANIX_DATA_DIR: dataDir,
+    CORVANIX_BACKEND_ORIGIN: backendOrigin,
+  };
+  const shell = new HeadlessShell({
+    argv: [process.execPath, 'corvanix'],
+    headless: true,
+    isPackaged: true,
+    browserPath: chromiumPath(),
+    browserArgs: [...TEST_BROWSER_ARGS, '--disable-features=LocalNetworkAccessChecks'],
+    preloadScript: headlessPreloadScript(),
+    env,
+  });
+  const main = startMain(shell, { env });
+  const close = async (): Promise<void> => {
+    await shell.app.quitAndWait();
+    await shell.app.quitDone;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (!(await main.started)) throw new Error('the program did not start');
+  const window = shell.windows()[0];
+  if (!window) throw new Error('the program opened no window');
+  const page = await window.playwrightPage();
+  await window.whenLoaded();
+  return { page, shell, main, dataDir, close };
+}
 
 /** Places a signed-in user in page storage, as the sign-in screen would, and opens the workspace. */
 async function enterWorkspace(page: Page, user: TestUser, extra: Record<string, string> = {}) {
@@ -111,14 +153,21 @@ describe('signed-in frame', () => {
 });
 
 describe('task-status dropdown', () => {
-  it('shows the query counters the main process pushes, and starts and stops the publish scheduler', async () => {
+  it('shows the writing figures, the query counters the main process pushes, and the running scheduler', async () => {
     const user = await server.createUser();
+    await seedWritingTask(server, user, { articles: 2 });
     app = await launchApp({ backendOrigin: server.origin });
     await enterWorkspace(app.page, user, { userNickname: 'n', userAvatar: '/a.png' });
+    // Entering started the publish scheduler: the button's icon says so.
+    await app.page.locator('.task-status-button .on').waitFor();
     await app.page.getByRole('button', { name: /任务状态/ }).click();
-    const query = app.page.getByTestId('query-panel');
-    await query.waitFor();
 
+    const writing = app.page.getByTestId('writing-panel');
+    await expect
+      .poll(() => writing.locator('[data-counter="已完成"] .status-counter-value').textContent())
+      .toBe('1');
+
+    const query = app.page.getByTestId('query-panel');
     app.shell.windows()[0]!.send(FEED_QUERY_STATS, {
       ClientTotalQueries: 7,
       ClientCollectedCount: 3,
@@ -131,9 +180,11 @@ describe('task-status dropdown', () => {
       .toBe('7');
     await expect.poll(() => query.innerText()).toContain('收录量 (43%)');
 
+    // The scheduler already runs with nothing in progress: "启动" keeps it running and stays put.
     const publish = app.page.getByTestId('publish-panel');
     await publish.getByRole('button', { name: '启动' }).click();
-    await expect.poll(() => app!.page.getByTestId('task-status-menu').count()).toBe(1);
+    expect(await app.page.getByTestId('task-status-menu').count()).toBe(1);
+    expect(await app.page.locator('.task-status-button .on').count()).toBe(1);
 
     // A press outside closes the dropdown.
     await app.page.getByRole('heading', { level: 1 }).click();
