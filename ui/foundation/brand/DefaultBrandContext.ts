@@ -11,7 +11,7 @@ export interface DefaultBrandValue {
   currentBrand: DefaultBrand | null;
   loadDefaultBrand: (userId: string | number | null | undefined) => void;
   brandLoading: boolean;
-  /** The user whose brand `currentBrand` is (or is being loaded); null when none. */
+  /** The user whose brand was loaded or is loading; null when none is, or the last load failed. */
   brandUserId: string | null;
   /** Forgets the brand, as on sign-out; a load still under way is dropped. */
   clearDefaultBrand: () => void;

@@ -89,6 +89,7 @@ describe('DefaultBrandProvider', () => {
     await act(async () => brand.loadDefaultBrand('5'));
     expect(screen.getByTestId('brand')).toHaveTextContent('甲');
     expect(error).toHaveBeenCalledWith('加载默认品牌失败:', expect.any(Error));
+    expect(brand.brandUserId).toBeNull(); // so the next entry of the workspace asks again
     act(() => brand.clearDefaultBrand());
     expect(screen.getByTestId('brand')).toHaveTextContent('none');
     expect(brand.brandUserId).toBeNull();

@@ -33,10 +33,12 @@ export function DefaultBrandProvider({ children }: { children?: ReactNode }) {
         if (seq !== requestSeq.current) return;
         // An unreachable back end answers an empty list for this path: keep what we had.
         if (isBrandRecord(brand)) setCurrentBrand(brand);
+        else setBrandUserId(null); // not loaded: the next entry of the workspace asks again
       })
       .catch((error: unknown) => {
         if (seq !== requestSeq.current) return;
         console.error('加载默认品牌失败:', error);
+        setBrandUserId(null);
       })
       .finally(() => {
         if (seq === requestSeq.current) setBrandLoading(false);

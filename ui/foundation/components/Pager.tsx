@@ -36,7 +36,7 @@ export function Pager({
   const from = (page - 1) * pageSize + 1;
   const to = Math.min(page * pageSize, total);
   const go = (target: number) => {
-    if (target < 1 || target > Math.max(1, pageCount) || target === page) return;
+    if (target < 1 || target > Math.max(1, pageCount)) return;
     onPageChange(target);
   };
   const items = pagerItems(page, pageCount, { window, shortcuts });

@@ -3,6 +3,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainLayout } from './MainLayout';
 import { NotificationProvider } from '../notifications';
+import { DefaultBrandProvider, useDefaultBrand } from '../brand';
 
 const bridge = {
   setWindowSize: vi.fn(() => Promise.resolve()),
@@ -17,6 +18,7 @@ const services = vi.hoisted(() => ({
   getTasks: vi.fn(),
   writeAppConfig: vi.fn(() => Promise.resolve(true)),
   startScheduler: vi.fn(),
+  getBrand: vi.fn(),
 }));
 vi.mock('../publishScheduler', () => ({
   useTaskScheduler: () => ({
@@ -37,6 +39,8 @@ vi.mock('../services', () => ({
   readAppConfig: (key: string) => Promise.resolve(services.config[key] ?? null),
   writeAppConfig: services.writeAppConfig,
   userApi: { getUser: services.getUser },
+  brandApi: { getDefaultBrand: services.getBrand },
+  readStoredUserId: () => localStorage.getItem('userId') ?? '',
   notificationApi: { getUnreadCount: services.getUnreadCount },
   aiWritingTaskApi: { getAIWritingTasksPaged: services.getTasks },
   resolveImageUrl: (path: string) => `http://web.test${path}`,
@@ -46,6 +50,11 @@ vi.mock('../services', () => ({
 function jwt(payload: object): string {
   const part = btoa(JSON.stringify(payload)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
   return `eyJhbGciOiJIUzI1NiJ9.${part}.c2ln`;
+}
+
+function BrandProbe() {
+  const { currentBrand } = useDefaultBrand();
+  return <span data-testid="brand">{String(currentBrand?.brand_name ?? 'none')}</span>;
 }
 
 function renderFrame(path = '/') {
@@ -69,7 +78,10 @@ function renderFrame(path = '/') {
   );
   render(
     <NotificationProvider>
-      <RouterProvider router={router} />
+      <DefaultBrandProvider>
+        <RouterProvider router={router} />
+        <BrandProbe />
+      </DefaultBrandProvider>
     </NotificationProvider>,
   );
   return router;
@@ -86,6 +98,7 @@ beforeEach(() => {
   services.config = {};
   services.getUser.mockReset().mockResolvedValue({});
   services.getUnreadCount.mockReset().mockResolvedValue(0);
+  services.getBrand.mockReset().mockResolvedValue({ id: 1, brand_name: '青禾' });
   services.getTasks.mockReset().mockResolvedValue({ items: [] });
   services.writeAppConfig.mockClear();
   services.startScheduler.mockClear();
@@ -306,5 +319,21 @@ describe('MainLayout sign-out', () => {
     await flush();
     expect(router.state.location.pathname).toBe('/auth/new-login');
     expect(Object.keys(localStorage)).toEqual(['rememberedPhone']);
+    expect(screen.getByTestId('brand')).toHaveTextContent('none');
+  });
+
+  it('loads the user’s default brand once on entry, and again after a failed load and a new sign-in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    signIn({ token: 't', userId: '1', userNickname: 'n', userAvatar: '/a' });
+    services.getBrand.mockRejectedValueOnce(new Error('expired'));
+    const router = renderFrame();
+    await flush();
+    expect(services.getBrand).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('brand')).toHaveTextContent('none');
+    await act(() => router.navigate('/auth/login'));
+    await act(() => router.navigate('/'));
+    await flush();
+    expect(services.getBrand).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('brand')).toHaveTextContent('青禾');
   });
 });
