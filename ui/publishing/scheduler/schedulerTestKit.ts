@@ -91,14 +91,14 @@ export function createScriptedBridge(options: {
   return { bridge: bridge as unknown as DesktopBridge & typeof bridge, publishRequests, notices, settings };
 }
 
-/** Dependencies of a scheduler under test: given api and bridge, page timers, seeded randomness. */
+/** Dependencies of a scheduler under test: the given api (else the real client) and bridge, fixed randomness. */
 export function testDeps(
-  api: SchedulerApi,
+  api: SchedulerApi | null,
   bridge: DesktopBridge | null,
   extra: Partial<SchedulerDeps> = {},
 ): Partial<SchedulerDeps> {
   return {
-    api,
+    ...(api ? { api } : {}),
     getBridge: () => bridge,
     readConfig: async (key) => {
       if (!bridge) return null;
