@@ -126,6 +126,26 @@ describe('signed-in frame', () => {
     ).toEqual([null, null]);
   });
 
+  it('a refused token on a sign-in screen is only reported: the sign-in state stays', async () => {
+    const user = await server.createUser();
+    app = await launchApp({ backendOrigin: server.origin });
+    await app.page.evaluate((id) => {
+      localStorage.setItem('token', 'no-longer-valid');
+      localStorage.setItem('userId', id);
+    }, String(user.userId));
+    // At page start the default brand is asked for the stored user, on the sign-in route.
+    const refused = app.page.waitForResponse((r) =>
+      r.url().includes(`/api/Brand/user/${user.userId}/default`),
+    );
+    // The provider reports the failure once the request function has handled the 401.
+    const reported = app.page.waitForEvent('console', (m) => m.text().startsWith('加载默认品牌失败:'));
+    await app.page.reload();
+    expect((await refused).status()).toBe(401);
+    await reported;
+    expect(routeOf(app.page)).toBe('#/auth/login');
+    expect(await app.page.evaluate(() => localStorage.getItem('token'))).toBe('no-longer-valid');
+  });
+
   it('every 30 seconds refreshes the unread count and raises a notice when a writing task completes', async () => {
     const user = await server.createUser();
     const { task } = await seedWritingTask(server, user, { articles: 0, name: '<b>春季</b>推广' });
