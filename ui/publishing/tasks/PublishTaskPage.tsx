@@ -1,0 +1,474 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Plus, Search, Trash2 } from 'lucide-react';
+import {
+  ConfirmDialog,
+  ModalDialog,
+  Pager,
+  useDefaultBrand,
+  useEnterpriseAuthGuard,
+  useNotification,
+} from '../../foundation';
+import {
+  aiWritingTaskApi,
+  getStoredUserId,
+  platformAccountApi,
+  publishTaskApi,
+  type SystemDictionaryEntry,
+} from '../../foundation/api';
+import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { TaskScheduler } from '../scheduler';
+import { PublishTaskFormDialog, type WritingTaskChoice } from './PublishTaskFormDialog';
+import {
+  accountCountOf,
+  articleCountOf,
+  buildSaveBody,
+  computeTotal,
+  dedupMode,
+  failureText,
+  formFromRow,
+  formProblem,
+  freshForm,
+} from './taskForm';
+import { loadPublishPlatformOptions, loadPublishTaskDicts, type PublishPlatformOption } from './taskLookups';
+import {
+  badgeTone,
+  canStillChange,
+  errorTextOf,
+  lastExecuteOf,
+  publishedOf,
+  readTaskListReply,
+  stateAction,
+  statusCode,
+  statusLabel,
+  taskId,
+  totalOf,
+  withKeptSelection,
+  type StateAction,
+  type TaskListRow,
+} from './taskRows';
+import { useTaskListRefresh, type SnapshotSource } from './useTaskListRefresh';
+import './publishScreens.css';
+
+const PAGE_SIZE = 10;
+
+/** What the screen uses of the publish scheduler. */
+export type TaskListScheduler = SnapshotSource & Pick<TaskScheduler, 'enableTaskPull' | 'triggerNow'>;
+
+export interface PublishTaskPageProps {
+  scheduler?: TaskListScheduler;
+}
+
+interface PendingConfirm {
+  title: string;
+  message: string;
+  action: () => Promise<void>;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T,>(promise: Promise<T>): Promise<Settled<T>> =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: PublishTaskPageProps) {
+  const { addNotification } = useNotification();
+  const { currentBrand } = useDefaultBrand();
+  const { guard, authDialog } = useEnterpriseAuthGuard();
+  const userId = getStoredUserId() ?? '';
+
+  const [rows, setRows] = useState<TaskListRow[]>([]);
+  const [page, setPage] = useState(1);
+  const [total, setTotal] = useState(0);
+  const [pageCount, setPageCount] = useState(1);
+  const [searchInput, setSearchInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [selectAll, setSelectAll] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [statusLabels, setStatusLabels] = useState<Record<string, string>>({});
+  const [dedupOptions, setDedupOptions] = useState<SystemDictionaryEntry[]>([]);
+  const [declarationOptions, setDeclarationOptions] = useState<SystemDictionaryEntry[]>([]);
+  const [writingTasks, setWritingTasks] = useState<WritingTaskChoice[]>([]);
+  const [platformOptions, setPlatformOptions] = useState<PublishPlatformOption[]>([]);
+  const [isEditing, setIsEditing] = useState(false);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [form, setForm] = useState(freshForm);
+  const [saving, setSaving] = useState(false);
+  const [failureDialog, setFailureDialog] = useState<string | null>(null);
+  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
+  const [confirmBusy, setConfirmBusy] = useState(false);
+
+  // A bare-array answer keeps the figures of the previous page.
+  const figures = useRef({ total: 0, pageCount: 1 });
+  // Only the newest load may fill the screen: an older one that answers late is dropped.
+  const loadSeq = useRef(0);
+
+  const loadPublishTasks = useCallback(
+    async (shown: boolean) => {
+      const seq = ++loadSeq.current;
+      const current = () => seq === loadSeq.current;
+      if (shown) setLoading(true);
+      try {
+        const [list, dicts, offered] = await Promise.all([
+          settle(publishTaskApi.getPublishTasks(userId, search, page, PAGE_SIZE)),
+          loadPublishTaskDicts(),
+          settle(aiWritingTaskApi.getAIWritingTasks(userId)),
+        ]);
+        if (!current()) return;
+        setStatusLabels(dicts.statusLabels);
+        if (dicts.dedupOptions) setDedupOptions(dicts.dedupOptions);
+        if (dicts.declarationOptions) setDeclarationOptions(dicts.declarationOptions);
+        if (!list.ok || !offered.ok) {
+          console.error('Failed to load data:', list.ok ? (offered as { error: unknown }).error : list.error);
+          addNotification('加载数据失败', 'error');
+          setRows([]);
+          setWritingTasks([]);
+          return;
+        }
+        const read = readTaskListReply(list.value, figures.current);
+        figures.current = { total: read.total, pageCount: read.pageCount };
+        setRows((before) => withKeptSelection(read.rows, before));
+        setTotal(read.total);
+        setPageCount(read.pageCount);
+        setWritingTasks(
+          Array.isArray(offered.value) ? (offered.value as unknown as WritingTaskChoice[]) : [],
+        );
+        const options = await loadPublishPlatformOptions(userId);
+        if (current()) setPlatformOptions(options);
+      } finally {
+        if (current()) setLoading(false);
+      }
+    },
+    [userId, search, page, addNotification],
+  );
+
+  useEffect(() => {
+    void loadPublishTasks(true);
+  }, [loadPublishTasks]);
+
+  useTaskListRefresh({
+    scheduler,
+    reloadSilently: () => void loadPublishTasks(false),
+    hasChangeableRows: rows.some((row) => canStillChange(row.task)),
+    resetKey: `${page}\u0000${search}`,
+  });
+
+  const applySearch = () => {
+    setSearch(searchInput);
+    setPage(1);
+  };
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') applySearch();
+  };
+
+  const closeForm = () => {
+    setFormOpen(false);
+    setIsEditing(false);
+    setEditingId(null);
+    setForm(freshForm());
+  };
+
+  const openCreate = () =>
+    void guard(() => {
+      setForm(freshForm());
+      setIsEditing(false);
+      setEditingId(null);
+      setFormOpen(true);
+    });
+
+  const editPublishTask = (row: TaskListRow) => {
+    setForm(formFromRow(row.task));
+    setEditingId(taskId(row.task));
+    setIsEditing(true);
+    setFormOpen(true);
+  };
+
+  const savePublishTask = async () => {
+    const problem = formProblem(form);
+    if (problem) {
+      addNotification(problem, 'warning');
+      return;
+    }
+    setSaving(true);
+    try {
+      const writingTask = await aiWritingTaskApi.getAIWritingTaskById(form.articleCategory);
+      const totalCount = await computeTotal(
+        dedupMode(form),
+        articleCountOf(writingTask),
+        form.publishPlatforms.length,
+        async () =>
+          accountCountOf(await platformAccountApi.getPlatformAccountCount(userId, form.publishPlatforms)),
+      );
+      const body = buildSaveBody(form, userId, currentBrand?.id, totalCount);
+      if (isEditing && editingId !== null) {
+        await publishTaskApi.updatePublishTask(editingId, body);
+        addNotification('任务更新成功', 'success');
+      } else {
+        await publishTaskApi.createPublishTask(body);
+        addNotification('任务创建成功', 'success');
+      }
+      scheduler.enableTaskPull();
+      closeForm();
+      void loadPublishTasks(true);
+    } catch (error) {
+      console.error('Failed to save task:', error);
+      addNotification(failureText(error, '保存任务失败'), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const changePublishTaskStatus = async (row: TaskListRow, action: StateAction) => {
+    const id = taskId(row.task);
+    setLoading(true);
+    try {
+      await publishTaskApi.updatePublishTaskStatus(id, action.writes);
+      setRows((current) =>
+        current.map((r) =>
+          taskId(r.task) === id ? { ...r, task: { ...r.task, status: action.writes } } : r,
+        ),
+      );
+      addNotification(action.writes === 1 ? '已开始' : '操作成功', 'success');
+      void scheduler.triggerNow();
+    } catch (error) {
+      console.error('操作失败:', error);
+      addNotification('操作失败', 'error');
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const confirmDeletePublishTask = (row: TaskListRow) => {
+    const id = taskId(row.task);
+    setConfirm({
+      title: '删除确认',
+      message: '确定要删除这个任务吗？',
+      action: async () => {
+        try {
+          await publishTaskApi.deletePublishTask(id);
+          setRows((current) => current.filter((r) => taskId(r.task) !== id));
+          addNotification('任务删除成功', 'success');
+        } catch (error) {
+          console.error('Failed to delete task:', error);
+          addNotification('删除任务失败', 'error');
+        }
+      },
+    });
+  };
+
+  const deleteSelectedPublishTasks = () => {
+    const selected = rows.filter((row) => row.selected).map((row) => taskId(row.task));
+    if (selected.length === 0) {
+      addNotification('请选择要删除的任务', 'warning');
+      return;
+    }
+    const n = selected.length;
+    setConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${n} 个任务吗？`,
+      action: async () => {
+        try {
+          for (const id of selected) await publishTaskApi.deletePublishTask(id);
+          const gone = new Set(selected);
+          setRows((current) => current.filter((r) => !gone.has(taskId(r.task))));
+          setSelectAll(false);
+          addNotification(`成功删除 ${n} 个任务`, 'success');
+        } catch (error) {
+          console.error('Failed to delete tasks:', error);
+          addNotification('删除任务失败', 'error');
+        }
+      },
+    });
+  };
+
+  const runConfirmed = async () => {
+    if (!confirm || confirmBusy) return;
+    setConfirmBusy(true);
+    try {
+      await confirm.action();
+    } finally {
+      setConfirmBusy(false);
+      setConfirm(null);
+    }
+  };
+
+  const toggleAll = () => {
+    const next = !selectAll;
+    setSelectAll(next);
+    setRows((current) => current.map((row) => ({ ...row, selected: next })));
+  };
+  const toggleRow = (id: string) =>
+    setRows((current) =>
+      current.map((row) => (taskId(row.task) === id ? { ...row, selected: !row.selected } : row)),
+    );
+
+  return (
+    <div className="list-screen" data-testid="publish-task-page">
+      <div className="list-toolbar">
+        <button type="button" className="btn btn-secondary" onClick={deleteSelectedPublishTasks}>
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <div className="list-search">
+          <input
+            type="text"
+            placeholder="搜索任务..."
+            value={searchInput}
+            disabled={loading}
+            onChange={(event) => setSearchInput(event.target.value)}
+            onKeyDown={onSearchKey}
+          />
+          <button type="button" className="list-search-button" disabled={loading} onClick={applySearch}>
+            <Search size={14} aria-hidden="true" />
+            搜索
+          </button>
+        </div>
+        <span className="list-toolbar-gap" />
+        <button type="button" className="btn btn-gradient" onClick={openCreate}>
+          <Plus size={16} aria-hidden="true" />
+          新增任务
+        </button>
+      </div>
+
+      <table className="data-table">
+        <thead>
+          <tr>
+            <th className="col-check">
+              <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
+            </th>
+            <th>任务名</th>
+            <th>总发布</th>
+            <th>已发布数</th>
+            <th>最后执行</th>
+            <th>状态</th>
+            <th>操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          {loading ? (
+            <tr>
+              <td colSpan={7} className="list-placeholder">
+                <span className="spinner" aria-hidden="true" /> 加载中...
+              </td>
+            </tr>
+          ) : rows.length === 0 ? (
+            <tr>
+              <td colSpan={7} className="list-placeholder">
+                暂无发布任务
+              </td>
+            </tr>
+          ) : (
+            rows.map((row) => {
+              const id = taskId(row.task);
+              const code = statusCode(row.task);
+              const label = statusLabel(row.task.status, statusLabels);
+              const action = stateAction(code);
+              const name = row.task.name ? String(row.task.name) : '';
+              return (
+                <tr key={id} data-task-id={id}>
+                  <td className="col-check">
+                    <input
+                      type="checkbox"
+                      aria-label={`选择 ${name || id}`}
+                      checked={row.selected}
+                      onChange={() => toggleRow(id)}
+                    />
+                  </td>
+                  <td>{name || '-'}</td>
+                  <td>{totalOf(row.task)}</td>
+                  <td>{publishedOf(row.task)}</td>
+                  <td>{formatLocalDateTime(lastExecuteOf(row.task)) || '-'}</td>
+                  <td>
+                    {code === 5 ? (
+                      <button
+                        type="button"
+                        className={`status-pill tone-${badgeTone(code)} status-pill-button`}
+                        onClick={() => setFailureDialog(String(errorTextOf(row.task) ?? '') || '未知错误')}
+                      >
+                        {label}
+                      </button>
+                    ) : (
+                      <span className={`status-pill tone-${badgeTone(code)}`}>{label}</span>
+                    )}
+                  </td>
+                  <td className="list-actions">
+                    {action && (
+                      <button
+                        type="button"
+                        className="link-button"
+                        disabled={loading}
+                        onClick={() => void changePublishTaskStatus(row, action)}
+                      >
+                        {action.label}
+                      </button>
+                    )}
+                    <button type="button" className="link-button" onClick={() => editPublishTask(row)}>
+                      编辑
+                    </button>
+                    <button
+                      type="button"
+                      className="link-button link-danger"
+                      onClick={() => confirmDeletePublishTask(row)}
+                    >
+                      删除
+                    </button>
+                  </td>
+                </tr>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+
+      <Pager
+        page={page}
+        pageCount={pageCount}
+        total={total}
+        pageSize={PAGE_SIZE}
+        busy={loading}
+        onPageChange={setPage}
+      />
+
+      <PublishTaskFormDialog
+        isOpen={formOpen}
+        isEditing={isEditing}
+        form={form}
+        onChange={setForm}
+        writingTasks={writingTasks}
+        dedupOptions={dedupOptions}
+        declarationOptions={declarationOptions}
+        platformOptions={platformOptions}
+        saving={saving}
+        onSubmit={() => void savePublishTask()}
+        onClose={closeForm}
+      />
+
+      <ModalDialog
+        isOpen={failureDialog !== null}
+        onClose={() => setFailureDialog(null)}
+        title="失败原因"
+        size="md"
+      >
+        <p className="failure-text">{failureDialog}</p>
+        <div className="form-actions">
+          <button type="button" className="btn btn-secondary" onClick={() => setFailureDialog(null)}>
+            关闭
+          </button>
+        </div>
+      </ModalDialog>
+
+      <ConfirmDialog
+        isOpen={confirm !== null}
+        onClose={() => {
+          if (!confirmBusy) setConfirm(null);
+        }}
+        title={confirm?.title}
+        message={confirm?.message}
+        isLoading={confirmBusy}
+        onConfirm={() => void runConfirmed()}
+      />
+      {authDialog}
+    </div>
+  );
+}

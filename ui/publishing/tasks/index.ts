@@ -1,0 +1,2 @@
+export { PublishTaskPage } from './PublishTaskPage';
+export type { PublishTaskPageProps, TaskListScheduler } from './PublishTaskPage';
