@@ -398,19 +398,22 @@ export class HeadlessShell implements Shell {
     if (!this.mainContext) {
       this.mainContext = (async () => {
         const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {});
-        await servePage(context, () => this.distDir ?? join(this.app.appDir, 'dist'));
-        await context.exposeBinding(
-          HEADLESS_INVOKE_BINDING,
-          (source: BindingSource, channel: unknown, args: unknown) =>
-            this.ipc.invoke(this.callerOf(source), channel, args),
-        );
-        await context.exposeBinding(
-          HEADLESS_SEND_BINDING,
-          (source: BindingSource, channel: unknown, args: unknown) => {
-            this.ipc.send(this.callerOf(source), channel, args);
-          },
-        );
-        if (this.preloadScript) await context.addInitScript({ content: this.preloadScript });
+        // Independent set-up steps, each a round trip to the browser: done side by side.
+        await Promise.all([
+          servePage(context, () => this.distDir ?? join(this.app.appDir, 'dist')),
+          context.exposeBinding(
+            HEADLESS_INVOKE_BINDING,
+            (source: BindingSource, channel: unknown, args: unknown) =>
+              this.ipc.invoke(this.callerOf(source), channel, args),
+          ),
+          context.exposeBinding(
+            HEADLESS_SEND_BINDING,
+            (source: BindingSource, channel: unknown, args: unknown) => {
+              this.ipc.send(this.callerOf(source), channel, args);
+            },
+          ),
+          this.preloadScript ? context.addInitScript({ content: this.preloadScript }) : undefined,
+        ]);
         // Pages the main window's page tries to open never become windows.
         context.on('page', (page) => {
           void page

@@ -1,0 +1,138 @@
+// Start-up: from launching the program on the headless shell to the sign-in page ready, against a
+// bare Chromium launch loading the same built page; and the main process's resident memory once idle.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { headlessPreloadScript } from '../bridge/headlessPreload';
+import { startMain } from '../main/startup';
+import { HeadlessShell } from '../shell/headless';
+import { PAGE_ORIGIN, pageUrl, resolveDistFile } from '../shell/headless/pageServer';
+import { startServer } from '../server';
+import { chromiumPath, TEST_BROWSER_ARGS } from '../test/helpers/chromium';
+
+export const name = 'start-up (headless shell)';
+
+const ROUNDS = 5;
+const READY = 'input[placeholder="请输入手机号"]';
+const root = join(import.meta.dirname, '..');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function programRound(backendOrigin: string): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+  const env = { ...process.env, CORVANIX_DATA_DIR: dataDir, CORVANIX_BACKEND_ORIGIN: backendOrigin };
+  const started = performance.now();
+  const shell = new HeadlessShell({
+    argv: [process.execPath, 'corvanix'],
+    headless: true,
+    browserPath: chromiumPath(),
+    browserArgs: TEST_BROWSER_ARGS,
+    preloadScript: headlessPreloadScript(),
+    env,
+  });
+  try {
+    const main = startMain(shell, { env });
+    await main.started;
+    const page = await shell.mainPage();
+    await page.waitForSelector(READY, { state: 'visible' });
+    return performance.now() - started;
+  } finally {
+    await shell.app.quitAndWait();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function bareRound(backendOrigin: string): Promise<number> {
+  const started = performance.now();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: TEST_BROWSER_ARGS,
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 420, height: 740 } });
+    await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
+      const file = resolveDistFile(join(root, 'dist'), new URL(route.request().url()).pathname);
+      if (!file || !existsSync(file)) return route.fulfill({ status: 404 });
+      const type = file.endsWith('.html')
+        ? 'text/html'
+        : file.endsWith('.js')
+          ? 'text/javascript'
+          : undefined;
+      await route.fulfill({ body: readFileSync(file), ...(type ? { contentType: type } : {}) });
+    });
+    await page.goto(pageUrl('/auth/login', { backend: backendOrigin }));
+    await page.waitForSelector(READY, { state: 'visible' });
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Resident memory of the bundled program's main process, a few seconds after its window is up. */
+async function idleMemoryMb(backendOrigin: string): Promise<number | string> {
+  const entry = join(root, 'build', 'main', 'headless.mjs');
+  if (!existsSync(entry)) return 'not built';
+  if (process.platform !== 'linux') return 'linux only';
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+  const child = spawn(process.execPath, [entry], {
+    env: {
+      ...process.env,
+      CORVANIX_DATA_DIR: dataDir,
+      CORVANIX_BACKEND_ORIGIN: backendOrigin,
+      CORVANIX_HEADLESS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let text = '';
+      child.stdout.on('data', (chunk) => {
+        text += chunk;
+        if (text.includes('[应用设置] 已加载')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`program ended early (${code})`)));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+    return Math.round(kb / 102.4) / 10;
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Record<string, string | number>> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the page first: npm run build');
+  const server = await startServer({ port: 0, inMemory: true, quiet: true });
+  const log = console.log;
+  console.log = () => {};
+  try {
+    const program: number[] = [];
+    const bare: number[] = [];
+    await bareRound(server.origin); // warm the disk cache for both
+    for (let i = 0; i < ROUNDS; i++) {
+      program.push(await programRound(server.origin));
+      bare.push(await bareRound(server.origin));
+    }
+    const memory = await idleMemoryMb(server.origin);
+    const ratio = median(program) / median(bare);
+    return {
+      'program launch → sign-in ready (median ms)': Math.round(median(program)),
+      'bare Chromium → same page ready (median ms)': Math.round(median(bare)),
+      'ratio (budget ≤ 1.5)': ratio.toFixed(2),
+      'main process resident memory once idle (MB)': memory,
+    };
+  } finally {
+    console.log = log;
+    await server.close();
+  }
+}
