@@ -66,6 +66,7 @@ describe('useEnterpriseAuthGuard', () => {
     ['no certification (404)', () => Promise.reject(failure(404)), '需要完成企业实名认证'],
     ['an unreachable back end', () => Promise.resolve([]), '无法确认实名认证状态'],
     ['a server failure', () => Promise.reject(failure(500)), '无法确认实名认证状态'],
+    ['no answer at all (status 0)', () => Promise.reject(failure(0)), '无法确认实名认证状态'],
     ['a refused sign-in (401)', () => Promise.reject(failure(401)), null],
   ])('on %s keeps the action back and shows %s', async (_name, answer, title) => {
     getByUser.mockImplementation(answer);
