@@ -1,0 +1,398 @@
+/**
+ * Publishes one article with one account on one platform in a fresh browser of its own, and runs
+ * the same fill once on test data for the custom-platform editor. Every run owns its browser;
+ * nothing is shared between calls but the settings read at each use.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type {
+  PublishRequest,
+  PublishResult,
+  TestInputData,
+  TestInputRequest,
+  TestInputResult,
+  TestInputSelectors,
+} from '../../../bridge/contract';
+import { getConfig } from '../../../backend';
+import { parseSelectorConfig, type SelectorConfigElement } from '../../shared/platformConfig';
+import { getTimeScale, wait } from '../clock';
+import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrowser } from '../launcher';
+import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
+import { executeElementAction, type ActionContext, type TestData } from './elementActions';
+import { isLoginPage } from './loginCheck';
+import { hideAutomationMarks, openShadowRoots } from './pageScripts';
+import {
+  handleSpecialContent,
+  handleSpecialPagePreprocessing,
+  handleXiaohongshuPublish,
+  holdOpen,
+  isWeixinSessionTimeout,
+  resolveWeixinEntryUrl,
+  weixinVerificationHold,
+  type WeixinEntry,
+} from './platformHandlers';
+import { PLATFORM_HOSTS } from './platformHosts';
+import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from './runLog';
+
+export interface PublishEngineOptions {
+  /** Reads one local setting (`app.browser_mode`); the settings store by default. */
+  readSetting?: (key: string) => Promise<string | null | undefined>;
+  /** Account proxy, else the global proxy, else none. */
+  resolveProxy?: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
+  /** Starts the automated browser; the shared launcher by default. */
+  launch?: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
+  logger?: EngineLogger;
+}
+
+interface RunSuccess {
+  success: true;
+  message: string;
+  warnings: string[];
+  browser: Browser;
+  page: Page;
+}
+
+interface RunFailure {
+  success: false;
+  message: string;
+  cookieExpired?: boolean;
+  /** Absent for a login page. */
+  warnings?: string[];
+}
+
+type RunOutcome = RunSuccess | RunFailure;
+
+interface LoginState {
+  cookies?: unknown;
+}
+
+const TEST_DONE = '✅ 测试输入完成！浏览器保持打开状态，您可以查看结果。';
+const LOGIN_PAGE = '跳转到登录页面，授权已失效';
+const SLOW_MO_MS = 80;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameSite(value: unknown): 'None' | 'Lax' | 'Strict' {
+  const lower = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (lower === 'none' || lower === 'no_restriction') return 'None';
+  if (lower === 'strict') return 'Strict';
+  return 'Lax';
+}
+
+interface BrowserCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  sameSite: 'None' | 'Lax' | 'Strict';
+}
+
+export class PublishEngine {
+  private readonly readSetting: (key: string) => Promise<string | null | undefined>;
+  private readonly findProxy: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
+  private readonly launch: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
+  private readonly logger: EngineLogger;
+  /** Which launched browsers run hidden; the choice belongs to the run that launched it. */
+  private readonly hidden = new WeakSet<Browser>();
+
+  constructor(options: PublishEngineOptions = {}) {
+    this.readSetting = options.readSetting ?? ((key) => getConfig(key));
+    this.findProxy = options.resolveProxy ?? resolveProxy;
+    this.launch = options.launch ?? launchAutomatedBrowser;
+    this.logger = options.logger ?? consoleLogger;
+  }
+
+  async executePublish(request: PublishRequest): Promise<PublishResult> {
+    const log = new RunLog(this.logger);
+    let browser: Browser | null = null;
+    try {
+      const article = isRecord(request?.article) ? request.article : {};
+      const platform = isRecord(request?.platform) ? request.platform : {};
+      const url = text(request?.url);
+      log.info('🚀 开始执行发布任务');
+      log.info('📄 文章标题:', text(article.title));
+      log.info('🌐 目标平台:', text(platform.name) || '未知');
+      log.info('🔗 目标URL:', url);
+      const elements = this.elementsOf(log, platform.selector_config);
+      const testData = this.testDataOf(article);
+      const account = isRecord(request?.account) ? (request.account as ProxyAccount) : null;
+      const proxy = await this.findProxy(account);
+      this.rememberProxySecrets(log, proxy);
+      log.info('📡 发布代理: ' + describeProxy(proxy));
+
+      const outcome = await this._execute(log, url, elements, testData, { cookies: request?.cookies }, proxy);
+      if (outcome.success) browser = outcome.browser;
+      if (outcome.warnings && outcome.warnings.length > 0) {
+        log.warn(`⚠️ 本次发布有 ${outcome.warnings.length} 个元素未成功执行：`);
+        for (const entry of outcome.warnings) log.warn(`   - ${entry}`);
+      }
+      if (outcome.success && url.includes(PLATFORM_HOSTS.weixin)) {
+        await weixinVerificationHold(log, outcome.page);
+      }
+      return {
+        success: outcome.success,
+        message: log.redact(outcome.message),
+        cookieExpired: outcome.success ? false : outcome.cookieExpired === true,
+        // The configured address may carry a back-office token; the record keeps it without the value.
+        publishUrl: outcome.success ? log.redact(url) : null,
+      };
+    } catch (error) {
+      log.error('❌ 发布失败:', log.errorText(error));
+      return { success: false, message: log.errorText(error) || '发布失败' };
+    } finally {
+      await this._closeBrowser(log, browser);
+    }
+  }
+
+  async testInput(
+    url: string,
+    selectors: TestInputSelectors,
+    testData: TestInputData,
+    session: TestInputRequest['session'],
+  ): Promise<TestInputResult> {
+    const log = new RunLog(this.logger);
+    const proxy = await this.findProxy(null);
+    this.rememberProxySecrets(log, proxy);
+    const elements = this.elementsOf(log, isRecord(selectors) ? { elements: selectors.elements } : null);
+    const outcome = await this._execute(
+      log,
+      text(url),
+      elements,
+      this.testDataOf(isRecord(testData) ? testData : {}),
+      isRecord(session) ? session : null,
+      proxy,
+    );
+    if (!outcome.success) {
+      log.error('❌ 测试输入失败：', outcome.message);
+      const warnings = outcome.warnings ?? [];
+      if (warnings.length > 0) {
+        log.warn(`⚠️ 中断前另有 ${warnings.length} 个元素未成功执行：`);
+        for (const entry of warnings) log.warn(`   - ${entry}`);
+      }
+      return {
+        success: false,
+        cookieExpired: outcome.cookieExpired === true,
+        warnings,
+        message: log.redact(outcome.message),
+      };
+    }
+    const { warnings } = outcome;
+    if (warnings.length > 0) {
+      log.warn(`⚠️ 有 ${warnings.length} 个元素未成功执行（不影响流程继续）：`);
+      for (const entry of warnings) log.warn(`   - ${entry}`);
+    }
+    // A user closing the window during the hold ends the call with the driver's error; the
+    // bridge turns that into a failure answer.
+    await holdOpen(outcome.page, 60_000, 'test input: hold');
+    log.info(TEST_DONE);
+    if (this.hidden.has(outcome.browser)) {
+      // Nobody can look at a hidden browser, so it is not left running.
+      await this._closeBrowser(log, outcome.browser);
+    }
+    return {
+      success: true,
+      warnings,
+      message:
+        warnings.length === 0
+          ? TEST_DONE
+          : `✅ 测试输入完成，但有 ${warnings.length} 个元素未命中：${warnings.join('；')}`,
+    };
+  }
+
+  /** Every run closes its own browser. */
+  async close(): Promise<void> {}
+
+  private elementsOf(log: RunLog, config: unknown): SelectorConfigElement[] {
+    const parsed = parseSelectorConfig(config);
+    if (parsed.parseError !== undefined)
+      log.warn('⚠️ 解析 platform.selector_config 失败:', parsed.parseError);
+    log.info(`📋 平台配置元素数量: ${parsed.elements.length}`);
+    return parsed.elements;
+  }
+
+  private testDataOf(source: Record<string, unknown>): TestData {
+    return {
+      title: text(source.title),
+      content: text(source.content),
+      images: Array.isArray(source.images) ? source.images : [],
+    };
+  }
+
+  private rememberProxySecrets(log: RunLog, proxy: ProxySpec | null): void {
+    log.addSecret(proxy?.username);
+    log.addSecret(proxy?.password);
+  }
+
+  /** One run: browser, context, cookies, entry, login check, preprocessing, elements. */
+  async _execute(
+    log: RunLog,
+    url: string,
+    elements: SelectorConfigElement[],
+    testData: TestData,
+    session: LoginState | null,
+    proxy: ProxySpec | null,
+  ): Promise<RunOutcome> {
+    const warnings: string[] = [];
+    let browser: Browser | null = null;
+    try {
+      log.info('🚀 启动浏览器（本次执行独立浏览器实例）');
+      browser = await this._launchBrowser(log);
+      const hidden = this.hidden.has(browser);
+      let userAgent: string | undefined;
+      if (hidden) {
+        const probe = await browser.newContext();
+        const probePage = await probe.newPage();
+        userAgent = (await probePage.evaluate(() => navigator.userAgent)).replace('HeadlessChrome', 'Chrome');
+        await probe.close();
+      }
+      const context = await browser.newContext({
+        ...(proxy ? { proxy } : {}),
+        ...(userAgent ? { userAgent } : {}),
+      });
+      // The driver's own default at real time; scaled along with the mandated waits in tests.
+      context.setDefaultTimeout(driverTimeout(30_000));
+      await context.addInitScript(hideAutomationMarks);
+      await context.addInitScript(openShadowRoots);
+      const page = await context.newPage();
+      log.info('✅ 浏览器准备完成');
+      await this.loadSession(log, context, page, session);
+
+      let entry: WeixinEntry = await resolveWeixinEntryUrl(log, page, url);
+      for (let round = 1; ; round += 1) {
+        log.info('🌍 进入目标页面: ' + entry.url);
+        await page.goto(entry.url, { waitUntil: 'domcontentloaded', timeout: driverTimeout(20_000) });
+        try {
+          await page.waitForLoadState('networkidle', { timeout: driverTimeout(15_000) });
+        } catch {
+          log.warn('⚠️ 网络未完全安静（页面可能有长轮询），按当前状态继续');
+        }
+        await wait(2000, 'after entering');
+        if (!entry.isWeixin || round > 1 || !(await isWeixinSessionTimeout(page))) break;
+        log.warn('⚠️ 页面显示「登录超时」（token 与会话失配，不是授权失效），回后台首页重新解析 token');
+        entry = await resolveWeixinEntryUrl(log, page, url);
+        if (!entry.sessionValidated) break;
+      }
+      log.info('✅ 已进入目标页面');
+
+      if (await isLoginPage(log, page, entry.url, { sessionValidated: entry.sessionValidated })) {
+        log.error('❌ 检测到跳转到登录页面，Cookie可能已失效');
+        await this._closeBrowser(log, browser);
+        return { success: false, cookieExpired: true, message: LOGIN_PAGE };
+      }
+
+      await handleSpecialPagePreprocessing(log, page, url);
+
+      log.info(`📋 准备执行 ${elements.length} 个元素操作`);
+      const ctx: ActionContext = {
+        log,
+        hooks: {
+          handleSpecialContent: (p, u, content, selector) =>
+            handleSpecialContent(log, p, u, content, selector),
+          handleXiaohongshuPublish: (p) => handleXiaohongshuPublish(log, p),
+        },
+      };
+      for (const element of elements) {
+        await executeElementAction(ctx, page, element, testData, url, warnings);
+      }
+      return { success: true, message: '✅ 通用执行完成', warnings, browser, page };
+    } catch (error) {
+      const reason = log.errorText(error);
+      log.error('💥 通用执行报错：', reason);
+      await this._closeBrowser(log, browser);
+      return { success: false, message: reason || '通用执行失败', warnings };
+    }
+  }
+
+  async _launchBrowser(log: RunLog): Promise<Browser> {
+    let mode: string | null | undefined;
+    try {
+      mode = await this.readSetting('app.browser_mode');
+    } catch (error) {
+      log.warn('⚠️ 读取浏览器模式失败，按打开模式启动:', log.errorText(error));
+    }
+    const wantHidden = mode === 'hidden';
+    log.info('🖥 浏览器模式:', wantHidden ? '隐藏 (headless)' : '打开 (visible)');
+    const slowMo = Math.round(SLOW_MO_MS * getTimeScale());
+    const launched = await this.launch({ visible: !wantHidden, ...(slowMo > 0 ? { slowMo } : {}) });
+    if (!launched.visible) this.hidden.add(launched.browser);
+    return launched.browser;
+  }
+
+  /** Closes every context and then the browser; never raises. */
+  async _closeBrowser(log: RunLog, browser: Browser | null): Promise<void> {
+    if (!browser) return;
+    try {
+      for (const context of browser.contexts()) {
+        try {
+          await context.close();
+        } catch {
+          // already gone
+        }
+      }
+    } catch (error) {
+      log.error('关闭浏览器异常:', log.errorText(error));
+    }
+    try {
+      await browser.close();
+    } catch {
+      // already gone
+    }
+  }
+
+  /**
+   * Adds the stored cookies without their expiry, so they last as long as the run's browser.
+   * Same-site values are brought to the three the browser takes; a refused batch is retried one by
+   * one so a single bad cookie costs only itself.
+   */
+  async loadSession(
+    log: RunLog,
+    context: BrowserContext,
+    _page: Page,
+    session: LoginState | null,
+  ): Promise<void> {
+    const stored = session?.cookies;
+    if (stored === undefined || stored === null) return;
+    if (!Array.isArray(stored)) {
+      log.warn('⚠️ 登录态 cookies 不是列表，未加载');
+      return;
+    }
+    const cookies: BrowserCookie[] = [];
+    for (const entry of stored) {
+      if (!isRecord(entry)) continue;
+      const value = entry.value === undefined || entry.value === null ? '' : String(entry.value);
+      // Short values (flags, languages) would blank ordinary words out of every line.
+      if (value.length >= 6) log.addSecret(value);
+      cookies.push({
+        name: entry.name === undefined || entry.name === null ? '' : String(entry.name),
+        value,
+        domain: text(entry.domain),
+        path: text(entry.path) || '/',
+        secure: Boolean(entry.secure),
+        httpOnly: Boolean(entry.httpOnly),
+        sameSite: sameSite(entry.sameSite),
+      });
+    }
+    if (cookies.length === 0) return;
+    try {
+      await context.addCookies(cookies);
+    } catch {
+      let refused = 0;
+      for (const cookie of cookies) {
+        try {
+          await context.addCookies([cookie]);
+        } catch {
+          refused += 1;
+        }
+      }
+      log.warn(`⚠️ 有 ${refused} 个 cookie 被浏览器拒绝，已跳过`);
+    }
+    log.info('✅ 登录态已加载');
+  }
+}

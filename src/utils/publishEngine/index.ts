@@ -1,0 +1,4 @@
+import { PublishEngine } from './PublishEngine';
+
+/** The one publish engine of the main process. */
+export const publishEngine = new PublishEngine();
