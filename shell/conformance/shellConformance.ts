@@ -29,6 +29,8 @@ export interface ConformanceHarness {
   fixtureDist(): string;
   /** The top frame or the sub-frame of the window's loaded page. */
   frame(shell: Shell, window: ShellWindow, which: 'main' | 'sub'): Promise<PageFrame>;
+  /** Runs a script in the top frame of the window's page; answers the page's address afterwards. */
+  runInPage(shell: Shell, window: ShellWindow, script: string): Promise<string>;
   /** Opens an embedded web view in `window` (the adapter's own way to make one). */
   openWebView(shell: Shell, window: ShellWindow, partition: string, url: string): Promise<ShellWebView>;
 }
@@ -190,6 +192,22 @@ export function describeShellConformance(name: string, harness: ConformanceHarne
           ]);
         expect(await sub.feeds()).toEqual([]);
         window.close();
+      });
+
+      it('never leaves its own page for another site', async () => {
+        const site = await fixtureSite();
+        try {
+          const window = await openWindow(shell);
+          await harness.runInPage(shell, window, `location.href = ${JSON.stringify(`${site.origin}/phish`)}`);
+          await expect
+            .poll(() => harness.runInPage(shell, window, 'void 0').catch(() => ''), { timeout: 10_000 })
+            .toMatch(/#\/auth\/login$/);
+          const url = await harness.runInPage(shell, window, 'void 0');
+          expect(window.isOwnPage(url)).toBe(true);
+          window.close();
+        } finally {
+          await new Promise((resolve) => site.server.close(resolve));
+        }
       });
 
       it('lets a close listener keep the window; an uncancelled close ends it', async () => {

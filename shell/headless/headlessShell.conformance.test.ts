@@ -61,6 +61,11 @@ describeShellConformance('headless', {
       feeds: () => frame.evaluate(() => (window as unknown as Scope).__feeds),
     };
   },
+  async runInPage(_shell, window, script) {
+    const page = await (window as HeadlessWindow).playwrightPage();
+    await page.evaluate(script);
+    return page.url();
+  },
   async openWebView(shell, window, partition, url) {
     return (shell as HeadlessShell).guestHost.create({ partition, url, hostWindowId: window.id });
   },

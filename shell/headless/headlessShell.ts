@@ -414,6 +414,12 @@ export class HeadlessShell implements Shell {
           ),
           this.preloadScript ? context.addInitScript({ content: this.preloadScript }) : undefined,
         ]);
+        // The browser went away (its last window closed, or it crashed): the program ends with it.
+        context.on('close', () => {
+          if (this.shuttingDown) return;
+          console.warn('[shell] the window browser ended; quitting');
+          this.app.quit();
+        });
         // Pages the main window's page tries to open never become windows.
         context.on('page', (page) => {
           void page

@@ -6,6 +6,7 @@ import {
   type WindowEvents,
   type WindowOptions,
 } from '../types';
+import { redactSecrets } from '../../src/utils/redactSecrets';
 import { Listeners } from './emitter';
 import { pageUrl } from './pageServer';
 
@@ -51,6 +52,9 @@ export class HeadlessWindow implements ShellWindow {
     this.pagePromise = host.openPage().then(async (page) => {
       this.page = page;
       page.on('close', () => this.finishClose());
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) this.keepOwnPage(page, frame.url());
+      });
       await this.applySize();
       return page;
     });
@@ -70,6 +74,7 @@ export class HeadlessWindow implements ShellWindow {
 
   private lastLoad: Promise<void> = Promise.resolve();
   private pageOrigin: string | null = null;
+  private entryUrl: string | null = null;
 
   isOwnPage(url: string): boolean {
     try {
@@ -100,6 +105,7 @@ export class HeadlessWindow implements ShellWindow {
     if (entry.kind === 'built') this.host.serveFrom(entry.distDir);
     const url = entry.kind === 'built' ? pageUrl(entry.route, entry.query) : entry.url;
     this.pageOrigin = new URL(url).origin;
+    this.entryUrl = url;
     try {
       const response = await page.goto(url, { waitUntil: 'load' });
       if (response && !response.ok()) throw new Error(`page answered ${response.status()}`);
@@ -214,6 +220,13 @@ export class HeadlessWindow implements ShellWindow {
         ),
       )
       .catch(() => {});
+  }
+
+  // The window shows its own page only: a navigation elsewhere is turned back to the entry page.
+  private keepOwnPage(page: Page, url: string): void {
+    if (!this.entryUrl || !/^https?:/i.test(url) || this.isOwnPage(url)) return;
+    console.warn('[shell] the window was sent away from its page:', redactSecrets(url));
+    void page.goto(this.entryUrl).catch(() => {});
   }
 
   private finishClose(): void {
