@@ -9,6 +9,7 @@ import { APP_NAME, dataDir } from './dataDir';
 import { DEFAULT_BACKEND_ORIGIN } from './embeddedBackend';
 import { showSystemNotification } from './notifications';
 import { DEV_SERVER_URL, ENTRY_ROUTE, iconPath } from './paths';
+import { publishEngine } from '../src/utils/publishEngine';
 
 export const UPDATE_CHECK_DELAY_MS = 10_000;
 
@@ -194,6 +195,7 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     mainWindow: () => mainWindow,
     showSystemNotification: main.showSystemNotification,
     isPageUrl: (url) => mainWindow?.isOwnPage(url) ?? false,
+    publish: publishEngine,
   });
 
   // 4. Life cycle.
