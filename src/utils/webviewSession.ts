@@ -4,7 +4,7 @@
  * reading the signed-in account's avatar and name, and opening an account's page in an automated
  * browser with its stored login state. Cookie values and proxy credentials never reach a log line.
  */
-import type { BrowserContext, Cookie as AutomatedCookie } from 'playwright-core';
+import type { Browser, BrowserContext, Cookie as AutomatedCookie } from 'playwright-core';
 import type {
   AccountExtractConfig,
   ExtractedUserInfo,
@@ -390,7 +390,7 @@ export async function openInAutomatedBrowser(
       '，' +
       (isRecord(sessionData) ? '带存储快照' : '无存储快照'),
   );
-  let browser: Awaited<ReturnType<typeof launchAutomatedBrowser>>['browser'] | null = null;
+  let browser: Browser | null = null;
   let proxy: ProxySpec | null = null;
   try {
     const hidden = forceVisible === true ? false : await browserModeIsHidden();
@@ -442,7 +442,9 @@ export async function openInAutomatedBrowser(
     await wait(3000, 'account-browser-settle');
     return { success: true, message: BROWSER_OPENED_MESSAGE };
   } catch (error) {
-    // A navigation cut short by the user closing the window reports as an aborted load.
+    // A navigation cut short by the user closing the window reports as an aborted load, a moment
+    // before the browser is gone; give it that moment.
+    if (browser?.isConnected() && !isClosedByUser(error)) await disconnectedWithin(browser, 1000);
     if (isClosedByUser(error) || (browser !== null && !browser.isConnected())) {
       return { success: true, message: BROWSER_OPENED_MESSAGE };
     }
@@ -457,6 +459,16 @@ export async function openInAutomatedBrowser(
     }
     return { success: false, message };
   }
+}
+
+function disconnectedWithin(browser: Browser, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    browser.once('disconnected', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** Adds all cookies at once; when the browser refuses the batch, adds them one by one so one bad cookie costs only itself. */

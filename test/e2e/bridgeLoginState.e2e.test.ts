@@ -180,6 +180,8 @@ describe('login state round trip', () => {
         ...stored,
         { name: 'gone', value: 'g', domain: SITE, expire: Date.now() / 1000 - 5 },
         { name: 'nodomain', value: 'n' },
+        // The browser refuses a whole batch for this one.
+        { name: 'bad;name', value: 'x', domain: SITE },
       ],
       storage,
       false,
