@@ -21,7 +21,7 @@ const CompactRegisterPage: ComponentType = lazyScreen(
 const AppLayoutRoute = lazyScreen(() => import('./layout/AppLayoutRoute'), 'AppLayoutRoute');
 
 // Screens inside the frame
-const HomeDashboardPage: ComponentType = placeholderScreen('HomeDashboardPage'); // PLACEHOLDER ui/foundation/home
+const HomeDashboardPage: ComponentType = lazyScreen(() => import('./home'), 'HomeDashboardPage');
 const BrandManagementPage: ComponentType = placeholderScreen('BrandManagementPage'); // PLACEHOLDER ui/material
 const KeywordManagementPage: ComponentType = placeholderScreen('KeywordManagementPage'); // PLACEHOLDER ui/material
 const QuestionManagementPage: ComponentType = placeholderScreen('QuestionManagementPage'); // PLACEHOLDER ui/material
