@@ -91,12 +91,14 @@ describe('bridge in the headless program', () => {
 
   it('delivers feeds in order until the subscription ends', async () => {
     await app.page.evaluate(() => {
-      const seen: unknown[] = [];
-      (window as unknown as { seen: unknown[] }).seen = seen;
+      const w = window as unknown as { seen: unknown[]; all: unknown[] };
+      w.seen = [];
+      w.all = [];
       const end = window.DesktopBridge!.onQueryStats((cache) => {
-        seen.push(cache.ClientTotalQueries);
-        if (seen.length === 2) end();
+        w.seen.push(cache.ClientTotalQueries);
+        if (w.seen.length === 2) end();
       });
+      window.DesktopBridge!.onQueryStats((cache) => w.all.push(cache.ClientTotalQueries));
     });
     for (const n of [1, 2, 3]) {
       app.shell.broadcast(FEED_QUERY_STATS, {
@@ -107,9 +109,12 @@ describe('bridge in the headless program', () => {
         IsFirstRun: true,
       });
     }
-    await app.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 2);
-    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(await app.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([1, 2]);
+    // Once the other subscriber has the third message, the ended one would have had it too.
+    await app.page.waitForFunction(() => (window as unknown as { all: unknown[] }).all.length >= 3);
+    expect(await app.page.evaluate(() => window as unknown as { seen: unknown[]; all: unknown[] })).toEqual({
+      seen: [1, 2],
+      all: [1, 2, 3],
+    });
   });
 
   it('turns a web view pop-up into an address for each subscriber, until removed', async () => {
@@ -141,7 +146,7 @@ describe('bridge in the headless program', () => {
     );
     await clickLink();
     await app.page.waitForFunction(() => (window as unknown as { got: string[] }).got.length >= 3);
-    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The first subscriber is called before the second for the same address.
     expect((await got()).slice(2)).toEqual([`second ${siteOrigin}/opened?x=1`]);
     expect(host.all().length).toBe(1); // no window was opened for the pop-up
     await host.close(view.id);
