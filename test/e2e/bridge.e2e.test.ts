@@ -111,10 +111,11 @@ describe('bridge in the headless program', () => {
     }
     // Once the other subscriber has the third message, the ended one would have had it too.
     await app.page.waitForFunction(() => (window as unknown as { all: unknown[] }).all.length >= 3);
-    expect(await app.page.evaluate(() => window as unknown as { seen: unknown[]; all: unknown[] })).toEqual({
-      seen: [1, 2],
-      all: [1, 2, 3],
+    const { seen, all } = await app.page.evaluate(() => {
+      const w = window as unknown as { seen: unknown[]; all: unknown[] };
+      return { seen: w.seen, all: w.all };
     });
+    expect({ seen, all }).toEqual({ seen: [1, 2], all: [1, 2, 3] });
   });
 
   it('turns a web view pop-up into an address for each subscriber, until removed', async () => {
