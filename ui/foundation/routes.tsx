@@ -1,6 +1,6 @@
 import { Suspense, type ComponentType } from 'react';
 import { createHashRouter, Navigate, type RouteObject } from 'react-router-dom';
-import { lazyScreen, placeholderDialog, placeholderScreen } from './lazyScreen';
+import { lazyScreen, placeholderScreen } from './lazyScreen';
 
 // Each screen is one line below. A line marked PLACEHOLDER stands in for a screen that its own
 // module provides; replace that line with `lazyScreen(() => import('<module>'), '<ExportName>')`.
@@ -45,7 +45,14 @@ const QueryTaskPage: ComponentType = placeholderScreen('QueryTaskPage'); // PLAC
 const QueryRecordPage: ComponentType = placeholderScreen('QueryRecordPage'); // PLACEHOLDER ui/visibility
 
 // Dialog of the page root, beside the routes
-export const UpdateReadyModal: ComponentType = placeholderDialog(); // PLACEHOLDER ui/foundation/update
+const UpdateReadyDialog = lazyScreen(() => import('./update'), 'UpdateReadyModal');
+export function UpdateReadyModal() {
+  return (
+    <Suspense fallback={null}>
+      <UpdateReadyDialog />
+    </Suspense>
+  );
+}
 
 function screen(Screen: ComponentType) {
   return (

@@ -1,0 +1,1 @@
+export { UpdateReadyModal } from './UpdateReadyModal';
