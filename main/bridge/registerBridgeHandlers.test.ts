@@ -75,12 +75,14 @@ describe('bridge surface', () => {
     expect([...shell.listeners.keys()]).toEqual([REGISTER_WEBVIEW_CHANNEL]);
   });
 
-  it('registers settings and update operations later when they were not ready', () => {
+  it('registers the settings operations once the database is open; update operations answer before the updater exists', async () => {
     const registration = setup({ config: undefined, updater: undefined });
     expect(shell.handlers.has('getConfig')).toBe(false);
+    await expect(call(shell, 'checkForUpdate', [])).resolves.toMatchObject({ state: 'unsupported' });
     registration.registerConfigHandlers(config);
     registration.registerUpdateHandlers(updater);
     expect([...shell.handlers.keys()].sort()).toEqual([...BRIDGE_OPERATIONS].sort());
+    await expect(call(shell, 'checkForUpdate', [])).resolves.toMatchObject({ state: 'idle' });
   });
 });
 

@@ -10,6 +10,7 @@ import type { Shell, ShellWindow } from '../../shell/types';
 import { detectBrowsers, failedDetectionReport, resolveBrowserPath } from '../../src/utils/browserHelper';
 import { redactError } from '../../src/utils/redactSecrets';
 import type { UpdateOperations } from '../../src/utils/updater/types';
+import { HEADLESS_UPDATE_FACILITY, Updater } from '../../src/utils/updater';
 import {
   extractUserInfo,
   getWebviewSession,
@@ -54,7 +55,7 @@ export interface BridgeHandlerOptions {
   isPageUrl?: (url: string) => boolean;
   /** Settings operations, when the database is already open. */
   config?: ConfigHandlers;
-  /** Update operations, when the updater is already prepared. */
+  /** Update operations, when the updater is already prepared (else a stand-in without a facility). */
   updater?: UpdateOperations;
   publish?: PublishService;
   queryRunner?: QueryRunnerService;
@@ -281,6 +282,10 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     },
   };
   if (options.config) registration.registerConfigHandlers(options.config);
-  if (options.updater) registration.registerUpdateHandlers(options.updater);
+  // Until start-up prepares the updater (initUpdater replaces these), the page still finds the four
+  // operations, answering the status of a program without an update facility.
+  registration.registerUpdateHandlers(
+    options.updater ?? new Updater({ shell, iconPath: (name) => name, facility: HEADLESS_UPDATE_FACILITY }),
+  );
   return registration;
 }

@@ -122,6 +122,9 @@ export function fakeShell(): FakeShell {
     folderAnswer: [] as string[],
     authHandler: null as AuthChallengeHandler | null,
     createdListeners: [] as Array<(view: ShellWebView) => void>,
+    app: { kind: 'headless', isPackaged: true, appDir: '/nowhere' },
+    broadcast: () => {},
+    windows: () => [],
     ipc: {
       handle: (channel: string, handler: InvokeHandler) => void shell.handlers.set(channel, handler),
       removeHandler: (channel: string) => void shell.handlers.delete(channel),
