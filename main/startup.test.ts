@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteSettingsStore } from '../backend/sqlite';
+import { resetClock, setTimeScale, startWaitRecorder } from '../src/utils/clock';
 import { startMain, type MainOptions } from './startup';
 import { FakeShell, type FakeShellOptions } from './testing/fakeShell';
 
@@ -86,6 +87,21 @@ describe('start-up order', () => {
       { kind: 'built', distDir: join('/app', 'dist'), route: '/auth/login', query: {} },
     ]);
     expect(window.devTools).toBe(false);
+  });
+});
+
+describe('the update check', () => {
+  afterEach(() => resetClock());
+
+  it.each([
+    [true, [{ label: 'update-check', ms: 10_000 }]],
+    [false, []],
+  ])('installed copy %s: background check waits %j', async (isPackaged, waits) => {
+    setTimeScale(0);
+    const recorded = startWaitRecorder();
+    const { shell } = await start({ isPackaged });
+    expect(recorded.filter((w) => w.label === 'update-check')).toEqual(waits);
+    expect([...shell.handlers.keys()]).toEqual(expect.arrayContaining(['getUpdateStatus', 'installUpdate']));
   });
 });
 

@@ -3,6 +3,12 @@ import { createConfigHandlers, type ConfigHandlers } from '../backend/routes/con
 import { join } from 'node:path';
 import type { PageEntry, Shell, ShellTray, ShellWindow } from '../shell/types';
 import { wait } from '../src/utils/clock';
+import {
+  HEADLESS_UPDATE_FACILITY,
+  initUpdater,
+  loadElectronUpdateFacility,
+  type Updater,
+} from '../src/utils/updater';
 import { registerBridgeHandlers } from './bridge';
 import { AppSettingsManager, STARTUP_FLAG, type AppSettings } from './appSettings';
 import { APP_NAME, dataDir } from './dataDir';
@@ -229,7 +235,16 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     // 7. The settings operations, re-applying the start-up settings after an "app." write.
     bridge.registerConfigHandlers(configHandlers);
     console.log('[配置] 配置管理API路由注册成功');
-    // 8. The updater is prepared here once it exists.
+    // 8. The updater, with its four operations.
+    const updater: Updater = initUpdater({
+      shell,
+      iconPath: icon,
+      facility:
+        app.kind === 'electron'
+          ? await loadElectronUpdateFacility({ feedUrl: env.CORVANIX_UPDATE_FEED_URL?.trim() || undefined })
+          : HEADLESS_UPDATE_FACILITY,
+      registerUpdateHandlers: (operations) => bridge.registerUpdateHandlers(operations),
+    });
     // 9.
     await settings.loadAppSettings();
 
@@ -248,9 +263,9 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     createWindow(); // 11.
     if (app.isPackaged) {
       // 12. Later, so the check does not compete with the first page load.
-      void wait(UPDATE_CHECK_DELAY_MS, 'update-check').then(() => {
-        // The background update check starts here once the updater exists.
-      });
+      void wait(UPDATE_CHECK_DELAY_MS, 'update-check').then(() =>
+        updater.checkForUpdates().catch(() => undefined),
+      );
     }
     // 13.
     app.on('activate', () => {
