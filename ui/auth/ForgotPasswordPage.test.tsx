@@ -85,7 +85,8 @@ describe('reset rules', () => {
 
 describe('ForgotPasswordPage', () => {
   it('resets by SMS: type 3 code with the captcha fields, then sign-in 1500 ms after success', async () => {
-    api.resetPasswordBySms.mockResolvedValue({ success: true, message: 'Password reset successfully' });
+    // the envelope { success: true, data: null } reaches the screen as null
+    api.resetPasswordBySms.mockResolvedValue(null);
     const user = await toStepTwo();
     expect(api.sendResetCode).toHaveBeenCalledWith(PHONE, { lot_number: 'l', pass_token: 'p' });
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -131,6 +132,13 @@ describe('ForgotPasswordPage', () => {
     await waitFor(() => expect(addNotification).toHaveBeenCalledWith(text, 'error'));
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveValue('123456');
     expect(screen.getByRole('button', { name: '确认重置' })).toBeEnabled();
+  });
+
+  it('a refused reset answer is translated', async () => {
+    api.resetPasswordBySms.mockResolvedValue({ success: false, message: 'Password reset failed' });
+    const user = await toStepTwo();
+    await submit(user);
+    await waitFor(() => expect(addNotification).toHaveBeenCalledWith('密码重置失败', 'error'));
   });
 
   it('a refused code answer is shown as it came and keeps step 1', async () => {

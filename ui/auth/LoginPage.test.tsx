@@ -291,7 +291,11 @@ describe('LoginPage code button', () => {
       () => api.sendCode.mockResolvedValue({ success: false, message: 'Too many' }),
       'Too many',
     ],
-    ['null answer', () => api.sendCode.mockResolvedValue(null), '发送失败，请稍后重试'],
+    [
+      'refused answer without a message',
+      () => api.sendCode.mockResolvedValue({ success: false }),
+      '发送失败，请稍后重试',
+    ],
     [
       'failure with a back-end message',
       () =>
@@ -318,8 +322,8 @@ describe('LoginPage code button', () => {
     }
   });
 
-  it('a null captcha result asks for the code without captcha fields', async () => {
-    api.sendCode.mockResolvedValue({});
+  it('a null captcha result asks for the code without captcha fields; a null answer is a success', async () => {
+    api.sendCode.mockResolvedValue(null);
     const user = await openCodeMode();
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await screen.findByRole('button', { name: '60s' });

@@ -24,11 +24,17 @@ export function failureText(error: unknown, fallback: string, readCapitalised = 
   );
 }
 
-/** Whether a code or reset answer counts as accepted: present, and `success` is not false. */
+/**
+ * Whether a code or reset answer counts as accepted: anything but `success` false. The request
+ * function turns `{ success: true, data: null }` into null, so null is a success that carried no
+ * data, not a refusal; refusals and failed writes arrive as thrown failures.
+ */
 export function isAccepted(answer: unknown): boolean {
-  if (answer === null || answer === undefined) return false;
-  if (typeof answer === 'object' && (answer as { success?: unknown }).success === false) return false;
-  return true;
+  return !(
+    typeof answer === 'object' &&
+    answer !== null &&
+    (answer as { success?: unknown }).success === false
+  );
 }
 
 /** The `message` of an answer, or empty text. */
