@@ -382,6 +382,8 @@ export class HeadlessShell implements Shell {
     return chromium.launchPersistentContext(userDataDir, {
       executablePath,
       headless: this.headless,
+      // Web views show outside sites: keep Chromium's sandbox, which cannot run as root.
+      chromiumSandbox: process.getuid?.() !== 0,
       args: [
         '--no-first-run',
         '--no-default-browser-check',
