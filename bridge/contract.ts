@@ -294,7 +294,8 @@ export interface BridgeOperations {
   getQueryTaskStatus(): Promise<QueryRunnerStatus>;
   setRequestServer(flag: unknown): Promise<OkAnswer>;
   startQueryPolling(userId: string | number): Promise<OkAnswer>;
-  setQueryUser(userId: string | number): Promise<OkAnswer>;
+  /** `ok`: whether the runner took the id. */
+  setQueryUser(userId: string | number): Promise<{ ok: boolean; message?: string }>;
 
   selectFolder(): Promise<string | null>;
   readDirectory(folder: string, options?: ReadDirectoryOptions): Promise<string[]>;

@@ -216,7 +216,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     },
     setQueryUser: async (userId) => {
       try {
-        return runner.setUserId(userId) ? { ok: true } : { ok: false, message: '用户 ID 无效' };
+        return { ok: runner.setUserId(userId) };
       } catch (error) {
         console.error('[查询] 设置用户失败:', messageOf(error));
         return { ok: false, message: messageOf(error) };
