@@ -132,7 +132,7 @@ export function describeProxy(spec: ProxySpec | null | undefined): string {
   return spec ? spec.server : '直连';
 }
 
-/** Host and port of a spec's server, for matching a proxy's sign-in challenge. */
+/** Host and port of a proxy's server, for matching its sign-in challenge. */
 export function proxyAuthKey(spec: ProxySpec): string | null {
   const match = /^([a-z0-9]+):\/\/(.+):([^:]+)$/.exec(spec.server);
   if (!match) return null;
