@@ -20,6 +20,7 @@ import {
   setWebviewCookies,
 } from '../../src/utils/webviewSession';
 import { readDirectory, selectFolder } from './folderOperations';
+import { registerGuestViewHandlers } from './guestViewOperations';
 import {
   pendingPublishService,
   pendingQueryRunner,
@@ -264,6 +265,10 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     if (view) interceptPopups(view, mainWindow);
   });
   interceptAllPopups(shell, mainWindow);
+  // A page that cannot host web views itself opens them through the main process.
+  if (shell.guestHost) {
+    registerGuestViewHandlers({ shell, host: shell.guestHost, mainWindow, isPageUrl: options.isPageUrl });
+  }
   shell.setAuthChallengeHandler((challenge) => proxyState.answerChallenge(challenge));
 
   const registration: BridgeRegistration = {

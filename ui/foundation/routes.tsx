@@ -33,7 +33,7 @@ const B2BPlatformManagePage: ComponentType = placeholderScreen('B2BPlatformManag
 const B2BPlatformAccountPage: ComponentType = placeholderScreen('B2BPlatformAccountPage'); // PLACEHOLDER ui/platforms
 const PublishTaskPage: ComponentType = placeholderScreen('PublishTaskPage'); // PLACEHOLDER ui/publishing/tasks
 const PublishRecordPage: ComponentType = placeholderScreen('PublishRecordPage'); // PLACEHOLDER ui/publishing/records
-const PublishBrowserPage: ComponentType = placeholderScreen('PublishBrowserPage'); // PLACEHOLDER ui/foundation/browser
+const PublishBrowserPage: ComponentType = lazyScreen(() => import('./browser'), 'PublishBrowserPage');
 const SystemSettingsPage: ComponentType = placeholderScreen('SystemSettingsPage'); // PLACEHOLDER ui/account
 const UserCenterPage: ComponentType = placeholderScreen('UserCenterPage'); // PLACEHOLDER ui/account
 const NotificationCenterPage: ComponentType = placeholderScreen('NotificationCenterPage'); // PLACEHOLDER ui/account
