@@ -95,9 +95,14 @@ async function signInByPassword(page: Page, phone: string, password: string): Pr
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** The window is resized over the bridge, so its new size shows a moment later. */
+async function expectWindow(page: Page, size: { width: number; height: number }): Promise<void> {
+  await expect.poll(() => page.viewportSize()).toEqual(size);
+}
+
 async function expectWorkspace(page: Page): Promise<void> {
   await expectRoute(page, '#/');
-  expect(page.viewportSize()).toEqual({ width: 1380, height: 900 });
+  await expectWindow(page, { width: 1380, height: 900 });
 }
 
 describe('sign-in screens in the desktop program', () => {
@@ -120,12 +125,12 @@ describe('sign-in screens in the desktop program', () => {
   });
 
   it('registers without and with an invite code, then signs in by password into the 1380 x 900 workspace', async () => {
-    expect(page.viewportSize()).toEqual({ width: 420, height: 740 });
+    await expectWindow(page, { width: 420, height: 740 });
     const inviter = await server.createUser();
 
     await page.getByRole('link', { name: '立即注册' }).click();
     await page.getByRole('heading', { name: '用户注册' }).waitFor();
-    expect(page.viewportSize()).toEqual({ width: 1380, height: 900 });
+    await expectWindow(page, { width: 1380, height: 900 });
     const plain = nextMobile();
     await register(page, plain, 'abc123');
     expect(calls.some((call) => call.path.startsWith('/api/User/invite-code/'))).toBe(false);
@@ -153,7 +158,7 @@ describe('sign-in screens in the desktop program', () => {
     );
     expect(JSON.stringify(records.body)).toContain(invited.slice(-4));
 
-    expect(page.viewportSize()).toEqual({ width: 420, height: 740 });
+    await expectWindow(page, { width: 420, height: 740 });
     await signInByPassword(page, invited, 'abc456');
     await expectToast(page, '登录成功');
     await expectWorkspace(page);
@@ -308,7 +313,7 @@ describe('sign-in screens in the desktop program', () => {
     for (let i = 0; i < 8; i += 1) await server.createUser();
     await goTo(page, '/auth/new-register');
     await page.getByRole('heading', { name: '用户注册' }).waitFor();
-    expect(page.viewportSize()).toEqual({ width: 420, height: 720 });
+    await expectWindow(page, { width: 420, height: 720 });
     await register(page, nextMobile(), 'abc789', '../7');
     const lookups = calls.filter(
       (call) => call.path.includes('invite-code') || call.path.startsWith('/api/User/7'),
