@@ -399,7 +399,12 @@ export class HeadlessShell implements Shell {
   private mainBrowser(): Promise<BrowserContext> {
     if (!this.mainContext) {
       this.mainContext = (async () => {
-        const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {});
+        // The page is served under its own made-up origin and talks to a back end that may sit on
+        // this machine (the embedded one): Chromium's local-network checks would refuse that. Only
+        // the program's own page runs in this browser; web views keep the checks.
+        const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {
+          args: ['--disable-features=LocalNetworkAccessChecks'],
+        });
         // Independent set-up steps, each a round trip to the browser: done side by side.
         await Promise.all([
           servePage(context, () => this.distDir ?? join(this.app.appDir, 'dist')),

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteSettingsStore } from '../../backend/sqlite';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from '../helpers/app';
+import { startTestServer } from '../helpers/server';
 
 const root = join(import.meta.dirname, '..', '..');
 let folders: string[] = [];
@@ -230,5 +231,24 @@ describe('a second launch', () => {
     expect(output).not.toMatch(/\[SQLite\]|\[应用设置\]/);
     await expect.poll(() => window.isVisible() && !window.isMinimized() && window.isFocused()).toBe(true);
     expect(app.shell.models.trays).toHaveLength(1);
+  });
+});
+
+describe('the page and its back end', () => {
+  it('reaches a back end on this machine from the served page', async () => {
+    const server = await startTestServer();
+    try {
+      const app = await launchApp({ backendOrigin: server.origin });
+      apps.push(app);
+      const status = await app.page.evaluate(async (origin) => {
+        const answer = await fetch(`${origin}/api/system-dictionary/type/task_status`);
+        return answer.status;
+      }, server.origin);
+      // Any HTTP answer (this one asks for a sign-in) shows the request got through.
+      expect(status).toBe(401);
+    } finally {
+      for (const app of apps.splice(0)) await app.close();
+      await server.close();
+    }
   });
 });
