@@ -20,6 +20,8 @@
  *
  * The page and the main process come from the sources of this tree, except the page itself,
  * which is the built dist/: run `npm run build` after changing page sources.
+ *
+ * One program at a time per test process: like the real one, it has a single settings store.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
