@@ -3,7 +3,14 @@
  * synchronous request (see `REPORT_SCRIPT`), so every report has landed before the driver's action
  * that caused it returns, even when the browser is closed right after.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 export interface SiteEvent {
@@ -18,7 +25,7 @@ export interface SiteRequest {
   cookie: string;
 }
 
-/** Answers a request; returning text sends it as an HTML page. */
+/** Answers a request; returning text sends it as an HTML page. Routes are keyed by path, or by host and path. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => string | void;
 
 export interface FixtureSite {
@@ -43,11 +50,19 @@ export function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${REPORT_SCRIPT}${head}</head><body>${body}</body></html>`;
 }
 
-export async function startFixtureSite(routes: Record<string, RouteHandler>): Promise<FixtureSite> {
+export interface FixtureSiteOptions {
+  /** Serve https with this key and certificate. */
+  tls?: { key: string; cert: string };
+}
+
+export async function startFixtureSite(
+  routes: Record<string, RouteHandler>,
+  options: FixtureSiteOptions = {},
+): Promise<FixtureSite> {
   const events: SiteEvent[] = [];
   const requests: SiteRequest[] = [];
   const sockets = new Set<Socket>();
-  const server: Server = createServer((req, res) => {
+  const listener: RequestListener = (req, res) => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
     requests.push({
       method: req.method ?? '',
@@ -68,7 +83,7 @@ export async function startFixtureSite(routes: Record<string, RouteHandler>): Pr
       });
       return;
     }
-    const handler = routes[url.pathname];
+    const handler = routes[url.hostname + url.pathname] ?? routes[url.pathname];
     if (!handler) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
@@ -77,7 +92,8 @@ export async function startFixtureSite(routes: Record<string, RouteHandler>): Pr
     if (typeof html === 'string') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
     }
-  });
+  };
+  const server: Server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -86,7 +102,7 @@ export async function startFixtureSite(routes: Record<string, RouteHandler>): Pr
   const port = (server.address() as AddressInfo).port;
   return {
     port,
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     events,
     requests,
     close: () =>
