@@ -31,7 +31,7 @@ const ArticleListPage: ComponentType = placeholderScreen('ArticleListPage'); // 
 const MediaPlatformAccountPage: ComponentType = placeholderScreen('MediaPlatformAccountPage'); // PLACEHOLDER ui/platforms
 const B2BPlatformManagePage: ComponentType = placeholderScreen('B2BPlatformManagePage'); // PLACEHOLDER ui/platforms
 const B2BPlatformAccountPage: ComponentType = placeholderScreen('B2BPlatformAccountPage'); // PLACEHOLDER ui/platforms
-const PublishTaskPage: ComponentType = placeholderScreen('PublishTaskPage'); // PLACEHOLDER ui/publishing/tasks
+const PublishTaskPage: ComponentType = lazyScreen(() => import('../publishing/tasks'), 'PublishTaskPage');
 const PublishRecordPage: ComponentType = placeholderScreen('PublishRecordPage'); // PLACEHOLDER ui/publishing/records
 const PublishBrowserPage: ComponentType = lazyScreen(() => import('./browser'), 'PublishBrowserPage');
 const SystemSettingsPage: ComponentType = placeholderScreen('SystemSettingsPage'); // PLACEHOLDER ui/account
