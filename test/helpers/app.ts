@@ -52,7 +52,12 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+let running = false;
+
 export async function launchApp(options: LaunchAppOptions = {}): Promise<LaunchedApp> {
+  if (running) throw new Error('launchApp: close the running program before launching another');
+  const browserPath = chromiumPath();
+  running = true;
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'corvanix-app-'));
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, CORVANIX_DATA_DIR: dataDir };
@@ -63,16 +68,23 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     argv: [process.execPath, 'corvanix', ...(options.args ?? [])],
     headless: true,
     isPackaged: true,
-    browserPath: chromiumPath(),
+    browserPath,
     browserArgs: TEST_BROWSER_ARGS,
     preloadScript: headlessPreloadScript(),
     env,
   });
   const main = startMain(shell, { env });
+  let closed = false;
   const close = async (): Promise<void> => {
-    await shell.app.quitAndWait();
-    await shell.app.quitDone;
-    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    if (closed) return;
+    closed = true;
+    try {
+      await shell.app.quitAndWait();
+      await shell.app.quitDone;
+    } finally {
+      running = false;
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    }
   };
   try {
     if (!(await main.started)) throw new Error('another copy of the program holds this data folder');
