@@ -32,7 +32,10 @@ const MediaPlatformAccountPage: ComponentType = placeholderScreen('MediaPlatform
 const B2BPlatformManagePage: ComponentType = placeholderScreen('B2BPlatformManagePage'); // PLACEHOLDER ui/platforms
 const B2BPlatformAccountPage: ComponentType = placeholderScreen('B2BPlatformAccountPage'); // PLACEHOLDER ui/platforms
 const PublishTaskPage: ComponentType = lazyScreen(() => import('../publishing/tasks'), 'PublishTaskPage');
-const PublishRecordPage: ComponentType = placeholderScreen('PublishRecordPage'); // PLACEHOLDER ui/publishing/records
+const PublishRecordPage: ComponentType = lazyScreen(
+  () => import('../publishing/records'),
+  'PublishRecordPage',
+);
 const PublishBrowserPage: ComponentType = lazyScreen(() => import('./browser'), 'PublishBrowserPage');
 const SystemSettingsPage: ComponentType = placeholderScreen('SystemSettingsPage'); // PLACEHOLDER ui/account
 const UserCenterPage: ComponentType = placeholderScreen('UserCenterPage'); // PLACEHOLDER ui/account

@@ -1,0 +1,363 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Search, Trash2 } from 'lucide-react';
+import { ConfirmDialog, Pager, useNotification } from '../../foundation';
+import { getStoredUserId, platformAccountApi, publishRecordApi, publishTaskApi } from '../../foundation/api';
+import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { PublishRecordDetail, type RecordDetailState } from './PublishRecordDetail';
+import {
+  DEFAULT_STATUS_LABELS,
+  accountIdOf,
+  articleTitleOf,
+  createdAtOf,
+  loadPublishStatusDict,
+  platformNameOf,
+  readRecordListReply,
+  recordId,
+  statusView,
+  taskIdOf,
+  type RecordListRow,
+  type RecordRow,
+} from './recordRows';
+import '../tasks/publishScreens.css';
+
+const PAGE_SIZE = 10;
+
+interface PendingConfirm {
+  title: string;
+  message: string;
+  action: () => Promise<void>;
+}
+
+const orDash = (value: unknown): string =>
+  value === undefined || value === null || value === '' ? '-' : String(value);
+
+async function taskNameOf(record: RecordRow): Promise<string> {
+  const id = taskIdOf(record);
+  if (id === undefined) {
+    console.log('没有找到 task_id 或 taskId');
+    return '-';
+  }
+  try {
+    console.log('调用任务接口，taskId:', id);
+    const task = await publishTaskApi.getPublishTask(String(id));
+    console.log('任务数据:', task);
+    return orDash((task as { name?: unknown } | null)?.name);
+  } catch (error) {
+    console.error('获取任务名称失败:', error);
+    return '-';
+  }
+}
+
+async function accountNameOf(record: RecordRow): Promise<string> {
+  const id = accountIdOf(record);
+  if (id === undefined) return '-';
+  try {
+    const account = (await platformAccountApi.getPlatformAccount(String(id))) as Record<
+      string,
+      unknown
+    > | null;
+    const name = account?.account_name || account?.accountName;
+    return orDash(name);
+  } catch (error) {
+    console.error('获取账号名称失败:', error);
+    return '-';
+  }
+}
+
+export function PublishRecordPage() {
+  const { addNotification } = useNotification();
+  const userId = getStoredUserId() ?? '';
+
+  const [rows, setRows] = useState<RecordListRow[]>([]);
+  const [page, setPage] = useState(1);
+  const [total, setTotal] = useState(0);
+  const [pageCount, setPageCount] = useState(1);
+  const [searchInput, setSearchInput] = useState('');
+  const [statusInput, setStatusInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState('');
+  const [selectAll, setSelectAll] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [statusLabels, setStatusLabels] = useState<Record<string, string>>({ ...DEFAULT_STATUS_LABELS });
+  const [detail, setDetail] = useState<RecordDetailState | null>(null);
+  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
+  const [confirmBusy, setConfirmBusy] = useState(false);
+
+  // Only the newest load (and the newest detail) may fill the screen.
+  const loadSeq = useRef(0);
+  const detailSeq = useRef(0);
+
+  const loadPublishRecords = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const current = () => seq === loadSeq.current;
+    setLoading(true);
+    try {
+      console.log('加载数据参数:', { userId, status, search, page, pageSize: PAGE_SIZE });
+      const [reply, labels] = await Promise.all([
+        publishRecordApi.getPublishRecords(userId, status, search, page, PAGE_SIZE),
+        loadPublishStatusDict(),
+      ]);
+      console.log('返回数据:', reply);
+      if (!current()) return;
+      setStatusLabels(labels);
+      const read = readRecordListReply(reply, PAGE_SIZE);
+      // A page emptied by deletions: go to the last page that still has records.
+      if (read.rows.length === 0 && read.total > 0 && page > 1 && read.pageCount < page) {
+        setPage(read.pageCount);
+        return;
+      }
+      setRows(read.rows.map((record) => ({ record, selected: false })));
+      setTotal(read.total);
+      setPageCount(read.pageCount);
+      setSelectAll(false);
+    } catch (error) {
+      if (!current()) return;
+      console.error('Failed to load publish records:', error);
+      addNotification('加载发布记录失败', 'error');
+      setRows([]);
+      setTotal(0);
+      setPageCount(1);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [userId, status, search, page, addNotification]);
+
+  useEffect(() => {
+    void loadPublishRecords();
+  }, [loadPublishRecords]);
+
+  const applyFilters = () => {
+    setSearch(searchInput);
+    setStatus(statusInput);
+    setPage(1);
+  };
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') applyFilters();
+  };
+
+  const showPublishRecordDetail = async (id: string) => {
+    const seq = ++detailSeq.current;
+    setDetail({ loading: true, record: null, taskName: '-', accountName: '-' });
+    let next: RecordDetailState;
+    try {
+      const record = (await publishRecordApi.getPublishRecord(id)) as RecordRow;
+      console.log('发布记录数据:', record);
+      const [taskName, accountName] = await Promise.all([taskNameOf(record), accountNameOf(record)]);
+      next = { loading: false, record, taskName, accountName };
+    } catch (error) {
+      console.error('加载详情失败:', error);
+      next = { loading: false, record: null, taskName: '-', accountName: '-' };
+    }
+    // A dialog closed (or opened on another record) meanwhile keeps what it shows now.
+    if (seq === detailSeq.current) setDetail((open) => (open ? next : open));
+  };
+
+  const closeDetail = () => {
+    detailSeq.current += 1;
+    setDetail(null);
+  };
+
+  const confirmDeletePublishRecord = (id: string) =>
+    setConfirm({
+      title: '删除确认',
+      message: '确定要删除这条记录吗？',
+      action: async () => {
+        try {
+          await publishRecordApi.deletePublishRecord(id);
+        } catch (error) {
+          console.error('Failed to delete record:', error);
+          addNotification('删除记录失败', 'error');
+          return;
+        }
+        addNotification('记录删除成功', 'success');
+        await loadPublishRecords();
+      },
+    });
+
+  const deleteSelectedPublishRecords = () => {
+    const selected = rows.filter((row) => row.selected).map((row) => recordId(row.record));
+    if (selected.length === 0) {
+      addNotification('请选择要删除的记录', 'warning');
+      return;
+    }
+    const n = selected.length;
+    setConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${n} 条记录吗？`,
+      action: async () => {
+        try {
+          for (const id of selected) await publishRecordApi.deletePublishRecord(id);
+        } catch (error) {
+          console.error('Failed to delete records:', error);
+          addNotification('删除记录失败', 'error');
+          return;
+        }
+        addNotification(`成功删除 ${n} 条记录`, 'success');
+        await loadPublishRecords();
+      },
+    });
+  };
+
+  const runConfirmed = async () => {
+    if (!confirm || confirmBusy) return;
+    setConfirmBusy(true);
+    try {
+      await confirm.action();
+    } finally {
+      setConfirmBusy(false);
+      setConfirm(null);
+    }
+  };
+
+  const toggleAll = () => {
+    const next = !selectAll;
+    setSelectAll(next);
+    setRows((current) => current.map((row) => ({ ...row, selected: next })));
+  };
+  const toggleRow = (id: string) =>
+    setRows((current) =>
+      current.map((row) => (recordId(row.record) === id ? { ...row, selected: !row.selected } : row)),
+    );
+
+  return (
+    <div className="list-screen" data-testid="publish-record-page">
+      <div className="list-toolbar">
+        <button type="button" className="btn btn-secondary" onClick={deleteSelectedPublishRecords}>
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <select
+          className="list-select"
+          aria-label="发布状态"
+          value={statusInput}
+          onChange={(event) => setStatusInput(event.target.value)}
+        >
+          <option value="">全部状态</option>
+          <option value="1">成功</option>
+          <option value="2">失败</option>
+        </select>
+        <div className="list-search">
+          <input
+            type="text"
+            placeholder="搜索文章标题..."
+            value={searchInput}
+            disabled={loading}
+            onChange={(event) => setSearchInput(event.target.value)}
+            onKeyDown={onSearchKey}
+          />
+          <button type="button" className="list-search-button" disabled={loading} onClick={applyFilters}>
+            <Search size={14} aria-hidden="true" />
+            搜索
+          </button>
+        </div>
+      </div>
+
+      <table className="data-table">
+        <thead>
+          <tr>
+            <th className="col-check">
+              <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
+            </th>
+            <th className="col-title">文章标题</th>
+            <th>发布平台</th>
+            <th>发布时间</th>
+            <th>状态</th>
+            <th>操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          {loading ? (
+            <tr>
+              <td colSpan={6} className="list-placeholder">
+                <span className="spinner" aria-hidden="true" /> 加载中...
+              </td>
+            </tr>
+          ) : rows.length === 0 ? (
+            <tr>
+              <td colSpan={6} className="list-placeholder">
+                暂无发布记录
+              </td>
+            </tr>
+          ) : (
+            rows.map((row) => {
+              const id = recordId(row.record);
+              const title = orDash(articleTitleOf(row.record));
+              const view = statusView(row.record.status, statusLabels);
+              const opensDetail = view.label === '失败';
+              const tone = opensDetail ? 'red' : view.tone;
+              return (
+                <tr key={id} data-record-id={id}>
+                  <td className="col-check">
+                    <input
+                      type="checkbox"
+                      aria-label={`选择 ${title}`}
+                      checked={row.selected}
+                      onChange={() => toggleRow(id)}
+                    />
+                  </td>
+                  <td className="cell-one-line" title={title}>
+                    {title}
+                  </td>
+                  <td>{orDash(platformNameOf(row.record))}</td>
+                  <td>{formatLocalDateTime(createdAtOf(row.record)) || '-'}</td>
+                  <td>
+                    {opensDetail ? (
+                      <button
+                        type="button"
+                        className={`status-pill tone-${tone} status-pill-button`}
+                        onClick={() => void showPublishRecordDetail(id)}
+                      >
+                        {view.label}
+                      </button>
+                    ) : (
+                      <span className={`status-pill tone-${tone}`}>{view.label}</span>
+                    )}
+                  </td>
+                  <td className="list-actions">
+                    <button
+                      type="button"
+                      className="link-button"
+                      onClick={() => void showPublishRecordDetail(id)}
+                    >
+                      详情
+                    </button>
+                    <button
+                      type="button"
+                      className="link-button link-danger"
+                      onClick={() => confirmDeletePublishRecord(id)}
+                    >
+                      删除
+                    </button>
+                  </td>
+                </tr>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+
+      <Pager
+        page={page}
+        pageCount={pageCount}
+        total={total}
+        pageSize={PAGE_SIZE}
+        busy={loading}
+        shortcuts="none"
+        onPageChange={setPage}
+      />
+
+      <PublishRecordDetail detail={detail} statusLabels={statusLabels} onClose={closeDetail} />
+
+      <ConfirmDialog
+        isOpen={confirm !== null}
+        onClose={() => {
+          if (!confirmBusy) setConfirm(null);
+        }}
+        title={confirm?.title}
+        message={confirm?.message}
+        isLoading={confirmBusy}
+        onConfirm={() => void runConfirmed()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { PublishRecordPage } from './PublishRecordPage';
