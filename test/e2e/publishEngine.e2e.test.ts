@@ -1,76 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SelectorConfigElement } from '../../src/shared/platformConfig';
-import { resetClock, setTimeScale, startWaitRecorder, type WaitRecord } from '../../src/utils/clock';
-import { closeAll, createEngineHarness, imageFiles, type EngineHarness } from '../sites/engineHarness';
-import type { FixtureSite } from '../sites/fixtureServer';
-import { GOOD_COOKIE, startPublishSite } from '../sites/publishForm';
+import { setTimeScale, startWaitRecorder, type WaitRecord } from '../../src/utils/clock';
+import { click, setUpFormSuite } from '../sites/formSuite';
 
-let site: FixtureSite;
-let h: EngineHarness;
-const images = imageFiles();
-
-beforeAll(async () => {
-  site = await startPublishSite();
-});
-afterAll(async () => {
-  await site.close();
-});
-beforeEach(() => {
-  h = createEngineHarness();
-  site.events.length = 0;
-  site.requests.length = 0;
-  setTimeScale(0);
-});
-afterEach(async () => {
-  resetClock();
-  await closeAll(h);
-});
-
-const cookie = (extra: Record<string, unknown> = {}) => ({
-  name: GOOD_COOKIE.name,
-  value: GOOD_COOKIE.value,
-  domain: '127.0.0.1',
-  path: '/',
-  secure: false,
-  httpOnly: true,
-  sameSite: 'Lax',
-  expirationDate: 1_000, // long past: the engine never reads the expiry
-  ...extra,
-});
-
-function publish(path: string, elements: unknown, extra: { images?: string[]; cookies?: unknown } = {}) {
-  return h.engine.executePublish({
-    url: site.origin + path,
-    cookies: (extra.cookies ?? [cookie()]) as never,
-    article: {
-      title: '新品发布',
-      content: '<p>正文<b>加粗</b></p>',
-      images: extra.images ?? [images.a, images.b],
-    },
-    account: {},
-    platform: { name: '测试平台', selector_config: elements },
-  });
-}
-
-function fill(url: string, elements: SelectorConfigElement[], imagesList: string[] = [images.a, images.b]) {
-  return h.engine.testInput(
-    site.origin + url,
-    { elements },
-    { title: '测试标题', content: '<p>测试</p>', images: imagesList },
-    { cookies: [cookie()] as never },
-  );
-}
-
-const eventsOf = (kind: string) => site.events.filter((e) => e.kind === kind);
-const clicked = () => eventsOf('click').map((e) => e.id);
-const allClosed = () => h.browsers.every((b) => !b.isConnected());
-
-const click = (selector: string, type?: string, name = '按钮'): SelectorConfigElement => ({
-  name,
-  action: 'click',
-  selector,
-  ...(type ? { type } : {}),
-});
+const suite = setUpFormSuite();
+const { publish, fill, eventsOf, clicked, allClosed } = suite;
 
 const FULL_FORM: SelectorConfigElement[] = [
   { name: '文章标题', action: 'inputTitle', selector: '#title', type: 'css' },
@@ -93,7 +27,7 @@ describe('a publication on the fixture form', () => {
       success: true,
       message: '✅ 通用执行完成',
       cookieExpired: false,
-      publishUrl: site.origin + '/guarded',
+      publishUrl: suite.site.origin + '/guarded',
     });
     expect(eventsOf('submit')).toEqual([
       expect.objectContaining({
@@ -109,7 +43,7 @@ describe('a publication on the fixture form', () => {
     ]);
     // The covered button is reached through the in-page click.
     expect(clicked()).toEqual(['covered']);
-    expect(h.lines.some((l) => l.startsWith('⚠️ 常规点击被拦截（'))).toBe(true);
+    expect(suite.h.lines.some((l) => l.startsWith('⚠️ 常规点击被拦截（'))).toBe(true);
     expect(waits).toEqual([
       { label: 'after entering', ms: 2000 },
       { label: 'after option', ms: 600 },
@@ -132,25 +66,25 @@ describe('a publication on the fixture form', () => {
 
   it('launches with the slowed actions and the mode of the setting', async () => {
     setTimeScale(1);
-    h.settings['app.browser_mode'] = 'visible';
-    await h.engine.executePublish({
-      url: site.origin + '/hang-never',
+    suite.h.settings['app.browser_mode'] = 'visible';
+    await suite.h.engine.executePublish({
+      url: suite.site.origin + '/hang-never',
       article: {},
       account: {},
       platform: {},
     });
-    h.settings['app.browser_mode'] = 'hidden';
-    await h.engine.executePublish({
-      url: site.origin + '/hang-never',
+    suite.h.settings['app.browser_mode'] = 'hidden';
+    await suite.h.engine.executePublish({
+      url: suite.site.origin + '/hang-never',
       article: {},
       account: {},
       platform: {},
     });
-    expect(h.launches).toEqual([
+    expect(suite.h.launches).toEqual([
       { visible: true, slowMo: 80 },
       { visible: false, slowMo: 80 },
     ]);
-    expect(h.lines.filter((l) => l.startsWith('🖥 浏览器模式:'))).toEqual([
+    expect(suite.h.lines.filter((l) => l.startsWith('🖥 浏览器模式:'))).toEqual([
       '🖥 浏览器模式: 打开 (visible)',
       '🖥 浏览器模式: 隐藏 (headless)',
     ]);
@@ -278,135 +212,5 @@ describe('required elements and warnings', () => {
     });
     expect(answer.warnings).toEqual([expect.stringMatching(/^甲\["#nope-1"\]: /)]);
     expect(eventsOf('submit')).toEqual([]);
-  });
-});
-
-describe('option lists', () => {
-  beforeEach(() => setTimeScale(0.05));
-
-  it.each([
-    ['option form picks the label', { selector: '#category|||科技' }, 'tech'],
-    ['value first', { selector: '#category', optionValue: 'fin', optionLabel: '科技' }, 'fin'],
-    [
-      'a stale value falls back to the label',
-      { selector: '#category', optionValue: 'gone', optionLabel: '科技' },
-      'tech',
-    ],
-    ['option fields win over the option form', { selector: '#category|||财经', optionLabel: '科技' }, 'tech'],
-    [
-      'nothing found: nothing chosen',
-      { selector: '#category', optionValue: 'gone', optionLabel: '没有' },
-      null,
-    ],
-    ['a missing list is only logged, even when required', { selector: '#nope|||科技', required: true }, null],
-  ])('%s', async (_label, fields, chosen) => {
-    const answer = await fill('/publish', [{ name: '分类', action: 'selectItem', ...fields }]);
-    expect(answer).toMatchObject({ success: true, warnings: [] });
-    expect(eventsOf('select').map((e) => e.value)).toEqual(chosen === null ? [] : [chosen]);
-  });
-});
-
-describe('image uploads', () => {
-  beforeEach(() => setTimeScale(0.05));
-
-  const upload = (selector: string): SelectorConfigElement => ({
-    name: '内容图片',
-    action: 'imageContent',
-    steps: [{ id: 1, selector, action: 'upload' }],
-  });
-
-  it.each([
-    ['a multi-file input takes both', '#multi', [['multi', ['a.png', 'b.jpg']]]],
-    ['a single-file input takes the first', '#single', [['single', ['a.png']]]],
-    ['a button opening a multi-file chooser', '#chooser-multi', [['hidden-multi', ['a.png', 'b.jpg']]]],
-    [
-      'a button opening a single-file chooser is clicked again for the second',
-      '#chooser-single',
-      [
-        ['hidden-single', ['a.png']],
-        ['hidden-single', ['b.jpg']],
-      ],
-    ],
-    ['an input beside the button in its parent', '#parent-btn', [['parent-input', ['a.png', 'b.jpg']]]],
-    ['an input that appears late', '#late', [['late', ['a.png', 'b.jpg']]]],
-  ])('%s', async (_label, selector, received) => {
-    const answer = await fill('/publish', [upload(selector)]);
-    expect(answer).toMatchObject({ success: true, warnings: [] });
-    expect(eventsOf('files').map((e) => [e.id, e.names])).toEqual(received);
-  });
-
-  it('fails the run when neither an input nor a chooser turns up', async () => {
-    const answer = await fill('/publish', [upload('#dead-upload')]);
-    expect(answer.success).toBe(false);
-    expect(answer.message).toBe(
-      '[内容图片] 内容图片上传失败：未在"#dead-upload"自身或其父级找到 <input type=file>，也未触发原生文件选择器',
-    );
-  });
-
-  it('a failed click step costs only a log line', async () => {
-    const answer = await fill('/publish', [
-      {
-        name: '内容图片',
-        action: 'imageContent',
-        steps: [
-          { id: 1, selector: '#gone', action: 'click' },
-          { id: 2, selector: '#multi', action: 'upload' },
-        ],
-      },
-    ]);
-    expect(answer).toMatchObject({ success: true, warnings: [] });
-    expect(h.lines.some((l) => l.startsWith('⚠️ 内容图片点击步骤失败（不中断发布）：'))).toBe(true);
-    expect(eventsOf('files')).toHaveLength(1);
-  });
-});
-
-describe('cover modes', () => {
-  beforeEach(() => setTimeScale(0.05));
-
-  const cover = (mode: string | undefined, steps: SelectorConfigElement['steps']): SelectorConfigElement => ({
-    name: '封面图片',
-    action: 'imageCover',
-    ...(mode ? { mode } : {}),
-    steps,
-  });
-  const clickSteps = (...selectors: string[]) =>
-    selectors.map((selector, i) => ({ id: i + 1, selector, action: 'click' }));
-
-  it.each([
-    [
-      'local uploads the first image only',
-      cover(undefined, [{ id: 1, selector: '#multi', action: 'upload' }]),
-      [],
-      [['multi', ['a.png']]],
-    ],
-    [
-      'an unknown mode acts as local',
-      cover('auto', [{ id: 1, selector: '#multi', action: 'upload' }]),
-      [],
-      [['multi', ['a.png']]],
-    ],
-    [
-      'text with several steps runs them and leaves the dialog alone',
-      cover('text', clickSteps('#cover-open', 'div.tab-item', 'div.img-wrapper >> nth=1')),
-      ['cover-open', 'cover-tab', 'cover-thumb-2'],
-      [],
-    ],
-    [
-      'text with one step opens the dialog and picks the first body image',
-      cover('text', clickSteps('#cover-open')),
-      ['cover-open', 'cover-tab', 'cover-thumb', 'cover-confirm'],
-      [],
-    ],
-  ])('%s', async (_label, element, clicks, files) => {
-    const answer = await fill('/publish', [element]);
-    expect(answer).toMatchObject({ success: true, warnings: [] });
-    expect(clicked()).toEqual(clicks);
-    expect(eventsOf('files').map((e) => [e.id, e.names])).toEqual(files);
-  });
-
-  it('text mode fails the run when its one step cannot be clicked', async () => {
-    const answer = await fill('/publish', [cover('text', clickSteps('#nope'))]);
-    expect(answer.success).toBe(false);
-    expect(answer.message).toMatch(/^\[封面图片\] /);
   });
 });

@@ -71,11 +71,13 @@ export async function closeAll(harness: EngineHarness): Promise<void> {
 }
 
 /** Two small image files and a text file in a fresh folder. */
-export function imageFiles(): { a: string; b: string; folder: string } {
+export function imageFiles(): { a: string; b: string; text: string; folder: string } {
   const folder = mkdtempSync(join(tmpdir(), 'corvanix-images-'));
   const a = join(folder, 'a.png');
   const b = join(folder, 'b.jpg');
   writeFileSync(a, Buffer.from('89504e470d0a1a0a', 'hex'));
   writeFileSync(b, Buffer.from('ffd8ffe0', 'hex'));
-  return { a, b, folder };
+  const text = join(folder, 'notes.txt');
+  writeFileSync(text, 'not an image');
+  return { a, b, text, folder };
 }

@@ -68,6 +68,7 @@ interface LoginState {
 const TEST_DONE = '✅ 测试输入完成！浏览器保持打开状态，您可以查看结果。';
 const LOGIN_PAGE = '跳转到登录页面，授权已失效';
 const SLOW_MO_MS = 80;
+const IMAGE_FILE = /\.(jpe?g|png|gif|webp)$/i;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -121,7 +122,7 @@ export class PublishEngine {
       log.info('🌐 目标平台:', text(platform.name) || '未知');
       log.info('🔗 目标URL:', url);
       const elements = this.elementsOf(log, platform.selector_config);
-      const testData = this.testDataOf(article);
+      const testData = this.testDataOf(log, article);
       const account = isRecord(request?.account) ? (request.account as ProxyAccount) : null;
       const proxy = await this.findProxy(account);
       this.rememberProxySecrets(log, proxy);
@@ -165,7 +166,7 @@ export class PublishEngine {
       log,
       text(url),
       elements,
-      this.testDataOf(isRecord(testData) ? testData : {}),
+      this.testDataOf(log, isRecord(testData) ? testData : {}),
       isRecord(session) ? session : null,
       proxy,
     );
@@ -217,12 +218,13 @@ export class PublishEngine {
     return parsed.elements;
   }
 
-  private testDataOf(source: Record<string, unknown>): TestData {
-    return {
-      title: text(source.title),
-      content: text(source.content),
-      images: Array.isArray(source.images) ? source.images : [],
-    };
+  /** Only image files are ever handed to a page: an article record may name any local path. */
+  private testDataOf(log: RunLog, source: Record<string, unknown>): TestData {
+    const given: unknown[] = Array.isArray(source.images) ? source.images : [];
+    const images = given.filter((path): path is string => typeof path === 'string' && IMAGE_FILE.test(path));
+    if (images.length < given.length)
+      log.warn(`⚠️ 已忽略 ${given.length - images.length} 个不是图片的文件路径`);
+    return { title: text(source.title), content: text(source.content), images };
   }
 
   private rememberProxySecrets(log: RunLog, proxy: ProxySpec | null): void {
