@@ -31,9 +31,8 @@ describe('option lists', () => {
   });
 });
 
+// Successful uploads run with real driver time-outs (and no waits); only the failures shorten them.
 describe('image uploads', () => {
-  beforeEach(() => setTimeScale(0.05));
-
   const upload = (selector: string): SelectorConfigElement => ({
     name: '内容图片',
     action: 'imageContent',
@@ -71,6 +70,7 @@ describe('image uploads', () => {
   });
 
   it('fails the run when neither an input nor a chooser turns up', async () => {
+    setTimeScale(0.05);
     const answer = await fill('/publish', [upload('#dead-upload')]);
     expect(answer.success).toBe(false);
     expect(answer.message).toBe(
@@ -79,6 +79,7 @@ describe('image uploads', () => {
   });
 
   it('a failed click step costs only a log line', async () => {
+    setTimeScale(0.05);
     const answer = await fill('/publish', [
       {
         name: '内容图片',
@@ -96,8 +97,6 @@ describe('image uploads', () => {
 });
 
 describe('cover modes', () => {
-  beforeEach(() => setTimeScale(0.05));
-
   const cover = (mode: string | undefined, steps: SelectorConfigElement['steps']): SelectorConfigElement => ({
     name: '封面图片',
     action: 'imageCover',
@@ -140,6 +139,7 @@ describe('cover modes', () => {
   });
 
   it('text mode fails the run when its one step cannot be clicked', async () => {
+    setTimeScale(0.05);
     const answer = await fill('/publish', [cover('text', clickSteps('#nope'))]);
     expect(answer.success).toBe(false);
     expect(answer.message).toMatch(/^\[封面图片\] /);

@@ -65,10 +65,9 @@ const FORM_BODY = `
 <iframe id="editor-frame" src="/frame" style="width:300px; height:80px"></iframe>
 <input type="file" id="multi" multiple>
 <input type="file" id="single">
-<button id="chooser-multi" onclick="document.getElementById('hidden-multi').click()">上传多图</button>
-<input type="file" id="hidden-multi" multiple style="display:none">
-<button id="chooser-single" onclick="document.getElementById('hidden-single').click()">上传单图</button>
-<input type="file" id="hidden-single" style="display:none">
+<div><button id="chooser-multi" onclick="document.getElementById('hidden-multi').click()">上传多图</button></div>
+<div><button id="chooser-single" onclick="document.getElementById('hidden-single').click()">上传单图</button></div>
+<div><input type="file" id="hidden-multi" multiple style="display:none"><input type="file" id="hidden-single" style="display:none"></div>
 <div id="parent-box"><button id="parent-btn">选择图片</button><input type="file" id="parent-input" multiple style="display:none"></div>
 <div><button id="dead-upload">无效上传</button></div>
 <div id="late-slot"></div>
