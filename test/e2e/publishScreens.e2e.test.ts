@@ -1,0 +1,185 @@
+/**
+ * The publish task and publish record screens in the launched program: a task made in the screen
+ * is published by the page's own scheduler through the real engine to the fixture site, and the
+ * record screen shows the outcome.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { resetClock, setTimeScale } from '../../src/utils/clock';
+import { launchApp, type LaunchedApp } from '../helpers/app';
+import { chromiumPath } from '../helpers/chromium';
+import { seedAccount, seedPlatform, seedPublishRecord, seedWritingTask } from '../helpers/seed';
+import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
+import { imageFiles } from '../sites/engineHarness';
+import type { FixtureSite } from '../sites/fixtureServer';
+import { GOOD_COOKIE, startPublishSite } from '../sites/publishForm';
+
+const ELEMENTS = [
+  { name: '文章标题', action: 'inputTitle', selector: '#title', type: 'css' },
+  { name: '正文内容', action: 'inputContent', selector: '#body' },
+  { name: '内容图片', action: 'imageContent', steps: [{ id: 1, selector: '#multi', action: 'upload' }] },
+  { name: '确认发布', action: 'click', selector: '#publish' },
+];
+
+let server: TestServer;
+let site: FixtureSite;
+let app: LaunchedApp | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  site = await startPublishSite();
+  setTimeScale(0);
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(async () => {
+  resetClock();
+  await site?.close();
+  await server?.close();
+});
+
+async function certifiedUser(): Promise<TestUser> {
+  const user = await server.createUser();
+  const answer = await server.request('POST', '/api/EnterpriseAuth', {
+    token: user.token,
+    body: {
+      enterprise_name: '柯凡科技',
+      business_license_url: '/uploads/license/x.png',
+      business_license: '91310000MA1234567X',
+      admin_real_name: '张三',
+      admin_id_card: '11010519491231002X',
+      admin_phone: '13800000000',
+    },
+  });
+  expect(answer.status).toBe(200);
+  return user;
+}
+
+/** Writes local settings through the main window's own bridge, as the settings screen does. */
+async function setConfigs(page: Page, entries: Record<string, string>) {
+  for (const [key, value] of Object.entries(entries)) {
+    const answer = await page.evaluate(
+      ([k, v]) =>
+        (
+          window as unknown as {
+            DesktopBridge: { setConfig(key: string, value: string): Promise<{ success: boolean }> };
+          }
+        ).DesktopBridge.setConfig(k, v),
+      [key, value] as const,
+    );
+    expect(answer).toMatchObject({ success: true });
+  }
+}
+
+async function enterScreen(page: Page, user: TestUser, route: string) {
+  await page.evaluate(
+    ([token, userId, hash]) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('userId', userId);
+      location.hash = hash;
+    },
+    [user.token, String(user.userId), `#${route}`] as const,
+  );
+  await page.getByTestId('main-layout').waitFor();
+}
+
+describe('publish screens', () => {
+  it('a task created in the screen is published by the scheduler; the record screen lists the success', async () => {
+    const user = await certifiedUser();
+    const images = imageFiles();
+    const writing = await seedWritingTask(server, user, {
+      articles: 1,
+      name: '春季写作',
+      imageFolder: images.folder,
+    });
+    const article = writing.articles[0]!;
+    const platform = await seedPlatform(server, {
+      name: '测试发布站',
+      url: `${site.origin}/`,
+      publishUrl: `${site.origin}/guarded`,
+      selectorConfig: JSON.stringify(ELEMENTS),
+      custom: { user },
+    });
+    await seedAccount(server, user, platform.id, {
+      name: '有效账号',
+      cookies: [{ domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax', ...GOOD_COOKIE }],
+      maxDailyPublish: 0,
+    });
+
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+    await setConfigs(page, {
+      'app.browser_mode': 'hidden',
+      'app.browser_path': chromiumPath(),
+      'app.publish_interval': '1',
+    });
+    // The page's timers (the scheduler's 60-second cycle, the screen's refreshes) run on a
+    // clock the test moves; the engine in the main process runs with its waits scaled to 0.
+    await page.clock.install();
+    await enterScreen(page, user, '/publish-center/publish-task');
+    await page.getByText('暂无发布任务').waitFor();
+
+    await page.getByRole('button', { name: '新增任务' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByRole('textbox').fill('屏幕发布');
+    await form.getByRole('combobox').selectOption(String(writing.task.id));
+    await form.getByTitle('测试发布站').click();
+    await form.getByRole('button', { name: '确定' }).click();
+    await page.getByText('任务创建成功').waitFor();
+
+    const row = page.locator('tr', { hasText: '屏幕发布' });
+    await expect.poll(() => row.locator('td').nth(5).innerText()).toBe('未开始');
+    // until the task ends one way or the other
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(5_000);
+          return ['已完成', '失败'].includes(await row.locator('td').nth(5).innerText());
+        },
+        { timeout: 100_000, interval: 250 },
+      )
+      .toBe(true);
+    expect(await row.locator('td').nth(5).innerText()).toBe('已完成');
+    expect(await row.locator('td').nth(3).innerText()).toBe('1');
+    // a completed task has no state button
+    expect(await row.getByRole('button', { name: /开启|停止/ }).count()).toBe(0);
+
+    const submits = site.events.filter((event) => event.kind === 'submit');
+    expect(submits.map((event) => event.title)).toEqual([article.title]);
+
+    await page.evaluate(() => (location.hash = '#/publish-center/publish-record'));
+    const recordRow = page.locator('[data-testid="publish-record-page"] tbody tr');
+    await expect.poll(() => recordRow.count()).toBe(1);
+    await expect.poll(() => recordRow.first().innerText()).toContain(String(article.title));
+    const cells = await recordRow.first().locator('td').allInnerTexts();
+    expect(cells.slice(2, 5).map((text) => text.trim())).toEqual([
+      '测试发布站',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '成功',
+    ]);
+  }, 150_000);
+
+  it("a failed record's detail shows its error text as text", async () => {
+    const user = await server.createUser();
+    const markup = '<img src=x onerror="window.__hit=1">登录已失效';
+    await seedPublishRecord(server, user, {
+      status: '2',
+      article_title: '<b>春季新品</b>',
+      platform_name: '测试发布站',
+      error_message: markup,
+    });
+
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+    await enterScreen(page, user, '/publish-center/publish-record');
+    await page.getByRole('button', { name: '失败' }).click();
+    const detail = page.getByTestId('record-detail');
+    await detail.waitFor();
+    expect(await detail.locator('.detail-error').innerText()).toBe(`错误信息：${markup}`);
+    expect(await detail.getByRole('heading').innerText()).toBe('<b>春季新品</b>');
+    expect(await page.locator('[role="dialog"] img, [role="dialog"] b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  });
+});
