@@ -16,6 +16,9 @@ for (const flag of ['--disable-features=LocalNetworkAccessChecks', '--ignore-cer
 }
 
 const START = BROWSER_START_PAGES;
+/** Waits for a value the program reaches by itself; generous, since CI runs many browsers at once. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 let server: TestServer;
 let sites: BrowserSites;
 let proxy: ForwardProxy;
@@ -75,12 +78,10 @@ const button = (name: string) => app.page.getByRole('button', { name });
 const enabled = async (name: string) => button(name).isEnabled();
 /** The guest's own page must be at `url` (the toolbar alone could be right for the wrong reason). */
 const guestAt = (view: ShellWebView, url: string) =>
-  expect.poll(() => view.evaluate<string>('() => location.href')).toBe(url);
+  poll(() => view.evaluate<string>('() => location.href')).toBe(url);
 /** Clicks a link of the guest's page once it is there (the address changes before the page has loaded). */
 async function click(view: ShellWebView, selector: string): Promise<void> {
-  await expect
-    .poll(() => view.evaluate<boolean>('(s) => document.querySelector(s) !== null', selector))
-    .toBe(true);
+  await poll(() => view.evaluate<boolean>('(s) => document.querySelector(s) !== null', selector)).toBe(true);
   await view.evaluate('(s) => document.querySelector(s).click()', selector);
 }
 
@@ -99,10 +100,10 @@ describe('built-in browser page on real Chromium', () => {
     ).toEqual(['undefined', 'undefined']);
 
     await click(publish, '#go');
-    await expect.poll(address).toBe(`${sites.siteA}/one`);
+    await poll(address).toBe(`${sites.siteA}/one`);
     expect(await enabled('后退')).toBe(true);
     await click(publish, '#cross');
-    await expect.poll(address).toBe(`${sites.siteB}/two`);
+    await poll(address).toBe(`${sites.siteB}/two`);
 
     await button('后退').click();
     await guestAt(publish, `${sites.siteA}/one`);
@@ -116,17 +117,17 @@ describe('built-in browser page on real Chromium', () => {
     await button('后退').click();
     await guestAt(publish, `${sites.siteA}/one`);
     await click(publish, '#same');
-    await expect.poll(address).toBe(`${sites.siteA}/three`);
+    await poll(address).toBe(`${sites.siteA}/three`);
     expect(await enabled('前进')).toBe(false);
 
     const asked = () => sites.requests.filter((r) => r.endsWith(' /three')).length;
     const before = asked();
     await button('刷新').click();
-    await expect.poll(asked).toBe(before + 1);
+    await poll(asked).toBe(before + 1);
     expect(await address()).toBe(`${sites.siteA}/three`);
     expect([await enabled('后退'), await enabled('前进')]).toEqual([true, false]);
     await button('后退').click();
-    await expect.poll(address).toBe(`${sites.siteA}/one`);
+    await poll(address).toBe(`${sites.siteA}/one`);
     await button('后退').click();
     await guestAt(publish, START.publish);
     expect(await enabled('后退')).toBe(false);
@@ -146,6 +147,6 @@ describe('built-in browser page on real Chromium', () => {
     const before = app.shell.webViews.all().length;
     expect(before).toBeGreaterThan(0);
     await app.page.evaluate(() => (location.hash = '#/'));
-    await expect.poll(() => app.shell.webViews.all().length).toBe(0);
+    await poll(() => app.shell.webViews.all().length).toBe(0);
   });
 });

@@ -16,6 +16,9 @@ import { startTestServer, type TestServer, type TestUser } from '../helpers/serv
 const LOCAL_NETWORK_SWITCH = '--disable-features=LocalNetworkAccessChecks';
 if (!TEST_BROWSER_ARGS.includes(LOCAL_NETWORK_SWITCH)) TEST_BROWSER_ARGS.push(LOCAL_NETWORK_SWITCH);
 
+/** Waits for a value the program reaches by itself; generous, since CI runs many browsers at once. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 let server: TestServer;
 let app: LaunchedApp;
 let user: TestUser;
@@ -63,7 +66,7 @@ describe('home dashboard against the stand-in back end', () => {
       },
       [user.token, String(user.userId)] as const,
     );
-    await expect.poll(() => counter('totalQuestions').innerText(), { timeout: 15_000 }).toBe('2');
+    await poll(() => counter('totalQuestions').innerText()).toBe('2');
     expect(await counter('totalCollected').innerText()).toBe('1');
     expect(await counter('totalKeywords').innerText()).toBe('1');
     expect(await counter('totalPlatforms').innerText()).toBe(String(aiPlatformCount));
@@ -84,6 +87,6 @@ describe('home dashboard against the stand-in back end', () => {
 
   it('"了解更多" opens the help page in the system browser', async () => {
     await app.page.getByRole('button', { name: '了解更多' }).click();
-    await expect.poll(() => app.shell.models.externalUrls).toContain(`${server.origin}/Help`);
+    await poll(() => app.shell.models.externalUrls).toContain(`${server.origin}/Help`);
   });
 });

@@ -11,6 +11,9 @@ function status(state: UpdateState, version: string | null): UpdateStatus {
   return { state, version, currentVersion: '1.0.2', releaseDate: null, percent: 100, message: '' };
 }
 
+/** Waits for a value the program reaches by itself; generous, since CI runs many browsers at once. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 let server: TestServer;
 let app: LaunchedApp;
 let installCalls = 0;
@@ -19,7 +22,7 @@ beforeAll(async () => {
   server = await startTestServer();
   app = await launchApp({ backendOrigin: server.origin });
   // A scripted update facility: the page's reads and the install request land here.
-  app.shell.ipc.handle('getUpdateStatus', () => status('downloading', '1.0.3'));
+  app.shell.ipc.handle('getUpdateStatus', () => status('downloaded', '1.0.3'));
   app.shell.ipc.handle('installUpdate', () => {
     installCalls += 1;
     return status('downloaded', '1.0.4');
@@ -50,14 +53,12 @@ async function push(next: UpdateStatus): Promise<void> {
 }
 
 describe('update-ready dialog in the program', () => {
-  it('comes up over the sign-in screen, stays away for a dismissed version and installs through the bridge', async () => {
-    await app.page.getByRole('button', { name: '登录' }).first().waitFor();
-    expect(await dialog().count()).toBe(0);
-
-    await push(status('downloaded', '1.0.3'));
-    await expect.poll(() => dialog().count()).toBe(1);
+  it('comes up over the sign-in screen, stays away for a dismissed version, shows a pushed new one and installs through the bridge', async () => {
+    // The download finished before the page asked: the dialog comes up over the sign-in screen.
+    await poll(() => dialog().count()).toBe(1);
     expect(await dialog().innerText()).toContain('新版本 1.0.3 已下载完成');
     expect(new URL(app.page.url()).hash).toBe('#/auth/login');
+    await app.page.getByRole('button', { name: '登录' }).first().waitFor();
 
     await dialog().getByRole('button', { name: '稍后再说' }).click();
     expect(await dialog().count()).toBe(0);
@@ -65,9 +66,9 @@ describe('update-ready dialog in the program', () => {
     expect(await dialog().count()).toBe(0);
 
     await push(status('downloaded', '1.0.4'));
-    await expect.poll(() => dialog().count()).toBe(1);
+    await poll(() => dialog().count()).toBe(1);
     await dialog().getByRole('button', { name: '立即重启安装' }).click();
-    await expect.poll(() => installCalls).toBe(1);
+    await poll(() => installCalls).toBe(1);
     expect(await dialog().getByRole('button', { name: '正在重启…' }).isDisabled()).toBe(true);
     expect(await dialog().getByRole('button', { name: '稍后再说' }).isDisabled()).toBe(true);
   });
