@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { chromiumPath, TEST_BROWSER_ARGS } from '../../test/helpers/chromium';
 import { describeShellConformance, type PageFrame } from '../conformance/shellConformance';
 import { HEADLESS_FEED_FUNCTION, HEADLESS_INVOKE_BINDING, HEADLESS_SEND_BINDING, type Shell } from '../types';
@@ -36,8 +36,8 @@ describeShellConformance('headless', {
     await (shell as HeadlessShell).app.quitAndWait();
   },
   fixtureDist: () => dist,
-  async frame(_shell, window, which): Promise<PageFrame> {
-    const page = await (window as HeadlessWindow).playwrightPage();
+  async frame(_shell, win, which): Promise<PageFrame> {
+    const page = await (win as HeadlessWindow).playwrightPage();
     const frame = which === 'main' ? page.mainFrame() : page.mainFrame().childFrames()[0];
     if (!frame) throw new Error('the fixture page has no sub-frame');
     await frame.waitForFunction(
@@ -61,12 +61,37 @@ describeShellConformance('headless', {
       feeds: () => frame.evaluate(() => (window as unknown as Scope).__feeds),
     };
   },
-  async runInPage(_shell, window, script) {
-    const page = await (window as HeadlessWindow).playwrightPage();
+  async runInPage(_shell, win, script) {
+    const page = await (win as HeadlessWindow).playwrightPage();
     await page.evaluate(script);
     return page.url();
   },
-  async openWebView(shell, window, partition, url) {
-    return (shell as HeadlessShell).guestHost.create({ partition, url, hostWindowId: window.id });
+  async openWebView(shell, win, partition, url) {
+    return (shell as HeadlessShell).guestHost.create({ partition, url, hostWindowId: win.id });
   },
+});
+
+describe('headless main window', () => {
+  it('lets nothing its page opens become a page of its own', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-popup-'));
+    const shell = new HeadlessShell({
+      headless: true,
+      browserPath: chromiumPath(),
+      browserArgs: TEST_BROWSER_ARGS,
+    });
+    shell.app.setDataDir(dataDir);
+    try {
+      const win = shell.createWindow({ width: 420, height: 740, show: false });
+      await win.load({ kind: 'built', distDir: dist, route: '/auth/login' });
+      const page = await win.playwrightPage();
+      await page.evaluate(() => {
+        window.open('about:blank#one');
+        window.open('about:blank#two', '_blank', 'noopener');
+      });
+      await expect.poll(() => page.context().pages().length).toBe(1);
+    } finally {
+      await shell.app.quitAndWait();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

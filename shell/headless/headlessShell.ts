@@ -427,13 +427,6 @@ export class HeadlessShell implements Shell {
           console.warn('[shell] the window browser ended; quitting');
           this.app.quit();
         });
-        // Pages the main window's page tries to open never become windows.
-        context.on('page', (page) => {
-          void page
-            .opener()
-            .then((opener) => (opener ? page.close() : undefined))
-            .catch(() => {});
-        });
         return context;
       })();
     }

@@ -52,6 +52,8 @@ export class HeadlessWindow implements ShellWindow {
     this.pagePromise = host.openPage().then(async (page) => {
       this.page = page;
       page.on('close', () => this.finishClose());
+      // Nothing the page asks to open becomes a window (window.open, target=_blank, noopener too).
+      page.on('popup', (popup) => void popup.close().catch(() => {}));
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame()) this.keepOwnPage(page, frame.url());
       });
