@@ -137,6 +137,20 @@ describe('entering the page', () => {
   });
 });
 
+describe('runs side by side', () => {
+  it('each run corrects the user agent by its own browser mode', async () => {
+    h.claimVisible = (index) => index === 0;
+    const [one, two] = await Promise.all([publish('/publish?run=1'), publish('/publish?run=2')]);
+    expect([one.success, two.success]).toEqual([true, true]);
+    const agents = Object.fromEntries(
+      site.events.filter((e) => e.kind === 'load').map((e) => [e.path, String(e.userAgent)]),
+    );
+    // Only the run that launched a hidden browser rewrites its agent; the "shown" one keeps what it reports.
+    const [first, second] = [agents['/publish?run=1'] ?? '', agents['/publish?run=2'] ?? ''];
+    expect(first.includes('HeadlessChrome') !== second.includes('HeadlessChrome')).toBe(true);
+  });
+});
+
 describe('platform configuration as stored', () => {
   const title = [
     { name: '文章标题', action: 'inputTitle', selector: '#title' },

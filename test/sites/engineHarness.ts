@@ -25,8 +25,8 @@ export interface EngineHarness {
   launches: AutomatedLaunchOptions[];
   /** Switches added to every launch (e.g. to trust a test certificate). */
   extraArgs: string[];
-  /** Pretend the browser window is shown (there is no display here). */
-  claimVisible: boolean;
+  /** Pretend the browser window is shown (there is no display here): always, or by launch number. */
+  claimVisible: boolean | ((launchIndex: number) => boolean);
 }
 
 export function createEngineHarness(): EngineHarness {
@@ -45,13 +45,15 @@ export function createEngineHarness(): EngineHarness {
   setBrowserEnvironment({ readConfig: readSetting });
   setProxyConfigReader(readSetting);
   const launch = async (options: AutomatedLaunchOptions): Promise<LaunchedBrowser> => {
-    harness.launches.push(options);
+    const index = harness.launches.push(options) - 1;
     const launched = await launchAutomatedBrowser({
       ...options,
       extraArgs: [...(options.extraArgs ?? []), '--disable-gpu', ...harness.extraArgs],
     });
     harness.browsers.push(launched.browser);
-    return harness.claimVisible ? { ...launched, visible: true } : launched;
+    const claim =
+      typeof harness.claimVisible === 'function' ? harness.claimVisible(index) : harness.claimVisible;
+    return claim ? { ...launched, visible: true } : launched;
   };
   harness.engine = new PublishEngine({
     readSetting,

@@ -27,7 +27,7 @@ function submitForm(source) {
 }
 window.addEventListener('load', function () {
   report('load', {
-    path: location.pathname,
+    path: location.pathname + location.search,
     webdriver: navigator.webdriver === undefined ? 'unset' : String(navigator.webdriver),
     languages: Array.from(navigator.languages),
     plugins: navigator.plugins.length,
