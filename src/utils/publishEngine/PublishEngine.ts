@@ -191,12 +191,13 @@ export class PublishEngine {
     }
     // A user closing the window during the hold ends the call with the driver's error; the
     // bridge turns that into a failure answer.
-    await holdOpen(outcome.page, 60_000, 'test input: hold');
-    log.info(TEST_DONE);
-    if (this.hidden.has(outcome.browser)) {
+    try {
+      await holdOpen(outcome.page, 60_000, 'test input: hold');
+    } finally {
       // Nobody can look at a hidden browser, so it is not left running.
-      await this._closeBrowser(log, outcome.browser);
+      if (this.hidden.has(outcome.browser)) await this._closeBrowser(log, outcome.browser);
     }
+    log.info(TEST_DONE);
     return {
       success: true,
       warnings,
