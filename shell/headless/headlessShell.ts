@@ -429,6 +429,15 @@ export class HeadlessShell implements Shell {
         });
         return context;
       })();
+      this.mainContext.catch((error: unknown) => {
+        // Without its browser the program has no window at all: say why and end.
+        console.error(
+          '[shell] the window browser could not start:',
+          error instanceof Error ? error.message : error,
+        );
+        this.mainContext = null;
+        this.app.quit();
+      });
     }
     return this.mainContext;
   }

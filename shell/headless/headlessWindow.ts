@@ -60,8 +60,8 @@ export class HeadlessWindow implements ShellWindow {
       await this.applySize();
       return page;
     });
-    this.pagePromise.catch((error) => {
-      console.error('[shell] main window could not be opened:', error);
+    this.pagePromise.catch(() => {
+      // told by the shell, which ends the program
     });
   }
 

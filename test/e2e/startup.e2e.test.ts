@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqliteSettingsStore } from '../../backend/sqlite';
 import type { Page } from 'playwright-core';
+import { startMain } from '../../main/startup';
+import { HeadlessShell } from '../../shell/headless';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { startTestServer } from '../helpers/server';
 
@@ -250,5 +252,16 @@ describe('the page and its back end', () => {
       for (const app of apps.splice(0)) await app.close();
       await server.close();
     }
+  });
+});
+
+describe('without a browser for its window', () => {
+  it('says why and ends instead of running on unseen', async () => {
+    const dir = freshDir();
+    const env = { ...process.env, CORVANIX_DATA_DIR: dir, CORVANIX_BACKEND_ORIGIN: 'http://127.0.0.1:9' };
+    const shell = new HeadlessShell({ headless: true, browserPath: join(dir, 'no-such-browser'), env });
+    startMain(shell, { env });
+    await shell.app.quitDone;
+    expect(logs.some((l) => l.startsWith('[shell] the window browser could not start:'))).toBe(true);
   });
 });
