@@ -255,6 +255,15 @@ describe('WeChat official accounts', () => {
     },
   );
 
+  it('enters an address without a token unchanged, its login proved by the back office', async () => {
+    const bare = 'https://mp.weixin.qq.com/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&lang=zh_CN';
+    weixinState.verificationDialog = true;
+    const answer = await publish(bare, form);
+    expect(answer).toMatchObject({ success: true, publishUrl: bare });
+    expect(editorVisits()).toEqual(['/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&lang=zh_CN']);
+    expect(h.lines).toContain('   - 登录态已由后台首页验证有效，本次不判 Cookie 失效');
+  });
+
   it('holds 120 seconds when the verification dialog shows', async () => {
     weixinState.verificationDialog = true;
     const waits = startWaitRecorder();

@@ -145,7 +145,8 @@ export function platformRoutes(): Record<string, RouteHandler> {
     'mp.weixin.qq.com/cgi-bin/loginpage': () =>
       page('公众号', '<p>请使用微信扫码登录</p><input type="password">'),
     'mp.weixin.qq.com/cgi-bin/appmsg': (_req, _res, url) => {
-      if (url.searchParams.get('token') !== WEIXIN_TOKEN || weixinState.timeoutPages > 0) {
+      const token = url.searchParams.get('token');
+      if ((token !== null && token !== WEIXIN_TOKEN) || weixinState.timeoutPages > 0) {
         weixinState.timeoutPages = Math.max(0, weixinState.timeoutPages - 1);
         return page('公众号', '<p>登录超时， 请重新登录</p><button>登录</button>');
       }
