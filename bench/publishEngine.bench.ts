@@ -29,7 +29,14 @@ function median(values: number[]): number {
 export async function run(): Promise<Record<string, string | number>> {
   const site = await startPublishSite();
   const images = imageFiles();
-  const cookie = { ...GOOD_COOKIE, domain: '127.0.0.1', path: '/', secure: false, httpOnly: true, sameSite: 'Lax' as const };
+  const cookie = {
+    ...GOOD_COOKIE,
+    domain: '127.0.0.1',
+    path: '/',
+    secure: false,
+    httpOnly: true,
+    sameSite: 'Lax' as const,
+  };
   const url = site.origin + '/guarded';
   const harness = createEngineHarness();
   const article = { title: '新品发布', content: '<p>正文</p>', images: [images.a, images.b] };
