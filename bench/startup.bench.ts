@@ -23,8 +23,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function programRound(backendOrigin: string): Promise<number> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+/** One launch; with `dataDir` given, a later start (its browser profile and settings exist). */
+async function programRound(backendOrigin: string, reuse?: string): Promise<number> {
+  const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
   const env = { ...process.env, CORVANIX_DATA_DIR: dataDir, CORVANIX_BACKEND_ORIGIN: backendOrigin };
   const started = performance.now();
   const shell = new HeadlessShell({
@@ -39,11 +40,14 @@ async function programRound(backendOrigin: string): Promise<number> {
     const main = startMain(shell, { env });
     await main.started;
     const page = await shell.mainPage();
+    // As the bare launch waits for its navigation before looking for the form (a look started on
+    // the blank page backs off and would only measure the driver's polling).
+    await shell.windows()[0]!.whenLoaded();
     await page.waitForSelector(READY, { state: 'visible' });
     return performance.now() - started;
   } finally {
     await shell.app.quitAndWait();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!reuse) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -117,18 +121,24 @@ export async function run(): Promise<Record<string, string | number>> {
   console.log = () => {};
   try {
     const program: number[] = [];
+    const later: number[] = [];
     const bare: number[] = [];
+    const kept = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
     await bareRound(server.origin); // warm the disk cache for both
+    await programRound(server.origin, kept); // makes the profile the later starts reuse
     for (let i = 0; i < ROUNDS; i++) {
       program.push(await programRound(server.origin));
+      later.push(await programRound(server.origin, kept));
       bare.push(await bareRound(server.origin));
     }
+    rmSync(kept, { recursive: true, force: true });
     const memory = await idleMemoryMb(server.origin);
-    const ratio = median(program) / median(bare);
     return {
-      'program launch → sign-in ready (median ms)': Math.round(median(program)),
+      'first start → sign-in ready (median ms)': Math.round(median(program)),
+      'later start → sign-in ready (median ms)': Math.round(median(later)),
       'bare Chromium → same page ready (median ms)': Math.round(median(bare)),
-      'ratio (budget ≤ 1.5)': ratio.toFixed(2),
+      'first start ratio (budget ≤ 1.5)': (median(program) / median(bare)).toFixed(2),
+      'later start ratio (budget ≤ 1.5)': (median(later) / median(bare)).toFixed(2),
       'main process resident memory once idle (MB)': memory,
     };
   } finally {
