@@ -17,19 +17,16 @@ import { parseSelectorConfig, type SelectorConfigElement } from '../../shared/pl
 import { getTimeScale, wait } from '../clock';
 import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrowser } from '../launcher';
 import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
-import { executeElementAction, type ActionContext, type TestData } from './elementActions';
-import { isLoginPage } from './loginCheck';
-import { hideAutomationMarks, openShadowRoots } from './pageScripts';
 import {
-  handleSpecialContent,
-  handleSpecialPagePreprocessing,
-  handleXiaohongshuPublish,
-  holdOpen,
-  isWeixinSessionTimeout,
-  resolveWeixinEntryUrl,
-  weixinVerificationHold,
-  type WeixinEntry,
-} from './platformHandlers';
+  executeElementAction,
+  type ActionContext,
+  type HandlerOutcome,
+  type TestData,
+} from './elementActions';
+import { isLoginPage, type LoginCheckOptions } from './loginCheck';
+import { hideAutomationMarks, openShadowRoots } from './pageScripts';
+import * as platform from './platformHandlers';
+import { holdOpen, weixinVerificationHold, type WeixinEntry } from './platformHandlers';
 import { PLATFORM_HOSTS } from './platformHosts';
 import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from './runLog';
 
@@ -267,7 +264,7 @@ export class PublishEngine {
       log.info('✅ 浏览器准备完成');
       await this.loadSession(log, context, page, session);
 
-      let entry: WeixinEntry = await resolveWeixinEntryUrl(log, page, url);
+      let entry: WeixinEntry = await this.#resolveWeixinEntryUrl(page, url, log);
       for (let round = 1; ; round += 1) {
         log.info('🌍 进入目标页面: ' + entry.url);
         await page.goto(entry.url, { waitUntil: 'domcontentloaded', timeout: driverTimeout(20_000) });
@@ -277,28 +274,28 @@ export class PublishEngine {
           log.warn('⚠️ 网络未完全安静（页面可能有长轮询），按当前状态继续');
         }
         await wait(2000, 'after entering');
-        if (!entry.isWeixin || round > 1 || !(await isWeixinSessionTimeout(page))) break;
+        if (!entry.isWeixin || round > 1 || !(await this.#isWeixinSessionTimeout(page))) break;
         log.warn('⚠️ 页面显示「登录超时」（token 与会话失配，不是授权失效），回后台首页重新解析 token');
-        entry = await resolveWeixinEntryUrl(log, page, url);
+        entry = await this.#resolveWeixinEntryUrl(page, url, log);
         if (!entry.sessionValidated) break;
       }
       log.info('✅ 已进入目标页面');
 
-      if (await isLoginPage(log, page, entry.url, { sessionValidated: entry.sessionValidated })) {
+      if (await this.#isLoginPage(page, entry.url, { sessionValidated: entry.sessionValidated }, log)) {
         log.error('❌ 检测到跳转到登录页面，Cookie可能已失效');
         await this._closeBrowser(log, browser);
         return { success: false, cookieExpired: true, message: LOGIN_PAGE };
       }
 
-      await handleSpecialPagePreprocessing(log, page, url);
+      await this.handleSpecialPagePreprocessing(page, url, log);
 
       log.info(`📋 准备执行 ${elements.length} 个元素操作`);
       const ctx: ActionContext = {
         log,
         hooks: {
           handleSpecialContent: (p, u, content, selector) =>
-            handleSpecialContent(log, p, u, content, selector),
-          handleXiaohongshuPublish: (p) => handleXiaohongshuPublish(log, p),
+            this.handleSpecialContent(p, u, content, selector, log),
+          handleXiaohongshuPublish: (p) => this.handleXiaohongshuPublish(p, log),
         },
       };
       for (const element of elements) {
@@ -311,6 +308,69 @@ export class PublishEngine {
       await this._closeBrowser(log, browser);
       return { success: false, message: reason || '通用执行失败', warnings };
     }
+  }
+
+  // Platform handling. Each takes the run's log last, so that what a run learns (a back-office
+  // token, cookie values) is scrubbed from its own lines; without one a fresh log is used.
+
+  handleSpecialContent(
+    page: Page,
+    url: string,
+    content: string,
+    selector: string,
+    log = this.newLog(),
+  ): Promise<HandlerOutcome> {
+    return platform.handleSpecialContent(log, page, url, content, selector);
+  }
+
+  handleBaijiahaoContent(page: Page, content: string, log = this.newLog()): Promise<HandlerOutcome> {
+    return platform.handleBaijiahaoContent(log, page, content);
+  }
+
+  handleXiaohongshuContent(page: Page, content: string, log = this.newLog()): Promise<HandlerOutcome> {
+    return platform.handleXiaohongshuContent(log, page, content);
+  }
+
+  handleJianshuContent(
+    page: Page,
+    content: string,
+    selector: string,
+    log = this.newLog(),
+  ): Promise<HandlerOutcome> {
+    return platform.handleJianshuContent(log, page, content, selector);
+  }
+
+  handleZhihuContent(
+    page: Page,
+    content: string,
+    selector: string,
+    log = this.newLog(),
+  ): Promise<HandlerOutcome> {
+    return platform.handleZhihuContent(log, page, content, selector);
+  }
+
+  handleXiaohongshuPublish(page: Page, log = this.newLog()): Promise<HandlerOutcome> {
+    return platform.handleXiaohongshuPublish(log, page);
+  }
+
+  handleSpecialPagePreprocessing(page: Page, url: string, log = this.newLog()): Promise<void> {
+    return platform.handleSpecialPagePreprocessing(log, page, url);
+  }
+
+  #resolveWeixinEntryUrl(page: Page, url: string, log: RunLog): Promise<WeixinEntry> {
+    return platform.resolveWeixinEntryUrl(log, page, url);
+  }
+
+  #isWeixinSessionTimeout(page: Page): Promise<boolean> {
+    return platform.isWeixinSessionTimeout(page);
+  }
+
+  #isLoginPage(page: Page, targetUrl: string, options: LoginCheckOptions, log: RunLog): Promise<boolean> {
+    return isLoginPage(log, page, targetUrl, options);
+  }
+
+  private newLog(): RunLog {
+    return new RunLog(this.logger);
   }
 
   async _launchBrowser(log: RunLog): Promise<Browser> {
