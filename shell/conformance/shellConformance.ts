@@ -311,6 +311,24 @@ export function describeShellConformance(name: string, harness: ConformanceHarne
         await expect.poll(() => view.getURL()).toBe(`${site.origin}/hello`);
       });
 
+      it('goes back and forward through what it showed', async () => {
+        const view = await harness.openWebView(shell, host, 'persist:account-1', `${site.origin}/a`);
+        await view.loadURL(`${site.origin}/b`);
+        await view.evaluate('() => { location.href = "/c"; }');
+        await expect.poll(() => view.getURL()).toBe(`${site.origin}/c`);
+        expect([view.canGoBack(), view.canGoForward()]).toEqual([true, false]);
+        view.goBack();
+        await expect.poll(() => view.getURL()).toBe(`${site.origin}/b`);
+        view.goBack();
+        await expect.poll(() => view.getURL()).toBe(`${site.origin}/a`);
+        expect([view.canGoBack(), view.canGoForward()]).toEqual([false, true]);
+        view.goForward();
+        await expect.poll(() => view.getURL()).toBe(`${site.origin}/b`);
+        await view.loadURL(`${site.origin}/d`);
+        await expect.poll(() => view.canGoForward()).toBe(false);
+        expect(view.canGoBack()).toBe(true);
+      });
+
       it('runs a function in the page with its argument as data', async () => {
         const view = await harness.openWebView(shell, host, 'persist:account-1', `${site.origin}/hello`);
         const tricky = `'); document.title = 'pwned'; ('`;

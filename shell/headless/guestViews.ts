@@ -199,7 +199,10 @@ class HeadlessWebView implements ShellWebView {
   page: Page | null = null;
   private url = 'about:blank';
   private title = '';
+  // The view's own record of its session history, since the driver offers none to read.
   private history: string[] = [];
+  private position = -1;
+  private step: -1 | 0 | 1 = 0;
   private popupListener: ((url: string) => void) | null = null;
   destroyed = false;
 
@@ -214,7 +217,7 @@ class HeadlessWebView implements ShellWebView {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       this.url = frame.url();
-      if (this.history[this.history.length - 1] !== this.url) this.history.push(this.url);
+      this.recordNavigation(this.url);
       this.events.emit('did-navigate', this.url);
     });
     page.on('load', () => {
@@ -255,19 +258,23 @@ class HeadlessWebView implements ShellWebView {
   }
 
   goBack(): void {
-    void this.page?.goBack().catch(() => {});
+    if (!this.canGoBack()) return;
+    this.step = -1;
+    void this.page?.goBack().catch(() => (this.step = 0));
   }
 
   goForward(): void {
-    void this.page?.goForward().catch(() => {});
+    if (!this.canGoForward()) return;
+    this.step = 1;
+    void this.page?.goForward().catch(() => (this.step = 0));
   }
 
   canGoBack(): boolean {
-    return this.history.length > 1;
+    return this.position > 0;
   }
 
   canGoForward(): boolean {
-    return false;
+    return this.position < this.history.length - 1;
   }
 
   isDestroyed(): boolean {
@@ -291,6 +298,17 @@ class HeadlessWebView implements ShellWebView {
 
   on<E extends keyof WebViewEvents>(event: E, listener: WebViewEvents[E]): void {
     this.events.on(event, listener);
+  }
+
+  private recordNavigation(url: string): void {
+    if (url === 'about:blank') return;
+    if (this.step !== 0 && this.history[this.position + this.step] === url) {
+      this.position += this.step;
+    } else if (this.history[this.position] !== url) {
+      this.history = [...this.history.slice(0, this.position + 1), url];
+      this.position = this.history.length - 1;
+    }
+    this.step = 0;
   }
 
   lastUrl(): string {
