@@ -30,6 +30,16 @@ describe('single-instance lock', () => {
     await lock!.release();
   });
 
+  it('works for a data folder too deep for a socket path of its own', async () => {
+    const deep = join(dir, 'a'.repeat(60), 'b'.repeat(60));
+    expect(lockAddress(deep)).not.toContain(deep);
+    const heard: string[][] = [];
+    const lock = await acquireInstanceLock(deep, [], (argv) => heard.push(argv));
+    expect(await acquireInstanceLock(deep, ['again'], () => {})).toBeNull();
+    await expect.poll(() => heard).toEqual([['again']]);
+    await lock!.release();
+  });
+
   it('keeps separate data folders apart', async () => {
     const other = mkdtempSync(join(tmpdir(), 'corvanix-lock-'));
     const a = await acquireInstanceLock(dir, [], () => {});

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** Where the lock's socket lives: a file in the data folder (a named pipe on Windows). */
@@ -9,7 +10,12 @@ export function lockAddress(dataDir: string, platform: NodeJS.Platform = process
     const digest = createHash('sha256').update(dataDir.toLowerCase()).digest('hex').slice(0, 24);
     return `\\\\.\\pipe\\corvanix-${digest}`;
   }
-  return join(dataDir, 'instance.sock');
+  const inFolder = join(dataDir, 'instance.sock');
+  // Socket paths are limited to about 100 bytes; a deep data folder gets one named for it instead.
+  if (Buffer.byteLength(inFolder) <= 100) return inFolder;
+  const digest = createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
+  // The per-user runtime folder where there is one: nobody else can put a socket there.
+  return join(process.env.XDG_RUNTIME_DIR || tmpdir(), `corvanix-${digest}.sock`);
 }
 
 export interface InstanceLock {
