@@ -199,10 +199,9 @@ class HeadlessWebView implements ShellWebView {
   page: Page | null = null;
   private url = 'about:blank';
   private title = '';
-  // The view's own record of its session history, since the driver offers none to read.
-  private history: string[] = [];
-  private position = -1;
-  private step: -1 | 0 | 1 = 0;
+  // The page's session history as the browser reports it after each navigation.
+  private history = { index: 0, length: 1, first: 0 };
+  private navigations: Promise<void> = Promise.resolve();
   private popupListener: ((url: string) => void) | null = null;
   destroyed = false;
 
@@ -216,9 +215,12 @@ class HeadlessWebView implements ShellWebView {
     this.page = page;
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
-      this.url = frame.url();
-      this.recordNavigation(this.url);
-      this.events.emit('did-navigate', this.url);
+      const url = frame.url();
+      this.url = url;
+      // Told once the history is read, so a listener asking canGoBack() gets the new answer.
+      this.navigations = this.navigations
+        .then(() => this.readHistory(page))
+        .then(() => this.events.emit('did-navigate', url));
     });
     page.on('load', () => {
       void page
@@ -258,23 +260,19 @@ class HeadlessWebView implements ShellWebView {
   }
 
   goBack(): void {
-    if (!this.canGoBack()) return;
-    this.step = -1;
-    void this.page?.goBack().catch(() => (this.step = 0));
+    void this.page?.goBack().catch(() => {});
   }
 
   goForward(): void {
-    if (!this.canGoForward()) return;
-    this.step = 1;
-    void this.page?.goForward().catch(() => (this.step = 0));
+    void this.page?.goForward().catch(() => {});
   }
 
   canGoBack(): boolean {
-    return this.position > 0;
+    return this.history.index > this.history.first;
   }
 
   canGoForward(): boolean {
-    return this.position < this.history.length - 1;
+    return this.history.index < this.history.length - 1;
   }
 
   isDestroyed(): boolean {
@@ -300,15 +298,20 @@ class HeadlessWebView implements ShellWebView {
     this.events.on(event, listener);
   }
 
-  private recordNavigation(url: string): void {
-    if (url === 'about:blank') return;
-    if (this.step !== 0 && this.history[this.position + this.step] === url) {
-      this.position += this.step;
-    } else if (this.history[this.position] !== url) {
-      this.history = [...this.history.slice(0, this.position + 1), url];
-      this.position = this.history.length - 1;
+  private async readHistory(page: Page): Promise<void> {
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      try {
+        const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+        // The blank page a new tab starts with is no place to go back to.
+        const first = entries[0]?.url === 'about:blank' && entries.length > 1 ? 1 : 0;
+        this.history = { index: currentIndex, length: entries.length, first };
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    } catch {
+      // the page is closing
     }
-    this.step = 0;
   }
 
   lastUrl(): string {
