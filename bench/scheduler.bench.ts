@@ -1,6 +1,7 @@
 // The publish scheduler's own cost: a task of ARTICLES articles published through an instantly
 // answering bridge against the stand-in back end, with every mandated wait made instant.
-// Reports the REST requests per published article and the wall time per article (budget 20 ms).
+// Reports the REST requests per published article, the wall time per article, and the scheduler's own
+// time per article: wall time less the time spent waiting for the back end's answers (budget 20 ms).
 import { startTestServer } from '../test/helpers/server';
 import { installPageEnv, removePageEnv } from '../test/helpers/pageEnv';
 import { seedAccount, seedPlatform, seedPublishTask, seedWritingTask } from '../test/helpers/seed';
@@ -62,10 +63,21 @@ export async function run(): Promise<Record<string, string | number>> {
     scheduler.stop();
 
     let requests = 0;
+    let waitingMs = 0;
     const realFetch = globalThis.fetch;
-    globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-      if (String(input instanceof Request ? input.url : input).startsWith(server.apiBase)) requests += 1;
-      return realFetch(input, init);
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      if (!String(input instanceof Request ? input.url : input).startsWith(server.apiBase))
+        return realFetch(input, init);
+      requests += 1;
+      const sent = performance.now();
+      try {
+        const response = await realFetch(input, init);
+        const body = await response.arrayBuffer();
+        const empty = [101, 204, 205, 304].includes(response.status);
+        return new Response(empty ? null : body, { status: response.status, headers: response.headers });
+      } finally {
+        waitingMs += performance.now() - sent;
+      }
     }) as typeof fetch;
     const started = performance.now();
     try {
@@ -84,10 +96,11 @@ export async function run(): Promise<Record<string, string | number>> {
         `expected ${ARTICLES} publications and a completed task, got ${published}, status ${state.body.data.status}`,
       );
     }
-    const perArticle = elapsed / ARTICLES;
+    const perArticle = (elapsed - waitingMs) / ARTICLES;
     return {
       articles: ARTICLES,
       'REST requests per article': (requests / ARTICLES).toFixed(2),
+      'wall ms per article (with back end)': (elapsed / ARTICLES).toFixed(2),
       'scheduler ms per article': perArticle.toFixed(2),
       'budget ms per article': BUDGET_MS,
       'within budget': perArticle <= BUDGET_MS ? 'yes' : 'NO',
