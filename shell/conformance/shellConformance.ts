@@ -315,18 +315,20 @@ export function describeShellConformance(name: string, harness: ConformanceHarne
         const view = await harness.openWebView(shell, host, 'persist:account-1', `${site.origin}/a`);
         await view.loadURL(`${site.origin}/b`);
         await view.evaluate('() => { location.href = "/c"; }');
-        await expect.poll(() => view.getURL()).toBe(`${site.origin}/c`);
-        expect([view.canGoBack(), view.canGoForward()]).toEqual([true, false]);
+        const position = () => [
+          view.getURL().slice(site.origin.length),
+          view.canGoBack(),
+          view.canGoForward(),
+        ];
+        await expect.poll(position).toEqual(['/c', true, false]);
         view.goBack();
-        await expect.poll(() => view.getURL()).toBe(`${site.origin}/b`);
+        await expect.poll(position).toEqual(['/b', true, true]);
         view.goBack();
-        await expect.poll(() => view.getURL()).toBe(`${site.origin}/a`);
-        expect([view.canGoBack(), view.canGoForward()]).toEqual([false, true]);
+        await expect.poll(position).toEqual(['/a', false, true]);
         view.goForward();
-        await expect.poll(() => view.getURL()).toBe(`${site.origin}/b`);
+        await expect.poll(position).toEqual(['/b', true, true]);
         await view.loadURL(`${site.origin}/d`);
-        await expect.poll(() => view.canGoForward()).toBe(false);
-        expect(view.canGoBack()).toBe(true);
+        await expect.poll(position).toEqual(['/d', true, false]);
       });
 
       it('runs a function in the page with its argument as data', async () => {

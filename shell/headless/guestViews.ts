@@ -215,12 +215,10 @@ class HeadlessWebView implements ShellWebView {
     this.page = page;
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
-      const url = frame.url();
-      this.url = url;
-      // Told once the history is read, so a listener asking canGoBack() gets the new answer.
-      this.navigations = this.navigations
-        .then(() => this.readHistory(page))
-        .then(() => this.events.emit('did-navigate', url));
+      this.url = frame.url();
+      // The history is read right after; canGoBack()/canGoForward() follow a moment later.
+      this.navigations = this.navigations.then(() => this.readHistory(page));
+      this.events.emit('did-navigate', this.url);
     });
     page.on('load', () => {
       void page
