@@ -47,8 +47,8 @@ describe('parseProxy', () => {
       { server: 'socks5://p.example:1', username: 'alice', password: 'p:w@x' },
     ],
     ['quotes and blanks around', ` "' p.example : 3128 '" `, { server: 'http://p.example:3128' }],
-  ])('%s', (_label, text, spec) => {
-    expect(parseProxy(text)).toEqual(spec);
+  ])('%s', (_label, text, expected) => {
+    expect(parseProxy(text)).toEqual(expected);
   });
 
   it.each([
@@ -118,9 +118,9 @@ describe('global proxy and resolveProxy', () => {
 
   it('goes direct for an unreadable account proxy with the global proxy off', async () => {
     settings({ 'app.proxy_enabled': '0' });
-    const spec = await resolveProxy({ proxy_ip: '@@@' });
-    expect(spec).toBeNull();
-    expect(describeProxy(spec)).toBe('直连');
+    const parsed = await resolveProxy({ proxy_ip: '@@@' });
+    expect(parsed).toBeNull();
+    expect(describeProxy(parsed)).toBe('直连');
     expect(describeProxy({ server: 'http://h:1', username: 'u', password: 'p' })).toBe('http://h:1');
   });
 });
