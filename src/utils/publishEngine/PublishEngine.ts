@@ -7,6 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   PublishRequest,
   PublishResult,
+  SessionCookie,
+  SessionSameSite,
   TestInputData,
   TestInputRequest,
   TestInputResult,
@@ -75,22 +77,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function sameSite(value: unknown): 'None' | 'Lax' | 'Strict' {
+function sameSite(value: unknown): SessionSameSite {
   const lower = typeof value === 'string' ? value.trim().toLowerCase() : '';
   if (lower === 'none' || lower === 'no_restriction') return 'None';
   if (lower === 'strict') return 'Strict';
   return 'Lax';
 }
 
-interface BrowserCookie {
-  name: string;
-  value: string;
-  domain: string;
-  path: string;
-  secure: boolean;
-  httpOnly: boolean;
-  sameSite: 'None' | 'Lax' | 'Strict';
-}
+/** A stored cookie as the browser context takes it: the stored form without its optional fields. */
+type BrowserCookie = Pick<
+  SessionCookie,
+  'name' | 'value' | 'domain' | 'path' | 'secure' | 'httpOnly' | 'sameSite'
+>;
 
 export class PublishEngine {
   private readonly readSetting: (key: string) => Promise<string | null | undefined>;
