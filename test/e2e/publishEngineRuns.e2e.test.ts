@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetClock, setTimeScale, startWaitRecorder } from '../../src/utils/clock';
-import { closeAll, createEngineHarness, imageFiles, type EngineHarness } from '../sites/engineHarness';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setTimeScale, startWaitRecorder } from '../../src/utils/clock';
+import type { EngineHarness } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
-import { GOOD_COOKIE, startPublishSite } from '../sites/publishForm';
+import { images, setUpFormSuite } from '../sites/formSuite';
+import { GOOD_COOKIE } from '../sites/publishForm';
 import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
 
+const suite = setUpFormSuite();
 let site: FixtureSite;
 let h: EngineHarness;
-const images = imageFiles();
-
-beforeAll(async () => {
-  site = await startPublishSite();
-});
-afterAll(async () => {
-  await site.close();
-});
 beforeEach(() => {
-  h = createEngineHarness();
-  site.events.length = 0;
-  site.requests.length = 0;
-  setTimeScale(0);
-});
-afterEach(async () => {
-  resetClock();
-  await closeAll(h);
+  ({ site, h } = suite);
 });
 
 const goodCookie = {
