@@ -53,38 +53,34 @@ function taskName(task: Row): string {
   return present(task.id) ? String(task.id) : '';
 }
 
-function taskEvent(
+/** One notice about a publish task, with its record tied to the task and its user. */
+function notifyAboutTask(
   task: Row,
-  deps: SchedulerDeps,
   title: string,
   content: string,
   settingKey: string,
-): TaskEvent {
-  return {
-    title,
-    content,
-    settingKey,
-    userId: present(task.userId) ? task.userId : deps.storedUserId(),
-    type: 'task',
-    relatedType: 'PublishTask',
-    relatedId: task.id,
-  };
+  deps: SchedulerDeps,
+): Promise<void> {
+  return notifyTaskEvent(
+    {
+      title,
+      content,
+      settingKey,
+      userId: present(task.userId) ? task.userId : deps.storedUserId(),
+      type: 'task',
+      relatedType: 'PublishTask',
+      relatedId: task.id,
+    },
+    deps,
+  );
 }
 
 export function notifyPublishTaskCompleted(
   task: Row,
   deps: SchedulerDeps = defaultSchedulerDeps(),
 ): Promise<void> {
-  return notifyTaskEvent(
-    taskEvent(
-      task,
-      deps,
-      '发布任务完成',
-      `发布任务「${taskName(task)}」已全部发布完成`,
-      'app.task_complete_notification',
-    ),
-    deps,
-  );
+  const content = `发布任务「${taskName(task)}」已全部发布完成`;
+  return notifyAboutTask(task, '发布任务完成', content, 'app.task_complete_notification', deps);
 }
 
 export function notifyPublishTaskFailed(
@@ -92,16 +88,8 @@ export function notifyPublishTaskFailed(
   reason?: string | null,
   deps: SchedulerDeps = defaultSchedulerDeps(),
 ): Promise<void> {
-  return notifyTaskEvent(
-    taskEvent(
-      task,
-      deps,
-      '发布任务失败',
-      `发布任务「${taskName(task)}」失败：${reason ?? ''}`,
-      'app.publish_fail_notification',
-    ),
-    deps,
-  );
+  const content = `发布任务「${taskName(task)}」失败：${reason ?? ''}`;
+  return notifyAboutTask(task, '发布任务失败', content, 'app.publish_fail_notification', deps);
 }
 
 export function notifyPublishTaskPaused(
@@ -109,14 +97,6 @@ export function notifyPublishTaskPaused(
   reason?: string | null,
   deps: SchedulerDeps = defaultSchedulerDeps(),
 ): Promise<void> {
-  return notifyTaskEvent(
-    taskEvent(
-      task,
-      deps,
-      '发布任务已暂停',
-      `发布任务「${taskName(task)}」已暂停：${reason ?? ''}`,
-      'app.publish_fail_notification',
-    ),
-    deps,
-  );
+  const content = `发布任务「${taskName(task)}」已暂停：${reason ?? ''}`;
+  return notifyAboutTask(task, '发布任务已暂停', content, 'app.publish_fail_notification', deps);
 }
