@@ -4,17 +4,11 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { TEST_BROWSER_ARGS } from '../helpers/chromium';
 import { nextMobile, startTestServer, type TestServer } from '../helpers/server';
 
 type StandInOutcome = 'success' | 'close' | 'error' | 'never-ready' | 'interactive';
 
 let server: TestServer;
-
-// The page is served under its own origin and current Chromium refuses its requests to the
-// loopback back end unless local-network checks are off. This test process only.
-const LOCAL_NETWORK_SWITCH = '--disable-features=LocalNetworkAccessChecks';
-if (!TEST_BROWSER_ARGS.includes(LOCAL_NETWORK_SWITCH)) TEST_BROWSER_ARGS.push(LOCAL_NETWORK_SWITCH);
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -9,11 +9,9 @@ import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
 import { startTestServer, type TestServer } from '../helpers/server';
 import { startBrowserSites, type BrowserSites } from '../sites/browser/browserSites';
 
-// The page (its own origin) reaches the loopback back end; the start pages' fixture has a
-// self-signed certificate.
-for (const flag of ['--disable-features=LocalNetworkAccessChecks', '--ignore-certificate-errors']) {
-  if (!TEST_BROWSER_ARGS.includes(flag)) TEST_BROWSER_ARGS.push(flag);
-}
+// The start pages' fixture has a self-signed certificate.
+const CERTIFICATE_SWITCH = '--ignore-certificate-errors';
+if (!TEST_BROWSER_ARGS.includes(CERTIFICATE_SWITCH)) TEST_BROWSER_ARGS.push(CERTIFICATE_SWITCH);
 
 const START = BROWSER_START_PAGES;
 /** Waits for a value the program reaches by itself; generous, since CI runs many browsers at once. */

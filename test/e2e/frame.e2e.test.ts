@@ -43,7 +43,7 @@ async function launchApp({ backendOrigin }: { backendOrigin: string }): Promise<
     headless: true,
     isPackaged: true,
     browserPath: chromiumPath(),
-    browserArgs: [...TEST_BROWSER_ARGS, '--disable-features=LocalNetworkAccessChecks'],
+    browserArgs: TEST_BROWSER_ARGS,
     preloadScript: headlessPreloadScript(),
     env,
   });

@@ -3,7 +3,6 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { TEST_BROWSER_ARGS } from '../helpers/chromium';
 import {
   builtInAIPlatforms,
   seedPublishRecord,
@@ -12,9 +11,6 @@ import {
   seedWritingTask,
 } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
-
-const LOCAL_NETWORK_SWITCH = '--disable-features=LocalNetworkAccessChecks';
-if (!TEST_BROWSER_ARGS.includes(LOCAL_NETWORK_SWITCH)) TEST_BROWSER_ARGS.push(LOCAL_NETWORK_SWITCH);
 
 /** Waits for a value the program reaches by itself; generous, since CI runs many browsers at once. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });

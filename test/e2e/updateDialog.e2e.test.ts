@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_UPDATE_STATUS, type UpdateState, type UpdateStatus } from '../../bridge';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { TEST_BROWSER_ARGS } from '../helpers/chromium';
 import { startTestServer, type TestServer } from '../helpers/server';
-
-const LOCAL_NETWORK_SWITCH = '--disable-features=LocalNetworkAccessChecks';
-if (!TEST_BROWSER_ARGS.includes(LOCAL_NETWORK_SWITCH)) TEST_BROWSER_ARGS.push(LOCAL_NETWORK_SWITCH);
 
 function status(state: UpdateState, version: string | null): UpdateStatus {
   return { state, version, currentVersion: '1.0.2', releaseDate: null, percent: 100, message: '' };
