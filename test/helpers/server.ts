@@ -1,4 +1,5 @@
 import { startServer, type StartServerOptions } from '../../server';
+import type { FaultRule } from '../../server/faults';
 
 export interface TestUser {
   token: string;
@@ -21,17 +22,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-export interface FaultRule {
-  kind: 'status' | 'fail' | 'non-json' | 'no-content' | 'zero-length' | 'destroy' | 'delay';
-  /** Path with the "/api" prefix and without the query; a trailing "*" makes it a prefix. */
-  path: string;
-  method?: string;
-  status?: number;
-  message?: string;
-  body?: unknown;
-  delayMs?: number;
-  times?: number;
-}
+/** A test-only fault rule, as the server reads it. */
+export type { FaultRule };
 
 export interface TestServer {
   origin: string;
