@@ -1,20 +1,8 @@
 import { apiRequest, normalizeAccountCounts } from './client';
-import type { Id, PagedResult, PublishRecord } from './records';
+import type { Id, PagedResult, PublishRecord, PublishRecordFields } from './records';
 import { apiPath, jsonBody, withQuery } from './requestPath';
 
-export interface PublishRecordBody {
-  user_id: number;
-  brand_id: number;
-  task_id: number | null;
-  platform_id: number;
-  account_id: number | null;
-  article_id: number | null;
-  article_title: string | null;
-  platform_name: string | null;
-  publish_url: string | null;
-  status: '1' | '2';
-  error_message: string | null;
-}
+export type PublishRecordBody = PublishRecordFields<'1' | '2'>;
 
 export const publishRecordApi = {
   /** All four query keys always go, the filters empty when unset. */

@@ -1,19 +1,8 @@
 import { apiRequest } from './client';
-import type { Id, PagedResult, PublishTask } from './records';
+import type { Id, PagedResult, PublishTask, PublishTaskFields } from './records';
 import { apiPath, jsonBody, withQuery } from './requestPath';
 
-export interface PublishTaskBody {
-  user_id: Id;
-  brand_id: Id;
-  name: string;
-  ai_writing_task_id: Id;
-  deduplicate_type: number;
-  ai_declaration: number;
-  publish_platforms: string;
-  total_count: number;
-  publish_count: number;
-  status: number;
-}
+export type PublishTaskBody = PublishTaskFields<Id>;
 
 export const publishTaskApi = {
   getPublishTasks: (userId: Id, searchKeyword = '', page = 1, pageSize = 10) =>

@@ -134,24 +134,28 @@ export interface PlatformAccount extends OpenRecord {
   logo_url: string;
 }
 
-export interface PublishTask extends OpenRecord {
-  id: number;
-  user_id: number;
-  brand_id: number;
+/** The fields a publish task is written with (ids as the caller holds them). */
+export interface PublishTaskFields<I = number> {
+  user_id: I;
+  brand_id: I;
   name: string;
-  ai_writing_task_id: number;
+  ai_writing_task_id: I;
   deduplicate_type: number;
   ai_declaration: number;
   publish_platforms: string;
   total_count: number;
   publish_count: number;
   status: number;
+}
+
+export interface PublishTask extends OpenRecord, PublishTaskFields {
+  id: number;
   error_message: string | null;
   last_execute: string | null;
 }
 
-export interface PublishRecord extends OpenRecord {
-  id: number;
+/** The fields a publish record is written with; `status` is "1" published or "2" failed. */
+export interface PublishRecordFields<S = string> {
   user_id: number;
   brand_id: number;
   task_id: number | null;
@@ -161,8 +165,12 @@ export interface PublishRecord extends OpenRecord {
   article_title: string | null;
   platform_name: string | null;
   publish_url: string | null;
-  status: string;
+  status: S;
   error_message: string | null;
+}
+
+export interface PublishRecord extends OpenRecord, PublishRecordFields {
+  id: number;
   created_at: string;
 }
 
