@@ -1,34 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageEnv, removePageEnv, type PageEnv } from '../../../test/helpers/pageEnv';
-import { startTestServer, type TestServer, type TestUser } from '../../../test/helpers/server';
+import { startPageClient, type PageApi, type PageClient } from '../../../test/helpers/pageClient';
+import type { PageEnv } from '../../../test/helpers/pageEnv';
+import type { TestServer, TestUser } from '../../../test/helpers/server';
 
-type Api = typeof import('./index');
-
+let client: PageClient;
 let server: TestServer;
-let api: Api;
+let api: PageApi;
 let env: PageEnv;
 let me: TestUser;
 let other: TestUser;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  client = await startPageClient();
+  ({ server, env, api } = client);
   [me, other] = [await server.createUser(), await server.createUser()];
-  vi.resetModules();
-  env = installPageEnv(server.origin);
-  api = await import('./index');
 });
-afterAll(async () => {
-  removePageEnv();
-  await server.close();
-});
+afterAll(() => client.close());
 
-function signIn(user: TestUser): void {
-  env.storage.setItem('token', user.token);
-  env.storage.setItem('userId', String(user.userId));
-}
+const signIn = (user: TestUser): void => client.signIn(user);
 
 beforeEach(() => {
-  env.storage.clear();
   env.location.hash = '#/home';
   signIn(me);
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installPageEnv, removePageEnv, type PageEnv } from '../../../test/helpers/pageEnv';
+import { startPageClient, type PageApi, type PageClient } from '../../../test/helpers/pageClient';
+import type { PageEnv } from '../../../test/helpers/pageEnv';
 import * as seed from '../../../test/helpers/seed';
-import { startTestServer, type TestServer, type TestUser } from '../../../test/helpers/server';
+import type { TestServer, TestUser } from '../../../test/helpers/server';
 
-type Api = typeof import('./index');
 type Row = Record<string, unknown> & { id: number };
 
 let server: TestServer;
-let api: Api;
+let api: PageApi;
+let client: PageClient;
 let env: PageEnv;
 let me: TestUser;
 let other: TestUser;
@@ -46,21 +47,13 @@ const f = {} as {
 
 const uid = () => String(me.userId);
 
-function signIn(user: TestUser | null): void {
-  env.storage.clear();
-  if (user) {
-    env.storage.setItem('token', user.token);
-    env.storage.setItem('userId', String(user.userId));
-  }
-}
+const signIn = (user: TestUser | null): void => client.signIn(user);
 
 beforeAll(async () => {
-  server = await startTestServer();
+  client = await startPageClient('#/home');
+  ({ server, env, api } = client);
   me = await server.createUser();
   other = await server.createUser();
-  vi.resetModules();
-  env = installPageEnv(server.origin, '#/home');
-  api = await import('./index');
 
   f.made = {};
   f.brand = await seed.seedBrand(server, me, { brand_name: '安居' });
@@ -173,8 +166,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  removePageEnv();
-  await server.close();
+  await client.close();
 });
 
 const ids = (rows: unknown) => (rows as Row[]).map((r) => r.id);

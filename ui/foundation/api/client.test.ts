@@ -1,31 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageEnv, removePageEnv, type PageEnv } from '../../../test/helpers/pageEnv';
+import { startPageClient, type PageApi, type PageClient } from '../../../test/helpers/pageClient';
+import { installPageEnv, type PageEnv } from '../../../test/helpers/pageEnv';
 import { startTestServer, type TestServer, type TestUser } from '../../../test/helpers/server';
 
-type Api = typeof import('./index');
-
+let client: PageClient;
 let server: TestServer;
-let api: Api;
+let api: PageApi;
 let env: PageEnv;
 let user: TestUser;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  client = await startPageClient();
+  ({ server, env, api } = client);
   user = await server.createUser();
-  vi.resetModules();
-  env = installPageEnv(server.origin);
-  api = await import('./index');
 });
 
-afterAll(async () => {
-  removePageEnv();
-  await server.close();
-});
+afterAll(() => client.close());
 
 beforeEach(() => {
-  env.storage.clear();
-  env.storage.setItem('token', user.token);
-  env.storage.setItem('userId', String(user.userId));
+  client.signIn(user);
   env.location.hash = '#/home';
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
