@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Search, Trash2 } from 'lucide-react';
-import { ConfirmDialog, Pager, useNotification } from '../../foundation';
+import {
+  Pager,
+  confirmBatchDelete,
+  useConfirmedAction,
+  useNotification,
+  useRowSelection,
+} from '../../foundation';
 import { getStoredUserId, platformAccountApi, publishRecordApi, publishTaskApi } from '../../foundation/api';
 import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
 import { PublishRecordDetail, type RecordDetailState } from './PublishRecordDetail';
@@ -21,12 +27,6 @@ import {
 import '../tasks/publishScreens.css';
 
 const PAGE_SIZE = 10;
-
-interface PendingConfirm {
-  title: string;
-  message: string;
-  action: () => Promise<void>;
-}
 
 const orDash = (value: unknown): string =>
   value === undefined || value === null || value === '' ? '-' : String(value);
@@ -76,12 +76,13 @@ export function PublishRecordPage() {
   const [statusInput, setStatusInput] = useState('');
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState('');
-  const [selectAll, setSelectAll] = useState(false);
   const [loading, setLoading] = useState(true);
   const [statusLabels, setStatusLabels] = useState<Record<string, string>>({ ...DEFAULT_STATUS_LABELS });
   const [detail, setDetail] = useState<RecordDetailState | null>(null);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
-  const [confirmBusy, setConfirmBusy] = useState(false);
+  const { askConfirm, confirmDialog } = useConfirmedAction();
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
+    recordId(row.record),
+  );
 
   // Only the newest load (and the newest detail) may fill the screen.
   const loadSeq = useRef(0);
@@ -120,7 +121,7 @@ export function PublishRecordPage() {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [userId, status, search, page, addNotification]);
+  }, [userId, status, search, page, addNotification, setSelectAll]);
 
   useEffect(() => {
     void loadPublishRecords();
@@ -158,7 +159,7 @@ export function PublishRecordPage() {
   };
 
   const confirmDeletePublishRecord = (id: string) =>
-    setConfirm({
+    askConfirm({
       title: '删除确认',
       message: '确定要删除这条记录吗？',
       action: async () => {
@@ -174,50 +175,15 @@ export function PublishRecordPage() {
       },
     });
 
-  const deleteSelectedPublishRecords = () => {
-    const selected = rows.filter((row) => row.selected).map((row) => recordId(row.record));
-    if (selected.length === 0) {
-      addNotification('请选择要删除的记录', 'warning');
-      return;
-    }
-    const n = selected.length;
-    setConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${n} 条记录吗？`,
-      action: async () => {
-        try {
-          for (const id of selected) await publishRecordApi.deletePublishRecord(id);
-        } catch (error) {
-          console.error('Failed to delete records:', error);
-          addNotification('删除记录失败', 'error');
-          return;
-        }
-        addNotification(`成功删除 ${n} 条记录`, 'success');
-        await loadPublishRecords();
-      },
+  const deleteSelectedPublishRecords = () =>
+    confirmBatchDelete(askConfirm, addNotification, {
+      ids: rows.filter((row) => row.selected).map((row) => recordId(row.record)),
+      noun: '记录',
+      countedNoun: '条记录',
+      deleteOne: (id) => publishRecordApi.deletePublishRecord(id),
+      failureLog: 'Failed to delete records:',
+      onDeleted: () => loadPublishRecords(),
     });
-  };
-
-  const runConfirmed = async () => {
-    if (!confirm || confirmBusy) return;
-    setConfirmBusy(true);
-    try {
-      await confirm.action();
-    } finally {
-      setConfirmBusy(false);
-      setConfirm(null);
-    }
-  };
-
-  const toggleAll = () => {
-    const next = !selectAll;
-    setSelectAll(next);
-    setRows((current) => current.map((row) => ({ ...row, selected: next })));
-  };
-  const toggleRow = (id: string) =>
-    setRows((current) =>
-      current.map((row) => (recordId(row.record) === id ? { ...row, selected: !row.selected } : row)),
-    );
 
   return (
     <div className="list-screen" data-testid="publish-record-page">
@@ -348,16 +314,7 @@ export function PublishRecordPage() {
 
       <PublishRecordDetail detail={detail} statusLabels={statusLabels} onClose={closeDetail} />
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => {
-          if (!confirmBusy) setConfirm(null);
-        }}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={confirmBusy}
-        onConfirm={() => void runConfirmed()}
-      />
+      {confirmDialog}
     </div>
   );
 }

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Plus, Search, Trash2 } from 'lucide-react';
 import {
-  ConfirmDialog,
   ModalDialog,
   Pager,
+  confirmBatchDelete,
+  useConfirmedAction,
   useDefaultBrand,
   useEnterpriseAuthGuard,
   useNotification,
+  useRowSelection,
 } from '../../foundation';
 import {
   aiWritingTaskApi,
@@ -58,12 +60,6 @@ export interface PublishTaskPageProps {
   scheduler?: TaskListScheduler;
 }
 
-interface PendingConfirm {
-  title: string;
-  message: string;
-  action: () => Promise<void>;
-}
-
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
 const settle = <T,>(promise: Promise<T>): Promise<Settled<T>> =>
   promise.then(
@@ -83,7 +79,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   const [pageCount, setPageCount] = useState(1);
   const [searchInput, setSearchInput] = useState('');
   const [search, setSearch] = useState('');
-  const [selectAll, setSelectAll] = useState(false);
   const [loading, setLoading] = useState(true);
   const [statusLabels, setStatusLabels] = useState<Record<string, string>>({});
   const [dedupOptions, setDedupOptions] = useState<SystemDictionaryEntry[]>([]);
@@ -96,8 +91,10 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   const [form, setForm] = useState(freshForm);
   const [saving, setSaving] = useState(false);
   const [failureDialog, setFailureDialog] = useState<string | null>(null);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
-  const [confirmBusy, setConfirmBusy] = useState(false);
+  const { askConfirm, confirmDialog } = useConfirmedAction();
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
+    taskId(row.task),
+  );
 
   // A bare-array answer keeps the figures of the previous page.
   const figures = useRef({ total: 0, pageCount: 1 });
@@ -241,7 +238,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
 
   const confirmDeletePublishTask = (row: TaskListRow) => {
     const id = taskId(row.task);
-    setConfirm({
+    askConfirm({
       title: '删除确认',
       message: '确定要删除这个任务吗？',
       action: async () => {
@@ -257,51 +254,19 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     });
   };
 
-  const deleteSelectedPublishTasks = () => {
-    const selected = rows.filter((row) => row.selected).map((row) => taskId(row.task));
-    if (selected.length === 0) {
-      addNotification('请选择要删除的任务', 'warning');
-      return;
-    }
-    const n = selected.length;
-    setConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${n} 个任务吗？`,
-      action: async () => {
-        try {
-          for (const id of selected) await publishTaskApi.deletePublishTask(id);
-          const gone = new Set(selected);
-          setRows((current) => current.filter((r) => !gone.has(taskId(r.task))));
-          setSelectAll(false);
-          addNotification(`成功删除 ${n} 个任务`, 'success');
-        } catch (error) {
-          console.error('Failed to delete tasks:', error);
-          addNotification('删除任务失败', 'error');
-        }
+  const deleteSelectedPublishTasks = () =>
+    confirmBatchDelete(askConfirm, addNotification, {
+      ids: rows.filter((row) => row.selected).map((row) => taskId(row.task)),
+      noun: '任务',
+      countedNoun: '个任务',
+      deleteOne: (id) => publishTaskApi.deletePublishTask(id),
+      failureLog: 'Failed to delete tasks:',
+      onDeleted: (ids) => {
+        const gone = new Set(ids);
+        setRows((current) => current.filter((r) => !gone.has(taskId(r.task))));
+        setSelectAll(false);
       },
     });
-  };
-
-  const runConfirmed = async () => {
-    if (!confirm || confirmBusy) return;
-    setConfirmBusy(true);
-    try {
-      await confirm.action();
-    } finally {
-      setConfirmBusy(false);
-      setConfirm(null);
-    }
-  };
-
-  const toggleAll = () => {
-    const next = !selectAll;
-    setSelectAll(next);
-    setRows((current) => current.map((row) => ({ ...row, selected: next })));
-  };
-  const toggleRow = (id: string) =>
-    setRows((current) =>
-      current.map((row) => (taskId(row.task) === id ? { ...row, selected: !row.selected } : row)),
-    );
 
   return (
     <div className="list-screen" data-testid="publish-task-page">
@@ -458,16 +423,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         </div>
       </ModalDialog>
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => {
-          if (!confirmBusy) setConfirm(null);
-        }}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={confirmBusy}
-        onConfirm={() => void runConfirmed()}
-      />
+      {confirmDialog}
       {authDialog}
     </div>
   );
