@@ -5,6 +5,8 @@ import {
   Failure,
   installFakeBackend,
   renderScreen,
+  settled,
+  toasts,
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
@@ -30,16 +32,6 @@ function backend(overrides: Record<string, RouteAnswer> = {}): FakeBackend {
     ],
     ...overrides,
   });
-}
-
-const toasts = () =>
-  Array.from(document.querySelectorAll('[data-toast-type]')).map((el) => [
-    el.getAttribute('data-toast-type'),
-    el.querySelector('.toast-message')?.textContent,
-  ]);
-
-async function settled() {
-  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
 }
 
 async function openScreen() {

@@ -6,6 +6,8 @@ import {
   fakeScheduler,
   installFakeBackend,
   renderScreen,
+  settled,
+  toasts,
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
@@ -37,16 +39,6 @@ function backend(overrides: Record<string, RouteAnswer> = {}): FakeBackend {
     'POST /publish-task': { id: 99 },
     ...overrides,
   });
-}
-
-const toasts = () =>
-  Array.from(document.querySelectorAll('[data-toast-type]')).map((el) => [
-    el.getAttribute('data-toast-type'),
-    el.querySelector('.toast-message')?.textContent,
-  ]);
-
-async function settled() {
-  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
 }
 
 async function openScreen(options: { brand?: { id: number } | null } = {}) {

@@ -4,9 +4,9 @@
  * providers a screen needs.
  */
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DefaultBrandContext, NotificationProvider, type DefaultBrand } from '../../foundation';
 import type { SchedulerListener } from '../scheduler';
 
@@ -108,7 +108,7 @@ export function fakeScheduler(): FakeScheduler {
 
 /** Renders a screen signed in as `userId`, with toasts and (optionally) a default brand. */
 export function renderScreen(
-  screen: ReactNode,
+  node: ReactNode,
   options: { userId?: string; brand?: DefaultBrand | null } = {},
 ) {
   localStorage.setItem('token', 'test-token');
@@ -126,9 +126,21 @@ export function renderScreen(
             clearDefaultBrand: () => undefined,
           }}
         >
-          {screen}
+          {node}
         </DefaultBrandContext.Provider>
       </NotificationProvider>
     </MemoryRouter>,
   );
+}
+
+/** The toasts shown, as [type, message]. */
+export const toasts = () =>
+  Array.from(document.querySelectorAll('[data-toast-type]')).map((el) => [
+    el.getAttribute('data-toast-type'),
+    el.querySelector('.toast-message')?.textContent,
+  ]);
+
+/** Waits until the list's loading row is gone. */
+export async function settled() {
+  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
 }
