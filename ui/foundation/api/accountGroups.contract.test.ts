@@ -28,6 +28,16 @@ beforeEach(() => {
 
 const ids = { notification: 0 };
 
+const DICTIONARY_TYPES = [
+  'task_status',
+  'authorize_status',
+  'platform_status',
+  'article_deduplicate',
+  'ai_declaration',
+  'publish_status',
+  'query_type',
+];
+
 describe('account and workspace groups against the stand-in', () => {
   beforeAll(async () => {
     signIn(me);
@@ -139,33 +149,14 @@ describe('account and workspace groups against the stand-in', () => {
     [
       'systemDictionaryApi.getAllDictionaryTypes',
       () => api.systemDictionaryApi.getAllDictionaryTypes(),
-      (a) =>
-        expect(a).toEqual(
-          expect.arrayContaining([
-            'task_status',
-            'authorize_status',
-            'platform_status',
-            'article_deduplicate',
-            'ai_declaration',
-            'publish_status',
-            'query_type',
-          ]),
-        ),
+      (a) => expect(a).toEqual(expect.arrayContaining(DICTIONARY_TYPES)),
     ],
     [
       'systemDictionaryApi.getAllDictionaries',
       () => api.systemDictionaryApi.getAllDictionaries(),
       (a) =>
         expect(new Set((a as Array<{ dict_type: string }>).map((e) => e.dict_type))).toEqual(
-          new Set([
-            'task_status',
-            'authorize_status',
-            'platform_status',
-            'article_deduplicate',
-            'ai_declaration',
-            'publish_status',
-            'query_type',
-          ]),
+          new Set(DICTIONARY_TYPES),
         ),
     ],
     [
