@@ -1,11 +1,14 @@
-import type { ConfigEntry, SettingsStore, WrittenConfig } from '../sqlite/settingsStore';
+import type {
+  GetAllConfigsAnswer,
+  GetConfigAnswer,
+  SaveConfigsAnswer,
+  SetConfigAnswer,
+  WrittenConfig,
+} from '../../bridge/contract';
+import type { SettingsStore } from '../sqlite/settingsStore';
 import { redactSecrets } from '../../src/utils/redactSecrets';
 
-export type GetConfigAnswer = { success: true; value: string | null } | { success: false; message: string };
-export type SetConfigAnswer = { success: true; result: WrittenConfig } | { success: false; message: string };
-export type GetAllConfigsAnswer =
-  { success: true; configs: Record<string, ConfigEntry> } | { success: false; message: string };
-export type SaveConfigsAnswer = { success: true } | { success: false; message: string };
+export type { GetAllConfigsAnswer, GetConfigAnswer, SaveConfigsAnswer, SetConfigAnswer };
 
 export interface ConfigHandlerOptions {
   /** Called after a successful single write of a key that begins with "app.". */

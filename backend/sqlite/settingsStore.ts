@@ -1,21 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ConfigEntry, WrittenConfig } from '../../bridge/contract';
 import { dataDir } from '../../main/dataDir';
 
 export const DATABASE_FILE = 'app.db';
 export const NOT_INITIALISED_MESSAGE = '数据库未初始化';
 
-export interface ConfigEntry {
-  value: string;
-  description: string | null;
-}
-
-export interface WrittenConfig {
-  key: string;
-  value: string;
-  description: string;
-}
+export type { ConfigEntry, WrittenConfig };
 
 /** The in-process operations of the settings store; each fails with an error instead of answering. */
 export interface SettingsStore {
