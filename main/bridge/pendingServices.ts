@@ -3,31 +3,18 @@
  * with a clear message, never a pretend success.
  */
 import type {
+  BridgeOperations,
   MessageAnswer,
   OkAnswer,
-  PublishRequest,
-  PublishResult,
   QueryRunnerStatus,
   RunnerControlAnswer,
-  TestInputData,
-  TestInputRequest,
-  TestInputResult,
-  TestInputSelectors,
 } from '../../bridge/contract';
 
 export const PUBLISH_ENGINE_MISSING_MESSAGE = '发布引擎暂不可用';
 export const QUERY_RUNNER_MISSING_MESSAGE = '本地查询执行器暂不可用';
 
-/** What the publish operations hand their work to. */
-export interface PublishService {
-  executePublish(request: PublishRequest): Promise<PublishResult>;
-  testInput(
-    url: string,
-    selectors: TestInputSelectors,
-    testData: TestInputData,
-    session: TestInputRequest['session'],
-  ): Promise<TestInputResult>;
-}
+/** What the publish operations hand their work to: the two operations as the bridge types them. */
+export type PublishService = Pick<BridgeOperations, 'executePublish' | 'testInput'>;
 
 export const pendingPublishService: PublishService = {
   executePublish: async () => {
