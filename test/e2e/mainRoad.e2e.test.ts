@@ -8,41 +8,30 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge, PublishRequest } from '../../bridge';
-import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
 import { installPageEnv, removePageEnv } from '../helpers/pageEnv';
-import { seedAccount, seedPlatform, seedPublishTask, seedWritingTask } from '../helpers/seed';
-import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
-import { imageFiles } from '../sites/engineHarness';
+import { seedAccount, seedPublishTask, seedWritingTask } from '../helpers/seed';
+import type { TestServer, TestUser } from '../helpers/server';
 import type { FixtureSite } from '../sites/fixtureServer';
-import { GOOD_COOKIE, startPublishSite } from '../sites/publishForm';
+import { imageFiles } from '../sites/engineHarness';
+import { GOOD_COOKIE } from '../sites/publishForm';
+import { setUpPublishRoad } from '../sites/publishRoad';
 
 type Row = Record<string, unknown> & { id: number };
 
-const ELEMENTS = [
-  { name: '文章标题', action: 'inputTitle', selector: '#title', type: 'css' },
-  { name: '正文内容', action: 'inputContent', selector: '#body' },
-  { name: '内容图片', action: 'imageContent', steps: [{ id: 1, selector: '#multi', action: 'upload' }] },
-  { name: '确认发布', action: 'click', selector: '#publish' },
-];
-
+const road = setUpPublishRoad();
 let server: TestServer;
 let site: FixtureSite;
 let app: LaunchedApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  site = await startPublishSite();
+  ({ server, site } = road);
   app = await launchApp({ backendOrigin: server.origin });
-  setTimeScale(0);
 });
 afterAll(async () => {
-  resetClock();
   removePageEnv();
   await app?.close();
-  await site?.close();
-  await server?.close();
 });
 
 /** The main window's bridge, operation by operation. */
@@ -77,13 +66,7 @@ describe('the main road', () => {
     const images = imageFiles();
     const writing = await seedWritingTask(server, user, { articles: 2, imageFolder: images.folder });
     const [first, second] = writing.articles as [Row, Row];
-    const platform = await seedPlatform(server, {
-      name: '测试发布站',
-      url: `${site.origin}/`,
-      publishUrl: `${site.origin}/guarded`,
-      selectorConfig: JSON.stringify(ELEMENTS),
-      custom: { user },
-    });
+    const platform = await road.seedFormPlatform(user);
     const cookie = { domain: '127.0.0.1', path: '/', secure: false, httpOnly: true, sameSite: 'Lax' };
     const refused = await seedAccount(server, user, platform.id, {
       name: '过期账号',

@@ -3,41 +3,28 @@
  * is published by the page's own scheduler through the real engine to the fixture site, and the
  * record screen shows the outcome.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
-import { seedAccount, seedPlatform, seedPublishRecord, seedWritingTask } from '../helpers/seed';
-import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
+import { seedAccount, seedPublishRecord, seedWritingTask } from '../helpers/seed';
+import type { TestServer, TestUser } from '../helpers/server';
 import { imageFiles } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
-import { GOOD_COOKIE, startPublishSite } from '../sites/publishForm';
+import { GOOD_COOKIE } from '../sites/publishForm';
+import { setUpPublishRoad } from '../sites/publishRoad';
 
-const ELEMENTS = [
-  { name: '文章标题', action: 'inputTitle', selector: '#title', type: 'css' },
-  { name: '正文内容', action: 'inputContent', selector: '#body' },
-  { name: '内容图片', action: 'imageContent', steps: [{ id: 1, selector: '#multi', action: 'upload' }] },
-  { name: '确认发布', action: 'click', selector: '#publish' },
-];
-
+const road = setUpPublishRoad();
 let server: TestServer;
 let site: FixtureSite;
 let app: LaunchedApp | null = null;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  site = await startPublishSite();
-  setTimeScale(0);
+beforeAll(() => {
+  ({ server, site } = road);
 });
 afterEach(async () => {
   await app?.close();
   app = null;
-});
-afterAll(async () => {
-  resetClock();
-  await site?.close();
-  await server?.close();
 });
 
 async function certifiedUser(): Promise<TestUser> {
@@ -95,13 +82,7 @@ describe('publish screens', () => {
       imageFolder: images.folder,
     });
     const article = writing.articles[0]!;
-    const platform = await seedPlatform(server, {
-      name: '测试发布站',
-      url: `${site.origin}/`,
-      publishUrl: `${site.origin}/guarded`,
-      selectorConfig: JSON.stringify(ELEMENTS),
-      custom: { user },
-    });
+    const platform = await road.seedFormPlatform(user);
     await seedAccount(server, user, platform.id, {
       name: '有效账号',
       cookies: [{ domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax', ...GOOD_COOKIE }],
