@@ -214,3 +214,33 @@ describe('required elements and warnings', () => {
     expect(eventsOf('submit')).toEqual([]);
   });
 });
+
+describe('closing after every answer of a publication', () => {
+  it.each<[string, SelectorConfigElement[], string[] | undefined, boolean]>([
+    ['a failed optional element', [click('#nope', undefined, '备注')], undefined, true],
+    [
+      'a failed required element',
+      [{ name: '文章标题', action: 'inputTitle', selector: '#nope' }],
+      undefined,
+      false,
+    ],
+    [
+      'images required but none given',
+      [
+        {
+          name: '内容图片',
+          action: 'imageContent',
+          steps: [{ id: 1, selector: '#multi', action: 'upload' }],
+        },
+      ],
+      [],
+      false,
+    ],
+  ])('%s', async (_label, elements, imagesList, success) => {
+    setTimeScale(0.05);
+    const answer = await publish('/guarded', elements, { images: imagesList });
+    expect(answer.success).toBe(success);
+    expect(suite.h.browsers.length).toBeGreaterThan(0);
+    expect(allClosed()).toBe(true);
+  });
+});
