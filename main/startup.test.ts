@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -87,6 +87,21 @@ describe('start-up order', () => {
       { kind: 'built', distDir: join('/app', 'dist'), route: '/auth/login', query: {} },
     ]);
     expect(window.devTools).toBe(false);
+  });
+});
+
+describe('a settings database that cannot be opened', () => {
+  it('runs on its defaults, and the settings load names the database failure', async () => {
+    writeFileSync(join(dir, 'file'), '');
+    const store = new SqliteSettingsStore(() => join(dir, 'file', 'corvanix'));
+    const { shell, main, window } = await start({}, {}, { store });
+    const errors = vi.mocked(console.error).mock.calls;
+    const opening = errors.find(([line]) => line === '[SQLite] 数据库初始化失败:')?.[1];
+    expect(opening).toBeInstanceOf(Error);
+    expect(errors).toContainEqual(['[应用设置] 加载设置失败:', (opening as Error).message]);
+    expect(main.appSettings.closeAction).toBe('exit');
+    expect(shell.loginItems).toHaveLength(0);
+    expect(window).toBeDefined();
   });
 });
 

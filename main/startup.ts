@@ -64,8 +64,8 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
   // The program's one store (the main-process services read it directly), in the shell's data folder.
   const store = options.store ?? settingsStore;
   if (!options.store) settingsStore.useFolder(() => app.getDataDir());
-  let storeOpen = false;
-  const settings = new AppSettingsManager(() => (storeOpen ? store : null), shell.loginItem, app.exePath);
+  // A store that failed to open answers every read with its own error, which the load then logs.
+  const settings = new AppSettingsManager(() => store, shell.loginItem, app.exePath);
   const configHandlers = createConfigHandlers(store, { onAppKeyWritten: () => settings.applyAppSettings() });
 
   let mainWindow: ShellWindow | null = null;
@@ -228,7 +228,6 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     // 6. The settings database; without it the program runs on its defaults.
     try {
       await store.initDatabase();
-      storeOpen = true;
     } catch (error) {
       console.error('[SQLite] 数据库初始化失败:', error);
     }
