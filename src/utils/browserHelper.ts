@@ -49,7 +49,6 @@ interface BrowserEntry {
   locations: string[];
 }
 
-/** The browsers in order of preference, each with its locations. */
 /** Joins below a base folder in the base's own style (Windows folders on Windows, temp folders in tests). */
 function below(base: string, parts: string[]): string {
   return /^[A-Za-z]:\\/.test(base) || base.startsWith('\\\\')
@@ -57,6 +56,7 @@ function below(base: string, parts: string[]): string {
     : join(base, ...parts);
 }
 
+/** The browsers in order of preference, each with its locations. */
 export function browserCandidates(env: BrowserEnvironment = environment): BrowserEntry[] {
   const chromeTail = ['Google', 'Chrome', 'Application', 'chrome.exe'];
   const edgeTail = ['Microsoft', 'Edge', 'Application', 'msedge.exe'];
