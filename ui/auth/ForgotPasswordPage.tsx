@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
-import { ArrowLeft, Eye, EyeOff, KeyRound } from 'lucide-react';
+import { ArrowLeft, KeyRound } from 'lucide-react';
 import { Link, useNavigate } from 'react-router-dom';
 import { emailApi, userApi } from '../foundation/api';
 import { useNotification } from '../foundation/notifications';
 import { setAuthWindowSize } from './desktop';
 import { translateResetError } from './errorTexts';
 import { answerMessage, failureText, isAccepted } from './failureText';
+import { CodeField } from './CodeField';
+import { PasswordField } from './PasswordField';
+import { TextField } from './TextField';
 import { codeButtonText, useCodeRequest } from './useCodeRequest';
 import { CODE_LENGTH, EMAIL_RULE, MOBILE_RULE } from './validation';
 import './auth.css';
@@ -159,15 +162,12 @@ export function ForgotPasswordPage() {
             <p className="auth-prompt">
               {channel === 'phone' ? '请输入注册时使用的手机号' : '请输入注册时使用的邮箱'}
             </p>
-            <div className="auth-field">
-              <input
-                className="auth-input"
-                type={channel === 'phone' ? 'tel' : 'email'}
-                value={account}
-                placeholder={channel === 'phone' ? '请输入手机号' : '请输入邮箱'}
-                onChange={(event) => setAccount(event.target.value)}
-              />
-            </div>
+            <TextField
+              type={channel === 'phone' ? 'tel' : 'email'}
+              value={account}
+              placeholder={channel === 'phone' ? '请输入手机号' : '请输入邮箱'}
+              onChange={setAccount}
+            />
             <button
               type="button"
               className="auth-submit"
@@ -180,53 +180,30 @@ export function ForgotPasswordPage() {
         ) : (
           <div className="auth-form">
             <p className="auth-prompt">{`验证码已发送至 ${account}`}</p>
-            <div className="auth-field auth-field--with-button">
-              <input
-                className="auth-input"
-                type="text"
-                value={code}
-                maxLength={CODE_LENGTH}
-                placeholder="请输入验证码"
-                autoComplete="one-time-code"
-                onChange={(event) => setCode(event.target.value)}
-              />
-              <button
-                type="button"
-                className="auth-code-button"
-                disabled={codeRequest.requesting || codeRequest.seconds > 0}
-                onClick={resendResetCode}
-              >
-                {codeButtonText(codeRequest.requesting, codeRequest.seconds, '重新获取')}
-              </button>
-            </div>
-            <div className="auth-field auth-field--with-action">
-              <input
-                className="auth-input"
-                type={passwordsShown ? 'text' : 'password'}
-                value={newPassword}
-                placeholder="请输入新密码（至少6位）"
-                autoComplete="new-password"
-                onChange={(event) => setNewPassword(event.target.value)}
-              />
-              <button
-                type="button"
-                className="auth-eye"
-                aria-label={passwordsShown ? '隐藏密码' : '显示密码'}
-                onClick={() => setPasswordsShown((shown) => !shown)}
-              >
-                {passwordsShown ? <EyeOff size={16} /> : <Eye size={16} />}
-              </button>
-            </div>
-            <div className="auth-field">
-              <input
-                className="auth-input"
-                type={passwordsShown ? 'text' : 'password'}
-                value={confirmPassword}
-                placeholder="请再次输入新密码"
-                autoComplete="new-password"
-                onChange={(event) => setConfirmPassword(event.target.value)}
-              />
-            </div>
+            <CodeField
+              value={code}
+              onChange={setCode}
+              maxLength={CODE_LENGTH}
+              buttonText={codeButtonText(codeRequest.requesting, codeRequest.seconds, '重新获取')}
+              buttonDisabled={codeRequest.requesting || codeRequest.seconds > 0}
+              onRequest={resendResetCode}
+            />
+            {/* One eye button shows or hides both password fields. */}
+            <PasswordField
+              value={newPassword}
+              onChange={setNewPassword}
+              placeholder="请输入新密码（至少6位）"
+              shown={passwordsShown}
+              onToggleShown={() => setPasswordsShown((shown) => !shown)}
+              autoComplete="new-password"
+            />
+            <PasswordField
+              value={confirmPassword}
+              onChange={setConfirmPassword}
+              placeholder="请再次输入新密码"
+              shown={passwordsShown}
+              autoComplete="new-password"
+            />
             <button
               type="button"
               className="auth-submit"

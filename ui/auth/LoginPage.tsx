@@ -7,6 +7,8 @@ import { translateLoginError } from './errorTexts';
 import { failureText } from './failureText';
 import { PasswordField } from './PasswordField';
 import { readRememberedLogin, rememberLogin, storeAutoLogin, storeLoginSession } from './session';
+import { CodeField } from './CodeField';
+import { TextField } from './TextField';
 import { codeButtonText, useCodeRequest } from './useCodeRequest';
 import { CODE_LENGTH, mobileProblem } from './validation';
 import './auth.css';
@@ -156,16 +158,13 @@ export function LoginPage() {
         </div>
 
         <div className="auth-form">
-          <div className="auth-field">
-            <input
-              className="auth-input"
-              type="tel"
-              value={phone}
-              placeholder="请输入手机号"
-              autoComplete="username"
-              onChange={(event) => setPhone(event.target.value)}
-            />
-          </div>
+          <TextField
+            type="tel"
+            value={phone}
+            placeholder="请输入手机号"
+            autoComplete="username"
+            onChange={setPhone}
+          />
 
           {mode === 'password' ? (
             <PasswordField
@@ -176,24 +175,13 @@ export function LoginPage() {
               onToggleShown={() => setPasswordShown((shown) => !shown)}
             />
           ) : (
-            <div className="auth-field auth-field--with-button">
-              <input
-                className="auth-input"
-                type="text"
-                value={code}
-                placeholder="请输入验证码"
-                autoComplete="one-time-code"
-                onChange={(event) => setCode(event.target.value)}
-              />
-              <button
-                type="button"
-                className="auth-code-button"
-                disabled={codeRequest.requesting || codeRequest.seconds > 0}
-                onClick={sendLoginCode}
-              >
-                {codeButtonText(codeRequest.requesting, codeRequest.seconds)}
-              </button>
-            </div>
+            <CodeField
+              value={code}
+              onChange={setCode}
+              buttonText={codeButtonText(codeRequest.requesting, codeRequest.seconds)}
+              buttonDisabled={codeRequest.requesting || codeRequest.seconds > 0}
+              onRequest={sendLoginCode}
+            />
           )}
 
           <div className="auth-options">

@@ -20,7 +20,7 @@ export function PasswordField({
   autoComplete,
 }: PasswordFieldProps) {
   return (
-    <div className="auth-field auth-field--with-action">
+    <div className={onToggleShown ? 'auth-field auth-field--with-action' : 'auth-field'}>
       <input
         className="auth-input"
         type={shown ? 'text' : 'password'}

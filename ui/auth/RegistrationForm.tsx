@@ -1,5 +1,7 @@
 import { Link } from 'react-router-dom';
+import { CodeField } from './CodeField';
 import { PasswordField } from './PasswordField';
+import { TextField } from './TextField';
 import type { RegistrationState } from './useRegistration';
 
 /** The registration form, the same on both registration screens. */
@@ -8,34 +10,20 @@ export function RegistrationForm({ form, loginPath }: { form: RegistrationState;
   return (
     <div className="auth-form">
       <h2 className="auth-heading">用户注册</h2>
-      <div className="auth-field">
-        <input
-          className="auth-input"
-          type="tel"
-          value={fields.phone}
-          placeholder="请输入手机号"
-          autoComplete="tel"
-          onChange={(event) => set.setPhone(event.target.value)}
-        />
-      </div>
-      <div className="auth-field auth-field--with-button">
-        <input
-          className="auth-input"
-          type="text"
-          value={fields.code}
-          placeholder="请输入验证码"
-          autoComplete="one-time-code"
-          onChange={(event) => set.setCode(event.target.value)}
-        />
-        <button
-          type="button"
-          className="auth-code-button"
-          disabled={form.codeButton.disabled}
-          onClick={form.sendCode}
-        >
-          {form.codeButton.text}
-        </button>
-      </div>
+      <TextField
+        type="tel"
+        value={fields.phone}
+        placeholder="请输入手机号"
+        autoComplete="tel"
+        onChange={set.setPhone}
+      />
+      <CodeField
+        value={fields.code}
+        onChange={set.setCode}
+        buttonText={form.codeButton.text}
+        buttonDisabled={form.codeButton.disabled}
+        onRequest={form.sendCode}
+      />
       <PasswordField
         value={fields.password}
         onChange={set.setPassword}
@@ -52,15 +40,7 @@ export function RegistrationForm({ form, loginPath }: { form: RegistrationState;
         onToggleShown={form.toggleConfirmationShown}
         autoComplete="new-password"
       />
-      <div className="auth-field">
-        <input
-          className="auth-input"
-          type="text"
-          value={fields.referralCode}
-          placeholder="邀请码（选填）"
-          onChange={(event) => set.setReferralCode(event.target.value)}
-        />
-      </div>
+      <TextField value={fields.referralCode} placeholder="邀请码（选填）" onChange={set.setReferralCode} />
       <label className="auth-check auth-terms">
         <input
           type="checkbox"
