@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
-import { Bell, BookOpen, Headphones, LogOut, Settings, User } from 'lucide-react';
+import { Bell, BookOpen, Headphones, LogOut, Settings, User, type LucideIcon } from 'lucide-react';
 import { resolveImageUrl } from '../services';
+import { menuRoute } from './menu';
 
 export interface UserMenuProps {
   avatar: string;
@@ -12,8 +13,31 @@ export interface UserMenuProps {
   onLogout: () => void;
 }
 
+interface LinkEntry {
+  id: string;
+  label: string;
+  icon: LucideIcon;
+}
+
+// "在线客服" stands between the third and the fourth link; "意见反馈" shares the prompt library's icon.
+const LINKS_BEFORE_SUPPORT: LinkEntry[] = [
+  { id: 'user', label: '用户中心', icon: User },
+  { id: 'notification', label: '消息通知', icon: Bell },
+  { id: 'feedback', label: '意见反馈', icon: BookOpen },
+];
+const LINKS_AFTER_SUPPORT: LinkEntry[] = [{ id: 'system', label: '系统设置', icon: Settings }];
+
 function initialOf(name: string): string {
   return name ? name.charAt(0).toUpperCase() : 'U';
+}
+
+function entryLinks(entries: LinkEntry[], onSelect: (id: string) => void) {
+  return entries.map(({ id, label, icon: Icon }) => (
+    <Link key={id} to={menuRoute(id)} className="menu-item" onClick={() => onSelect(id)}>
+      <Icon size={16} aria-hidden="true" />
+      {label}
+    </Link>
+  ));
 }
 
 export function UserMenu({ avatar, displayName, mobile, onSelect, onOpenSupport, onLogout }: UserMenuProps) {
@@ -48,26 +72,12 @@ export function UserMenu({ avatar, displayName, mobile, onSelect, onOpenSupport,
             </div>
           </div>
           <div className="user-card-entries">
-            <Link to="/setting/user-center" className="menu-item" onClick={() => onSelect('user')}>
-              <User size={16} aria-hidden="true" />
-              用户中心
-            </Link>
-            <Link to="/setting/notification" className="menu-item" onClick={() => onSelect('notification')}>
-              <Bell size={16} aria-hidden="true" />
-              消息通知
-            </Link>
-            <Link to="/setting/feedback" className="menu-item" onClick={() => onSelect('feedback')}>
-              <BookOpen size={16} aria-hidden="true" />
-              意见反馈
-            </Link>
+            {entryLinks(LINKS_BEFORE_SUPPORT, onSelect)}
             <button type="button" className="menu-item" onClick={onOpenSupport}>
               <Headphones size={16} aria-hidden="true" />
               在线客服
             </button>
-            <Link to="/setting/system-setting" className="menu-item" onClick={() => onSelect('system')}>
-              <Settings size={16} aria-hidden="true" />
-              系统设置
-            </Link>
+            {entryLinks(LINKS_AFTER_SUPPORT, onSelect)}
             <div className="divider" />
             <button type="button" className="menu-item" onClick={onLogout}>
               <LogOut size={16} aria-hidden="true" />
