@@ -197,6 +197,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     },
     setRequestServer: async (flag) => {
       try {
+        console.log('[查询] 设置拉取开关:', Boolean(flag));
         await runner.setRequestServer(Boolean(flag));
         return { ok: true };
       } catch (error) {
