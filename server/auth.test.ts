@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../test/helpers/server';
 import {
@@ -11,7 +12,10 @@ import {
   verifyPassword,
   verifyToken,
 } from './auth';
+import { createApp } from './app';
+import { openDatabase } from './db';
 import { startServer } from './index';
+import { routeModules } from './routes';
 
 describe('tokens', () => {
   const secret = Buffer.alloc(32, 1);
@@ -152,5 +156,72 @@ describe('signed-in routes', () => {
       expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBe(origin);
     }
     expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the token rule across every route', () => {
+  // Routes a signed-out page calls (registration, sign-in, codes, password reset, the captcha
+  // set-up) and the served pages and files; every other route needs a valid token.
+  const OPEN = new Set([
+    'POST /api/User/register',
+    'POST /api/User/login',
+    'POST /api/User/sms-login',
+    'POST /api/User/reset-password-by-sms',
+    'POST /api/User/reset-password-by-email',
+    'GET /api/User/invite-code/:inviteCode',
+    'POST /api/SmsCode/send',
+    'POST /api/SmsCode/verify',
+    'POST /api/EmailCode/send',
+    'POST /api/EmailCode/verify',
+    'POST /api/user-referral',
+    'GET /api/GeeTest/register',
+    'GET /uploads/:fileType/:name',
+    'GET /register',
+    'GET /Help',
+    'GET /images/weixin.jpg',
+    'GET /icons/:file',
+  ]);
+
+  it('answers 401 without a token before reading any input', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'corvanix-routes-'));
+    const db = openDatabase({ inMemory: true });
+    const { app, ctx } = await createApp({ db, secret: Buffer.alloc(32, 3), uploadDir, quiet: true });
+    // the route list as the modules register it
+    const routes: string[] = [];
+    const record =
+      (verb: string) =>
+      (path: string): void => {
+        routes.push(`${verb} ${path}`);
+      };
+    const verbs: Record<string, (path: string) => void> = {
+      get: record('GET'),
+      post: record('POST'),
+      put: record('PUT'),
+      patch: record('PATCH'),
+      delete: record('DELETE'),
+    };
+    // hooks and the like are of no interest here
+    const recorder = new Proxy(verbs, {
+      get: (target, key: string) => target[key] ?? (() => undefined),
+    }) as unknown as FastifyInstance;
+    for (const module of routeModules) module.register(recorder, ctx);
+    expect(routes.length).toBeGreaterThan(150);
+
+    const answered: string[] = [];
+    for (const route of routes.filter((r) => !OPEN.has(r))) {
+      const [method, path] = route.split(' ') as [string, string];
+      const write = method !== 'GET' && method !== 'DELETE';
+      const response = await app.inject({
+        method: method as 'GET',
+        url: path.replace(/:\w+/g, '1'),
+        headers: write ? { 'content-type': 'application/json' } : {},
+        payload: write ? '{}' : undefined,
+      });
+      if (response.statusCode !== 401) answered.push(`${route} → ${response.statusCode}`);
+    }
+    await app.close();
+    db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+    expect(answered).toEqual([]);
   });
 });

@@ -89,6 +89,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/api/Notification', async (request) => {
+    ctx.requireUser(request);
     const f = fields(request.body);
     const me = ctx.assertOwner(f.int('user_id', { required: true }), request);
     const title = f.text('title', { required: true, max: 200 });

@@ -254,6 +254,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   app.post('/api/Platform', async (request) => {
+    ctx.requireUser(request);
     const { f, values } = platformValues(request);
     const me = ctx.assertOwner(f.raw('user_id'), request);
     const now = ctx.nowText();

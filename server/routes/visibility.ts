@@ -174,6 +174,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/api/ai-platforms/batch', async (request) => {
+    ctx.requireUser(request);
     const ids = listBody(request.body).map((id) => parseId(id, 'platform id'));
     if (ids.length > 500) throw new HttpError(400, 'Too many platform ids');
     const rows = ids.flatMap((id) => {
