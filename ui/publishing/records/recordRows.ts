@@ -1,4 +1,5 @@
 import { systemDictionaryApi } from '../../foundation/api';
+import { listRowsOf } from '../../shared/listRowsOf';
 
 /** One publish record as the back end answers it. */
 export type RecordRow = Record<string, unknown>;
@@ -85,16 +86,7 @@ const isRecord = (value: unknown): value is RecordRow => typeof value === 'objec
 /** Rows, total and page count of a list answer. */
 export function readRecordListReply(reply: unknown, pageSize: number): RecordPage {
   const obj = isRecord(reply) && !Array.isArray(reply) ? reply : null;
-  const list = obj
-    ? Array.isArray(obj.items)
-      ? obj.items
-      : Array.isArray(obj.data)
-        ? obj.data
-        : []
-    : Array.isArray(reply)
-      ? reply
-      : [];
-  const rows = (list as unknown[]).filter(isRecord);
+  const rows: RecordRow[] = listRowsOf(reply);
   const totalNumber = obj && hasValue(obj.total) ? Number(obj.total) : NaN;
   const total = Number.isFinite(totalNumber) ? totalNumber : rows.length;
   const pagesNumber = obj ? Number(obj.totalPages) : NaN;

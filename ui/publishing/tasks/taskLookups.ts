@@ -5,6 +5,7 @@ import {
   systemDictionaryApi,
   type SystemDictionaryEntry,
 } from '../../foundation/api';
+import { listRowsOf } from '../../shared/listRowsOf';
 import { FIXED_STATUS_LABELS } from './taskRows';
 
 export interface TaskDicts {
@@ -75,20 +76,6 @@ const isRecord = (value: unknown): value is Rec => typeof value === 'object' && 
 const text = (value: unknown): string | undefined =>
   value === undefined || value === null || value === '' ? undefined : String(value);
 
-function accountsOf(reply: unknown): Rec[] {
-  const list =
-    isRecord(reply) && !Array.isArray(reply)
-      ? Array.isArray(reply.items)
-        ? reply.items
-        : Array.isArray(reply.data)
-          ? reply.data
-          : []
-      : Array.isArray(reply)
-        ? reply
-        : [];
-  return (list as unknown[]).filter(isRecord);
-}
-
 function optionIcon(source: Rec): string | undefined {
   const logo = text(source.logo_url) ?? text(source.logoUrl) ?? text(source.icon);
   return logo ? iconUrl(logo) : undefined;
@@ -102,7 +89,7 @@ function optionIcon(source: Rec): string | undefined {
 export async function loadPublishPlatformOptions(userId: string): Promise<PublishPlatformOption[]> {
   let accounts: Rec[];
   try {
-    accounts = accountsOf(await platformAccountApi.getPlatformAccountsByUserId(userId));
+    accounts = listRowsOf(await platformAccountApi.getPlatformAccountsByUserId(userId));
   } catch (error) {
     console.error('加载发布平台列表失败:', error);
     return FIXED_PLATFORM_OPTIONS.map((option) => ({ ...option }));
