@@ -196,6 +196,17 @@ describe('window, notices and text protection', () => {
     });
     await expect(call(shell, 'unprotectText', ['bm90IG1pbmU='])).resolves.toMatchObject({ success: false });
   });
+
+  it.each([
+    ['protectText', undefined],
+    ['protectText', 12345],
+    ['unprotectText', null],
+  ])('%s of %j answers a failure instead of protecting its text form', async (operation, value) => {
+    await expect(call(shell, operation, [value])).resolves.toMatchObject({
+      success: false,
+      message: expect.any(String),
+    });
+  });
 });
 
 describe('services not in this build answer their failure shapes', () => {

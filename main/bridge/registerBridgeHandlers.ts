@@ -71,6 +71,8 @@ export interface BridgeRegistration {
   readonly proxyState: PartitionProxyState;
 }
 
+const TEXT_REQUIRED_MESSAGE = '只能加密或解密文本';
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -100,7 +102,9 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     protectText: async (text) => {
       try {
         if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
-        return { success: true, value: shell.protection.protect(String(text)) };
+        // Protecting the text form of a missing value would later read back as a real password.
+        if (typeof text !== 'string') return { success: false, message: TEXT_REQUIRED_MESSAGE };
+        return { success: true, value: shell.protection.protect(text) };
       } catch (error) {
         console.error('[桥接] 加密失败:', messageOf(error));
         return { success: false, message: messageOf(error) };
@@ -109,7 +113,8 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     unprotectText: async (protectedText) => {
       try {
         if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
-        return { success: true, value: shell.protection.unprotect(String(protectedText)) };
+        if (typeof protectedText !== 'string') return { success: false, message: TEXT_REQUIRED_MESSAGE };
+        return { success: true, value: shell.protection.unprotect(protectedText) };
       } catch (error) {
         console.error('[桥接] 解密失败:', messageOf(error));
         return { success: false, message: messageOf(error) };
