@@ -13,6 +13,13 @@ export class ApiRequestError extends Error {
   }
 }
 
+/** The form the back end wraps an answer in; an answer of any other form is the answer itself. */
+export interface ApiEnvelope<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+}
+
 export interface ApiRequestOptions {
   method?: string;
   /** JSON text */

@@ -16,6 +16,7 @@ export {
   requestList,
   seg,
   uploadFile,
+  type ApiEnvelope,
   type ApiRequestOptions,
 } from './client';
 export {
