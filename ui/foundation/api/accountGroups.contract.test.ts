@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-const ids = { notification: 0 };
+const ids = { notification: 0, dictionary: 0 };
 
 const DICTIONARY_TYPES = [
   'task_status',
@@ -53,7 +53,7 @@ describe('account and workspace groups against the stand-in', () => {
     }
   });
 
-  const rows: Array<[string, () => Promise<unknown>, (answer: unknown) => void]> = [
+  const rows: Array<[string, () => Promise<unknown>, (answer: unknown) => void | Promise<void>]> = [
     [
       'userApi.getUser',
       () => api.userApi.getUser(me.userId),
@@ -158,6 +158,46 @@ describe('account and workspace groups against the stand-in', () => {
         expect(new Set((a as Array<{ dict_type: string }>).map((e) => e.dict_type))).toEqual(
           new Set(DICTIONARY_TYPES),
         ),
+    ],
+    // entry changes are open to the test server only; the running stand-in refuses them
+    [
+      'systemDictionaryApi.createDictionary',
+      async () => {
+        const made = await api.systemDictionaryApi.createDictionary<{ id: number }>({
+          dict_type: 'query_type',
+          dict_code: '9',
+          dict_name: '测试方式',
+        });
+        ids.dictionary = made.id;
+        return made;
+      },
+      (a) => expect(a).toMatchObject({ dict_type: 'query_type', dict_code: '9', dict_name: '测试方式' }),
+    ],
+    [
+      'systemDictionaryApi.updateDictionary',
+      () => api.systemDictionaryApi.updateDictionary(ids.dictionary, { dict_name: '改过的方式' }),
+      (a) => expect(a).toMatchObject({ id: ids.dictionary, dict_code: '9', dict_name: '改过的方式' }),
+    ],
+    [
+      'systemDictionaryApi.getDictionaryById',
+      () => api.systemDictionaryApi.getDictionaryById(ids.dictionary),
+      (a) => expect(a).toMatchObject({ dict_type: 'query_type', dict_name: '改过的方式' }),
+    ],
+    [
+      'systemDictionaryApi.getDictionariesByType',
+      () => api.systemDictionaryApi.getDictionariesByType('query_type'),
+      (a) =>
+        expect((a as Array<{ dict_code: string }>).map((e) => e.dict_code)).toEqual(
+          expect.arrayContaining(['1', '2', '9']),
+        ),
+    ],
+    [
+      'systemDictionaryApi.deleteDictionary',
+      () => api.systemDictionaryApi.deleteDictionary(ids.dictionary),
+      async () =>
+        expect(api.systemDictionaryApi.getDictionaryById(ids.dictionary)).rejects.toMatchObject({
+          status: 404,
+        }),
     ],
     [
       'notificationApi.getNotificationsByUser',
@@ -272,7 +312,7 @@ describe('account and workspace groups against the stand-in', () => {
   ];
 
   it.each(rows)('%s', async (_name, call, check) => {
-    check(await call());
+    await check(await call());
   });
 
   it('answers 404 for a user without certification', async () => {
