@@ -6,3 +6,7 @@ export { useRowSelection } from './useRowSelection';
 export type { SelectableRow } from './useRowSelection';
 export { confirmBatchDelete } from './confirmBatchDelete';
 export type { BatchDelete } from './confirmBatchDelete';
+export { ListSearch } from './ListSearch';
+export type { ListSearchProps } from './ListSearch';
+export { TableStateRow } from './TableStateRow';
+export type { TableStateRowProps } from './TableStateRow';

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Search, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Trash2 } from 'lucide-react';
 import {
+  ListSearch,
   Pager,
+  TableStateRow,
   confirmBatchDelete,
   useConfirmedAction,
   useNotification,
@@ -132,9 +134,6 @@ export function PublishRecordPage() {
     setStatus(statusInput);
     setPage(1);
   };
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') applyFilters();
-  };
 
   const showPublishRecordDetail = async (id: string) => {
     const seq = ++detailSeq.current;
@@ -202,20 +201,13 @@ export function PublishRecordPage() {
           <option value="1">成功</option>
           <option value="2">失败</option>
         </select>
-        <div className="list-search">
-          <input
-            type="text"
-            placeholder="搜索文章标题..."
-            value={searchInput}
-            disabled={loading}
-            onChange={(event) => setSearchInput(event.target.value)}
-            onKeyDown={onSearchKey}
-          />
-          <button type="button" className="list-search-button" disabled={loading} onClick={applyFilters}>
-            <Search size={14} aria-hidden="true" />
-            搜索
-          </button>
-        </div>
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={applyFilters}
+          placeholder="搜索文章标题..."
+          disabled={loading}
+        />
       </div>
 
       <table className="data-table">
@@ -232,18 +224,8 @@ export function PublishRecordPage() {
           </tr>
         </thead>
         <tbody>
-          {loading ? (
-            <tr>
-              <td colSpan={6} className="list-placeholder">
-                <span className="spinner" aria-hidden="true" /> 加载中...
-              </td>
-            </tr>
-          ) : rows.length === 0 ? (
-            <tr>
-              <td colSpan={6} className="list-placeholder">
-                暂无发布记录
-              </td>
-            </tr>
+          {loading || rows.length === 0 ? (
+            <TableStateRow columns={6} loading={loading} emptyText="暂无发布记录" />
           ) : (
             rows.map((row) => {
               const id = recordId(row.record);

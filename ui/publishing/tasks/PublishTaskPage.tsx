@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Plus, Search, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Plus, Trash2 } from 'lucide-react';
 import {
+  ListSearch,
   ModalDialog,
   Pager,
+  TableStateRow,
   confirmBatchDelete,
   useConfirmedAction,
   useDefaultBrand,
@@ -155,9 +157,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     setSearch(searchInput);
     setPage(1);
   };
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') applySearch();
-  };
 
   const closeForm = () => {
     setFormOpen(false);
@@ -275,20 +274,13 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
           <Trash2 size={16} aria-hidden="true" />
           删除
         </button>
-        <div className="list-search">
-          <input
-            type="text"
-            placeholder="搜索任务..."
-            value={searchInput}
-            disabled={loading}
-            onChange={(event) => setSearchInput(event.target.value)}
-            onKeyDown={onSearchKey}
-          />
-          <button type="button" className="list-search-button" disabled={loading} onClick={applySearch}>
-            <Search size={14} aria-hidden="true" />
-            搜索
-          </button>
-        </div>
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={applySearch}
+          placeholder="搜索任务..."
+          disabled={loading}
+        />
         <span className="list-toolbar-gap" />
         <button type="button" className="btn btn-gradient" onClick={openCreate}>
           <Plus size={16} aria-hidden="true" />
@@ -311,18 +303,8 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
           </tr>
         </thead>
         <tbody>
-          {loading ? (
-            <tr>
-              <td colSpan={7} className="list-placeholder">
-                <span className="spinner" aria-hidden="true" /> 加载中...
-              </td>
-            </tr>
-          ) : rows.length === 0 ? (
-            <tr>
-              <td colSpan={7} className="list-placeholder">
-                暂无发布任务
-              </td>
-            </tr>
+          {loading || rows.length === 0 ? (
+            <TableStateRow columns={7} loading={loading} emptyText="暂无发布任务" />
           ) : (
             rows.map((row) => {
               const id = taskId(row.task);
