@@ -80,6 +80,17 @@ describe('start-up order', () => {
     expect(shell.trays[0].iconPath).toBe(join('/src', 'assets', 'public', 'logo.ico'));
   });
 
+  it('loads the built page in a development run started by npm start', async () => {
+    const { shell, window } = await start(
+      { isPackaged: false, appDir: '/src' },
+      { CORVANIX_BUILT_PAGE: '1' },
+    );
+    expect(shell.lockRequests).toBe(0);
+    expect(window.loads).toEqual([
+      { kind: 'built', distDir: join('/src', 'dist'), route: '/auth/login', query: {} },
+    ]);
+  });
+
   it('loads the built page in an installed copy', async () => {
     const { shell, window } = await start({ appDir: '/app' });
     expect(shell.lockRequests).toBe(1);

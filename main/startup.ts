@@ -95,7 +95,9 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     const query: Record<string, string> = {};
     if (backendOrigin !== DEFAULT_BACKEND_ORIGIN) query.backend = backendOrigin;
     let entry: PageEntry;
-    if (app.isPackaged) {
+    // `npm start` builds the page first and asks for it (CORVANIX_BUILT_PAGE), so it runs without
+    // the development server.
+    if (app.isPackaged || env.CORVANIX_BUILT_PAGE === '1') {
       entry = { kind: 'built', distDir: join(app.appDir, 'dist'), route: ENTRY_ROUTE, query };
     } else {
       const url = new URL(env.CORVANIX_DEV_SERVER_URL?.trim() || DEV_SERVER_URL);

@@ -37,8 +37,14 @@ const entry = electron
 if (!existsSync(entry)) run('build:main');
 
 const args = process.argv.slice(2);
+// Run from the source tree, Electron is a development run: point it at the page just built
+// instead of the development server.
 const child = electron
-  ? spawn(electron, [root, ...args], { cwd: root, stdio: 'inherit' })
+  ? spawn(electron, [root, ...args], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CORVANIX_BUILT_PAGE: '1' },
+    })
   : spawn(process.execPath, [entry, ...args], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
