@@ -99,15 +99,23 @@ async function expectWorkspace(page: Page): Promise<void> {
   await expectWindow(page, { width: 1380, height: 900 });
 }
 
+/** The program against the test server, with every back-end request its page sends recorded. */
+async function launchRecorded(): Promise<{
+  app: LaunchedApp;
+  page: Page;
+  calls: ReturnType<typeof recordApiCalls>;
+}> {
+  const app = await launchApp({ backendOrigin: server.origin });
+  return { app, page: app.page, calls: recordApiCalls(app.page) };
+}
+
 describe('sign-in screens in the desktop program', () => {
   let app: LaunchedApp;
   let page: Page;
   let calls: ReturnType<typeof recordApiCalls>;
 
   beforeAll(async () => {
-    app = await launchApp({ backendOrigin: server.origin });
-    page = app.page;
-    calls = recordApiCalls(page);
+    ({ app, page, calls } = await launchRecorded());
   });
   afterAll(async () => {
     await app?.close();
@@ -323,9 +331,7 @@ describe('the code button with the page clock', () => {
   let calls: ReturnType<typeof recordApiCalls>;
 
   beforeAll(async () => {
-    app = await launchApp({ backendOrigin: server.origin });
-    page = app.page;
-    calls = recordApiCalls(page);
+    ({ app, page, calls } = await launchRecorded());
     await page.clock.install();
   });
   afterAll(async () => {
