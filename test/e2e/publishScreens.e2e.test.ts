@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
-import { seedAccount, seedPublishRecord, seedWritingTask } from '../helpers/seed';
+import { seedAccount, seedPublishRecord, seedPublishTask, seedWritingTask } from '../helpers/seed';
 import type { TestServer, TestUser } from '../helpers/server';
 import { imageFiles } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
@@ -163,4 +163,66 @@ describe('publish screens', () => {
     expect(await page.locator('[role="dialog"] img, [role="dialog"] b').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   });
+});
+
+describe('the task-status dropdown while a task publishes', () => {
+  it('lists the running task; "暂停" stops the scheduler and "启动" starts it again', async () => {
+    const user = await certifiedUser();
+    const images = imageFiles();
+    const writing = await seedWritingTask(server, user, { articles: 2, imageFolder: images.folder });
+    const platform = await road.seedFormPlatform(user);
+    await seedAccount(server, user, platform.id, {
+      name: '有效账号',
+      cookies: [{ domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax', ...GOOD_COOKIE }],
+      maxDailyPublish: 0,
+    });
+    const task = await seedPublishTask(server, user, {
+      writingTaskId: writing.task.id,
+      platformIds: [platform.id],
+      totalCount: 2,
+    });
+    const submits = () => site.events.filter((event) => event.kind === 'submit').length;
+    const before = submits();
+
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+    // A long interval keeps the task running between its two articles while the clock stands.
+    await setConfigs(page, {
+      'app.browser_mode': 'hidden',
+      'app.browser_path': chromiumPath(),
+      'app.publish_interval': '300',
+    });
+    await page.clock.install();
+    await enterScreen(page, user, '/');
+    await expect
+      .poll(
+        async () => {
+          if (submits() === before) await page.clock.runFor(5_000);
+          return submits() - before;
+        },
+        { timeout: 100_000, interval: 250 },
+      )
+      .toBe(1);
+
+    await page.getByRole('button', { name: /任务状态/ }).click();
+    const publish = page.getByTestId('publish-panel');
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: '刷新状态' }).click();
+        return publish.innerText();
+      })
+      .toContain(`任务 #${task.id}`);
+    const schedulerOn = page.locator('.task-status-button .on');
+    expect(await schedulerOn.count()).toBe(1);
+
+    await publish.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(() => schedulerOn.count()).toBe(0);
+    expect(await publish.locator('.status-badge').innerText()).toBe('空闲');
+
+    await publish.getByRole('button', { name: '启动' }).click();
+    await expect.poll(() => schedulerOn.count()).toBe(1);
+    // The buttons act in place: the dropdown stays open on the same screen.
+    expect(await page.getByTestId('task-status-menu').count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/');
+  }, 150_000);
 });
