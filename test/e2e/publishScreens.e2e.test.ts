@@ -60,6 +60,17 @@ async function setConfigs(page: Page, entries: Record<string, string>) {
   }
 }
 
+/** The fixture site as a platform of the user's, with one account signed in to it. */
+async function signedInPlatform(user: TestUser) {
+  const platform = await road.seedFormPlatform(user);
+  await seedAccount(server, user, platform.id, {
+    name: '有效账号',
+    cookies: [{ domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax', ...GOOD_COOKIE }],
+    maxDailyPublish: 0,
+  });
+  return platform;
+}
+
 async function enterScreen(page: Page, user: TestUser, route: string) {
   await page.evaluate(
     ([token, userId, hash]) => {
@@ -82,12 +93,7 @@ describe('publish screens', () => {
       imageFolder: images.folder,
     });
     const article = writing.articles[0]!;
-    const platform = await road.seedFormPlatform(user);
-    await seedAccount(server, user, platform.id, {
-      name: '有效账号',
-      cookies: [{ domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax', ...GOOD_COOKIE }],
-      maxDailyPublish: 0,
-    });
+    await signedInPlatform(user);
 
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
@@ -170,12 +176,7 @@ describe('the task-status dropdown while a task publishes', () => {
     const user = await certifiedUser();
     const images = imageFiles();
     const writing = await seedWritingTask(server, user, { articles: 2, imageFolder: images.folder });
-    const platform = await road.seedFormPlatform(user);
-    await seedAccount(server, user, platform.id, {
-      name: '有效账号',
-      cookies: [{ domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax', ...GOOD_COOKIE }],
-      maxDailyPublish: 0,
-    });
+    const platform = await signedInPlatform(user);
     const task = await seedPublishTask(server, user, {
       writingTaskId: writing.task.id,
       platformIds: [platform.id],
