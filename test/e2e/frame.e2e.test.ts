@@ -158,7 +158,12 @@ describe('signed-in frame', () => {
       token: user.token,
       body: { user_id: user.userId, title: '<script>x</script>发布完成', content: 'c' },
     });
-    await app.page.clock.runFor(30_000); // first check: records the pending task
+    // The first check records the pending task; let its list answer arrive before the task changes.
+    const firstCheck = app.page.waitForResponse((response) =>
+      /\/AIWritingTask\/user\/[^/]+\/paged/.test(response.url()),
+    );
+    await app.page.clock.runFor(30_000);
+    await (await firstCheck).finished();
     await expect.poll(() => app!.page.getByTestId('unread-badge').textContent()).toBe('1');
 
     await server.request('PUT', `/api/ai-writing-task/${task.id}/status`, {
