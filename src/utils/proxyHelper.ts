@@ -78,12 +78,12 @@ export function parseProxy(text: unknown): ProxySpec | null {
   else return null;
   if (!host) return null;
 
-  const spec: ProxySpec = { server: `${scheme}://${host}:${port ?? DEFAULT_PORTS[scheme]}` };
+  const proxy: ProxySpec = { server: `${scheme}://${host}:${port ?? DEFAULT_PORTS[scheme]}` };
   if (username !== undefined) {
-    spec.username = username;
-    spec.password = password ?? '';
+    proxy.username = username;
+    proxy.password = password ?? '';
   }
-  return spec;
+  return proxy;
 }
 
 const ON_VALUES = new Set(['1', 'true', 'yes', 'on']);
@@ -115,10 +115,10 @@ export async function resolveProxy(account: ProxyAccount | null | undefined): Pr
   const raw = account?.proxy_ip ?? account?.proxyIp ?? '';
   const text = raw === null || raw === undefined ? '' : String(raw).trim();
   if (text) {
-    const spec = parseProxy(text);
-    if (spec) {
-      console.log('[代理] 使用账号代理: ' + spec.server);
-      return spec;
+    const proxy = parseProxy(text);
+    if (proxy) {
+      console.log('[代理] 使用账号代理: ' + proxy.server);
+      return proxy;
     }
     console.warn('[代理] 账号代理配置无法解析，回退全局设置');
   }
@@ -128,13 +128,13 @@ export async function resolveProxy(account: ProxyAccount | null | undefined): Pr
 }
 
 /** The server only, never the credentials. */
-export function describeProxy(spec: ProxySpec | null | undefined): string {
-  return spec ? spec.server : '直连';
+export function describeProxy(proxy: ProxySpec | null | undefined): string {
+  return proxy ? proxy.server : '直连';
 }
 
 /** Host and port of a proxy's server, for matching its sign-in challenge. */
-export function proxyAuthKey(spec: ProxySpec): string | null {
-  const match = /^([a-z0-9]+):\/\/(.+):([^:]+)$/.exec(spec.server);
+export function proxyAuthKey(proxy: ProxySpec): string | null {
+  const match = /^([a-z0-9]+):\/\/(.+):([^:]+)$/.exec(proxy.server);
   if (!match) return null;
   const [, scheme, host, port] = match as unknown as [string, string, string, string];
   if ((scheme === 'http' && port === '80') || (scheme === 'https' && port === '443')) return host;

@@ -261,10 +261,10 @@ export class PartitionProxyState {
     return found ? { ...found } : null;
   }
 
-  remember(spec: ProxySpec): void {
-    if (spec.username === undefined) return;
-    const key = proxyAuthKey(spec);
-    if (key) this.proxyAuthStore.set(key, { username: spec.username, password: spec.password ?? '' });
+  remember(proxy: ProxySpec): void {
+    if (proxy.username === undefined) return;
+    const key = proxyAuthKey(proxy);
+    if (key) this.proxyAuthStore.set(key, { username: proxy.username, password: proxy.password ?? '' });
   }
 }
 
@@ -276,16 +276,16 @@ export async function setPartitionProxy(
 ): Promise<boolean> {
   if (typeof partition !== 'string' || !partition) return false;
   try {
-    const spec = await resolveProxy({ proxy_ip: typeof proxyText === 'string' ? proxyText : '' });
-    if (spec) {
-      await shell.webViews.partition(partition).setProxy({ mode: 'fixed', server: spec.server });
+    const proxy = await resolveProxy({ proxy_ip: typeof proxyText === 'string' ? proxyText : '' });
+    if (proxy) {
+      await shell.webViews.partition(partition).setProxy({ mode: 'fixed', server: proxy.server });
       state.partitionsWithProxy.add(partition);
-      state.remember(spec);
+      state.remember(proxy);
     } else if (state.partitionsWithProxy.has(partition)) {
       await shell.webViews.partition(partition).setProxy({ mode: 'direct' });
       state.partitionsWithProxy.delete(partition);
     }
-    console.log('[代理] 分区 ' + partition + ' -> ' + describeProxy(spec));
+    console.log('[代理] 分区 ' + partition + ' -> ' + describeProxy(proxy));
     return true;
   } catch (error) {
     console.error('[代理] 设置分区代理失败 (' + partition + '):', messageOf(error));

@@ -71,15 +71,15 @@ async function world(options: WorldOptions = {}) {
   });
   const platforms: Row[] = [];
   const accounts: Record<string, Row> = {};
-  for (const spec of options.platforms ?? [{ name: '平台甲', accounts: [{ name: '账号一' }] }]) {
+  for (const entry of options.platforms ?? [{ name: '平台甲', accounts: [{ name: '账号一' }] }]) {
     const platform = await seedPlatform(server, {
-      name: spec.name,
-      url: `http://127.0.0.1:9/${encodeURIComponent(spec.name)}`,
-      publishUrl: `http://127.0.0.1:9/${encodeURIComponent(spec.name)}/publish`,
+      name: entry.name,
+      url: `http://127.0.0.1:9/${encodeURIComponent(entry.name)}`,
+      publishUrl: `http://127.0.0.1:9/${encodeURIComponent(entry.name)}/publish`,
       custom: { user },
     });
     platforms.push(platform);
-    for (const account of spec.accounts) {
+    for (const account of entry.accounts) {
       accounts[account.name] = await seedAccount(server, user, platform.id, {
         name: account.name,
         maxDailyPublish: account.cap ?? 0,
