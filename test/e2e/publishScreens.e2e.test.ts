@@ -220,7 +220,19 @@ describe('the task-status dropdown while a task publishes', () => {
     await expect.poll(() => schedulerOn.count()).toBe(0);
     expect(await publish.locator('.status-badge').innerText()).toBe('空闲');
 
-    await publish.getByRole('button', { name: '启动' }).click();
+    // The button follows the running task ids: "启动" comes back once the stopped run has ended,
+    // which takes the page clock moving on past its wait.
+    const start = publish.getByRole('button', { name: '启动' });
+    await expect
+      .poll(
+        async () => {
+          if ((await start.count()) === 0) await page.clock.runFor(10_000);
+          return start.count();
+        },
+        { timeout: 100_000, interval: 250 },
+      )
+      .toBe(1);
+    await start.click();
     await expect.poll(() => schedulerOn.count()).toBe(1);
     // The buttons act in place: the dropdown stays open on the same screen.
     expect(await page.getByTestId('task-status-menu').count()).toBe(1);
