@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // Many files drive real Chromium instances; half the cores keeps them from starving each other.
+    poolOptions: { forks: { maxForks: 4, minForks: 1 } },
   },
 });
