@@ -1,5 +1,4 @@
-import { join } from 'node:path';
-import { DEFAULT_PORT, startServer, type RunningServer } from '../server';
+import { DEFAULT_PORT, programDataDir, startServer, type RunningServer } from '../server';
 
 /** The address the page uses when it is told nothing else. */
 export const DEFAULT_BACKEND_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
@@ -10,7 +9,7 @@ export const DEFAULT_BACKEND_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
  */
 export async function startEmbeddedBackend(dataDir: string): Promise<RunningServer> {
   // Not quiet: with no SMS or mail gateway, the stand-in's console is where verification codes arrive.
-  const options = { host: '127.0.0.1', dataDir: join(dataDir, 'backend') };
+  const options = { host: '127.0.0.1', dataDir: programDataDir(dataDir) };
   try {
     return await startServer({ ...options, port: DEFAULT_PORT });
   } catch (error) {

@@ -35,8 +35,8 @@ export const DEFAULT_PORT = 18620;
  * The stand-in's own folder inside the program's data folder (CORVANIX_DATA_DIR, else the
  * per-user one): the same place the program's embedded copy keeps its records.
  */
-export function programDataDir(): string {
-  return join(programFolder(), 'backend');
+export function programDataDir(base: string = programFolder()): string {
+  return join(base, 'backend');
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
