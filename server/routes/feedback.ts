@@ -3,19 +3,9 @@ import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { fields } from '../validate';
+import { insertRow, pageOf, type Row } from './catalogueStore';
 
 export const MAX_FEEDBACK_IMAGES = 9;
-
-interface FeedbackRow {
-  id: number;
-  user_id: number;
-  type: number;
-  content: string;
-  images: string;
-  contact: string;
-  status: number;
-  created_at: string;
-}
 
 function migrate(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS feedback (
@@ -30,10 +20,10 @@ function migrate(db: Db): void {
   );`);
 }
 
-function view(row: FeedbackRow): Record<string, unknown> {
+function view(row: Row): Row {
   return {
     ...row,
-    images: JSON.parse(row.images) as string[],
+    images: JSON.parse(row.images as string) as string[],
     userId: row.user_id,
     createdAt: row.created_at,
   };
@@ -61,25 +51,21 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!content) throw new HttpError(400, 'content is required');
     const images = readImages(f.raw('images'));
     const contact = f.text('contact', { max: 100, numeric: true }) ?? '';
-    const info = db
-      .prepare(
-        'INSERT INTO feedback (user_id, type, content, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(me, type, content, JSON.stringify(images), contact, ctx.nowText());
-    const row = db.prepare('SELECT * FROM feedback WHERE id = ?').get(info.lastInsertRowid) as FeedbackRow;
+    const row = insertRow(db, 'feedback', {
+      user_id: me,
+      type,
+      content,
+      images: JSON.stringify(images),
+      contact,
+      created_at: ctx.nowText(),
+    });
     return ctx.ok(view(row), 'Feedback submitted');
   });
 
   app.get('/api/feedback/user/:userId', async (request) => {
     const me = ctx.assertOwner((request.params as { userId: string }).userId, request);
-    const { page, pageSize, offset } = ctx.paging(request.query);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(me) as { n: number }
-    ).n;
-    const rows = db
-      .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(me, pageSize, offset) as FeedbackRow[];
-    return ctx.ok(ctx.paged(rows.map(view), total, page, pageSize));
+    const list = { table: 'feedback', where: ['user_id = ?'], params: [me], order: 'id DESC' };
+    return ctx.ok(pageOf(ctx, list, request.query, view));
   });
 }
 
