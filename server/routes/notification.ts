@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
-import { HttpError } from '../errors';
 import { fields } from '../validate';
+import { insertRow, type Row } from './catalogueStore';
 
 interface NotificationRow {
   id: number;
@@ -99,15 +99,17 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const relatedType = f.text('related_type', { max: 50 }) ?? null;
     const relatedId = f.int('related_id', { min: 0 }) ?? null;
     const now = ctx.nowText();
-    const info = db
-      .prepare(
-        `INSERT INTO notifications (user_id, title, content, type, status, related_type, related_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(me, title, content, type, status, relatedType, relatedId, now, now);
-    const row = db
-      .prepare('SELECT * FROM notifications WHERE id = ?')
-      .get(info.lastInsertRowid) as NotificationRow;
+    const row = insertRow(db, 'notifications', {
+      user_id: me,
+      title,
+      content,
+      type,
+      status,
+      related_type: relatedType,
+      related_id: relatedId,
+      created_at: now,
+      updated_at: now,
+    }) as NotificationRow & Row;
     return ctx.ok(view(row));
   });
 
@@ -127,8 +129,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       (request.params as { id: string }).id,
       request,
     );
-    const info = db.prepare('DELETE FROM notifications WHERE id = ?').run(row.id);
-    if (info.changes !== 1) throw new HttpError(404, 'Not found');
+    db.prepare('DELETE FROM notifications WHERE id = ?').run(row.id);
     return ctx.ok(null, 'Deleted');
   });
 }
