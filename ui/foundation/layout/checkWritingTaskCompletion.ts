@@ -1,3 +1,4 @@
+import { listRowsOf } from '../../shared/listRowsOf';
 import { TaskStatus } from '../services';
 
 export interface WritingTaskCheckDeps {
@@ -7,17 +8,7 @@ export interface WritingTaskCheckDeps {
   fetchTasks: (userId: string) => Promise<unknown>;
 }
 
-type TaskRow = { id?: unknown; name?: unknown; status?: unknown };
-
 const UNFINISHED = new Set<number>([TaskStatus.PENDING, TaskStatus.RUNNING, TaskStatus.PAUSED]);
-
-function rowsOf(reply: unknown): TaskRow[] {
-  if (Array.isArray(reply)) return reply as TaskRow[];
-  if (reply && typeof reply === 'object' && Array.isArray((reply as { items?: unknown }).items)) {
-    return (reply as { items: TaskRow[] }).items;
-  }
-  return [];
-}
 
 /**
  * Compares the writing tasks' statuses with the last check and raises one system notice per task
@@ -34,7 +25,7 @@ export async function checkWritingTaskCompletion(
     if ((await deps.readAppConfig('app.task_complete_notification')) === 'false') return null;
     const reply = await deps.fetchTasks(userId);
     const seen = new Map<string, number>();
-    for (const task of rowsOf(reply)) {
+    for (const task of listRowsOf(reply)) {
       const id = String(task.id);
       const status = Number(task.status);
       seen.set(id, status);

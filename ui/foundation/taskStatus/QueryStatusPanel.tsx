@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { FileText, Pause, Play, Search } from 'lucide-react';
 import { API_BASE_URL, getDesktopBridge, type QueryCounterCache, type QueryRunnerStatus } from '../services';
-import { fetchJsonOrNull, putQueryTaskStatus, rowsOf, storedNumericUserId } from './fetchJsonOrNull';
+import { listRowsOf } from '../../shared/listRowsOf';
+import { fetchJsonOrNull, putQueryTaskStatus, storedNumericUserId } from './fetchJsonOrNull';
 import { Counter, runningIcon } from './WritingTaskStatusPanel';
 
 export const QUERY_POLL_MS = 3000;
@@ -59,7 +60,7 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
     if (userId) {
       void fetchJsonOrNull(listUrl(20)).then((reply) => {
         if (!open) return;
-        const row = rowsOf(reply).find((task) => String(task.status) === '1');
+        const row = listRowsOf(reply).find((task) => String(task.status) === '1');
         if (row && typeof row.id === 'number') {
           setCounters((c) => ({ ...c, IsRequestServer: true }));
           setStatus((s) => ({ ...s, running: true }));
@@ -147,7 +148,7 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
       const reply = await fetchJsonOrNull(
         `${API_BASE_URL}/query-task/user/${userId}?queryType=1&page=1&pageSize=100`,
       );
-      const candidate = pickQueryTaskToStart(rowsOf(reply));
+      const candidate = pickQueryTaskToStart(listRowsOf(reply));
       const id = candidate ? taskId(candidate) : undefined;
       if (id === undefined || id === null) return;
       await putQueryTaskStatus(id as number | string, 1);
@@ -173,7 +174,7 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
       const reply = await fetchJsonOrNull(
         `${API_BASE_URL}/query-task/user/${userId}?queryType=1&page=1&pageSize=100`,
       );
-      for (const row of rowsOf(reply)) {
+      for (const row of listRowsOf(reply)) {
         const status = String(row.status);
         const id = taskId(row);
         if ((status === '0' || status === '1') && id !== undefined && id !== null) {

@@ -32,12 +32,6 @@ export async function putQueryTaskStatus(id: number | string, status: number): P
   }
 }
 
-export function rowsOf(reply: unknown): Array<Record<string, unknown>> {
-  if (Array.isArray(reply)) return reply as Array<Record<string, unknown>>;
-  const items = (reply as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? (items as Array<Record<string, unknown>>) : [];
-}
-
 /** The signed-in user's id from page storage as a number; 0 when missing or not a number. */
 export function storedNumericUserId(): number {
   const id = Number(localStorage.getItem('userId') ?? '');
