@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -72,11 +72,41 @@ function splitHostPort(text: string, defaultPort: number): { host: string; port:
   return { host: text, port: defaultPort };
 }
 
+export interface LoopbackListener {
+  port: number;
+  /** Keeps a socket the server did not accept itself (an upstream one), so close() ends it too. */
+  track(socket: Socket): void;
+  /** Ends every open socket, keep-alive ones included, then stops the server. */
+  close(): Promise<void>;
+}
+
+/** Starts `server` on a free 127.0.0.1 port, keeping its sockets so closing never waits on one. */
+export async function listenOnLoopback(server: NetServer): Promise<LoopbackListener> {
+  const sockets = new Set<Socket>();
+  const track = (socket: Socket): void => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  };
+  server.on('connection', track);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    track,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 export async function startForwardProxy(options: ForwardProxyOptions = {}): Promise<ForwardProxy> {
   const routes = new Map<string, number>();
   for (const [host, port] of Object.entries(options.routes ?? {})) routes.set(host.toLowerCase(), port);
   const requests: ProxiedRequest[] = [];
-  const sockets = new Set<Socket>();
 
   const route = (host: string, port: number): number | null =>
     routes.get(`${host.toLowerCase()}:${port}`) ?? routes.get(host.toLowerCase()) ?? null;
@@ -141,8 +171,6 @@ export async function startForwardProxy(options: ForwardProxyOptions = {}): Prom
   });
 
   server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => {
-    sockets.add(client);
-    client.on('close', () => sockets.delete(client));
     client.on('error', () => client.destroy());
     const { host, port } = splitHostPort(req.url ?? '', 443);
     const target = admit(req, host, port, '');
@@ -161,31 +189,19 @@ export async function startForwardProxy(options: ForwardProxyOptions = {}): Prom
       upstream.pipe(client);
       client.pipe(upstream);
     });
-    sockets.add(upstream);
-    upstream.on('close', () => sockets.delete(upstream));
+    listener.track(upstream);
     upstream.on('error', () => client.destroy());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listener = await listenOnLoopback(server);
+  const port = listener.port;
 
   return {
     port,
     server: `http://127.0.0.1:${port}`,
     requests,
     addRoute: (host, loopbackPort) => void routes.set(host.toLowerCase(), loopbackPort),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: listener.close,
   };
 }
 

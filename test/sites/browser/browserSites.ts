@@ -7,15 +7,9 @@
  * - site A /one: links `#cross` to site B's /two and `#same` to A's /three
  * - site A /three, site B /two and /moved: plain pages
  */
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
-import { createTestCertificate } from '../../helpers/forwardProxy';
+import { createTestCertificate, listenOnLoopback } from '../../helpers/forwardProxy';
 
 export interface BrowserSites {
   /** Loopback port of the TLS server answering for both start-page hosts. */
@@ -33,21 +27,8 @@ function html(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
 }
 
-async function listen(server: Server, sockets: Set<Socket>): Promise<number> {
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  return (server.address() as AddressInfo).port;
-}
-
 export async function startBrowserSites(hosts: { publish: string; query: string }): Promise<BrowserSites> {
   const requests: string[] = [];
-  const sockets = new Set<Socket>();
   const origins = { siteA: '', siteB: '' };
 
   const pages: Record<string, Pages> = {
@@ -88,11 +69,8 @@ export async function startBrowserSites(hosts: { publish: string; query: string 
   );
   const a = createHttpServer(handler(() => 'siteA'));
   const b = createHttpServer(handler(() => 'siteB'));
-  const [startPort, portA, portB] = await Promise.all([
-    listen(start, sockets),
-    listen(a, sockets),
-    listen(b, sockets),
-  ]);
+  const listeners = await Promise.all([start, a, b].map(listenOnLoopback));
+  const [startPort, portA, portB] = listeners.map((listener) => listener.port) as [number, number, number];
   origins.siteA = `http://127.0.0.1:${portA}`;
   origins.siteB = `http://127.0.0.1:${portB}`;
 
@@ -101,8 +79,7 @@ export async function startBrowserSites(hosts: { publish: string; query: string 
     ...origins,
     requests,
     close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await Promise.all([start, a, b].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+      await Promise.all(listeners.map((listener) => listener.close()));
     },
   };
 }
