@@ -1,10 +1,11 @@
 import type { Platform, PlatformAccount } from '../../foundation/api';
+import { listRowsOf } from '../../shared/listRowsOf';
 import { errorMessage, type UserId } from './schedulerDeps';
 import type { PublishState, RunContext } from './runContext';
 
 type Row = Record<string, unknown>;
 
-/** A list answer: a bare list, or one inside `data` (or `items`). */
+/** A list answer: a bare list, or one inside `items` (or `data`); null when the answer is no list. */
 export function listOf<T>(answer: unknown): T[] | null {
   if (Array.isArray(answer)) return answer as T[];
   if (typeof answer === 'object' && answer !== null) {
@@ -40,8 +41,7 @@ export async function loadPlatforms(ids: unknown[], ctx: RunContext): Promise<Pl
     try {
       const answer = await ctx.deps.api.platformApi.getPlatformsByIds(missing as Array<string | number>);
       const wanted = new Set(ids.map(Number));
-      for (const record of listOf<Platform>(answer) ?? []) {
-        if (typeof record !== 'object' || record === null) continue;
+      for (const record of listRowsOf(answer) as Platform[]) {
         if (!absent(record.id)) platformCache.set(Number(record.id), record);
         if (absent(record.id) || !wanted.has(Number(record.id))) strays.push(record);
       }
@@ -63,7 +63,7 @@ export async function loadAllAccounts(ctx: RunContext): Promise<void> {
   if (accountCache.has(allAccountsKey(ctx.userId))) return;
   try {
     const answer = await ctx.deps.api.platformAccountApi.getPlatformAccounts(ctx.userId, true);
-    const accounts = listOf<PlatformAccount>(answer) ?? [];
+    const accounts = listRowsOf(answer) as PlatformAccount[];
     accountCache.set(allAccountsKey(ctx.userId), accounts);
     const groups = new Map<string, PlatformAccount[]>();
     for (const account of accounts) {

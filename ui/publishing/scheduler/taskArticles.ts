@@ -99,13 +99,13 @@ export async function publishTaskArticles(task: TaskRecord, ctx: RunContext): Pr
       page,
       ARTICLE_PAGE_SIZE,
     );
-    const articles = listOf<Row>(answer) ?? (answer as unknown);
-    if (!Array.isArray(articles)) break;
+    const articles = listOf<Row>(answer);
+    if (!articles) break;
     if (articles.length === 0) {
       if (page === 1) throw new Error('未找到待发布的文章');
       break;
     }
-    for (const article of articles as Row[]) {
+    for (const article of articles) {
       if (await isTaskStoppedOrDone(ctx, task.id)) return someArticleFailedEverywhere;
       const outcome = await publishArticle(task, withArticleImages(article, images), ctx);
       if (outcome.success !== false) published += 1;
