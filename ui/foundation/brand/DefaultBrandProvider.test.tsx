@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/helpers/deferred';
 import { DefaultBrandProvider } from './DefaultBrandProvider';
 import { useDefaultBrand, type DefaultBrandValue } from './DefaultBrandContext';
 
@@ -17,16 +18,6 @@ function Probe() {
       {brand.brandLoading ? 'loading' : String(brand.currentBrand?.brand_name ?? 'none')}
     </span>
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => getDefaultBrand.mockReset());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskScheduler, type ArticleRunner } from './TaskScheduler';
-import { createFakeApi, deferred, testDeps, type Deferred } from './schedulerTestKit';
+import { deferred, type Deferred } from '../../../test/helpers/deferred';
+import { createFakeApi, testDeps } from './schedulerTestKit';
 import { DAILY_LIMIT_MESSAGE } from './constants';
 
 type Row = Record<string, unknown> & { id: number };

@@ -3,7 +3,8 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import { TaskScheduler } from './TaskScheduler';
 import { TaskSchedulerProvider, useTaskScheduler } from './TaskSchedulerProvider';
 import { INITIAL_SCHEDULER_STATE, schedulerReducer } from './schedulerReducer';
-import { createFakeApi, deferred, testDeps } from './schedulerTestKit';
+import { deferred } from '../../../test/helpers/deferred';
+import { createFakeApi, testDeps } from './schedulerTestKit';
 
 function Probe() {
   const value = useTaskScheduler();
