@@ -138,9 +138,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     };
   };
 
-  const taskOut = (row: Row): Row => withAliases(row);
   const taskById = (id: unknown): Row =>
-    taskOut(db.prepare('SELECT * FROM publish_tasks WHERE id = ?').get(id) as Row);
+    withAliases(db.prepare('SELECT * FROM publish_tasks WHERE id = ?').get(id) as Row);
 
   app.get<{ Params: { userId: string } }>('/api/publish-task/user/:userId', async (request) => {
     const me = ctx.assertOwner(request.params.userId, request);
@@ -151,7 +150,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       where.push("name LIKE ? ESCAPE '\\'");
       params.push(likePattern(search));
     }
-    return pageOf(ctx, { table: 'publish_tasks', where, params, order: 'id DESC' }, request.query, taskOut);
+    return pageOf(ctx, { table: 'publish_tasks', where, params, order: 'id DESC' }, request.query);
   });
 
   app.get<{ Params: { userId: string; codes: string } }>(
@@ -166,7 +165,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
         params: [me, ...codes],
         order: 'id',
       });
-      return ctx.ok(rows.map(taskOut));
+      return ctx.ok(rows.map(withAliases));
     },
   );
 
@@ -189,14 +188,16 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/api/publish-task/:id', async (request) =>
-    ctx.ok(taskOut(ownTask(request.params.id, request))),
+    ctx.ok(withAliases(ownTask(request.params.id, request))),
   );
 
   app.post('/api/publish-task', async (request) => {
     const { me, values } = taskValues(request);
     const now = ctx.nowText();
     return ctx.ok(
-      taskOut(insertRow(db, 'publish_tasks', { ...values, user_id: me, created_at: now, updated_at: now })),
+      withAliases(
+        insertRow(db, 'publish_tasks', { ...values, user_id: me, created_at: now, updated_at: now }),
+      ),
     );
   });
 
@@ -204,7 +205,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const task = ownTask(request.params.id, request);
     const { values } = taskValues(request);
     return ctx.ok(
-      taskOut(
+      withAliases(
         updateRow(db, 'publish_tasks', task.id as number, {
           ...values,
           error_message: null,
