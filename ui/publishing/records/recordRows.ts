@@ -1,5 +1,6 @@
 import { systemDictionaryApi } from '../../foundation/api';
 import { listRowsOf } from '../../shared/listRowsOf';
+import { hasValue, pick } from '../tasks/taskRows';
 
 /** One publish record as the back end answers it. */
 export type RecordRow = Record<string, unknown>;
@@ -7,13 +8,6 @@ export type RecordRow = Record<string, unknown>;
 export interface RecordListRow {
   record: RecordRow;
   selected: boolean;
-}
-
-const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-export function pick(row: RecordRow, ...keys: string[]): unknown {
-  for (const key of keys) if (hasValue(row[key])) return row[key];
-  return undefined;
 }
 
 export const recordId = (row: RecordRow): string => String(row.id ?? '');

@@ -9,7 +9,7 @@ export interface TaskListRow {
   selected: boolean;
 }
 
-const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+export const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The first of `keys` that carries a value. */
 export function pick(row: TaskRow, ...keys: string[]): unknown {
