@@ -77,6 +77,26 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const successFailure = (error: unknown) => ({ success: false as const, message: messageOf(error) });
+const okFailure = (error: unknown) => ({ ok: false as const, message: messageOf(error) });
+
+/** Wraps an operation so its failure is logged under `logLine` and answered with `failed(error)`. */
+function guarded<A extends unknown[], R, F>(
+  logLine: string,
+  failed: (error: unknown) => F,
+  run: (...args: A) => Promise<R> | R,
+  describe: (error: unknown) => string = messageOf,
+): (...args: A) => Promise<R | F> {
+  return async (...args) => {
+    try {
+      return await run(...args);
+    } catch (error) {
+      console.error(logLine, describe(error));
+      return failed(error);
+    }
+  };
+}
+
 /**
  * Registers every bridge operation on the shell's IPC. Each handler refuses callers other than the
  * main window's top frame, catches its own failure and answers the operation's failure shape;
@@ -99,155 +119,86 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
   };
 
   const table: Omit<HandlerTable, ConfigChannel | UpdateChannel> = {
-    protectText: async (text) => {
-      try {
-        if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
-        // Protecting the text form of a missing value would later read back as a real password.
-        if (typeof text !== 'string') return { success: false, message: TEXT_REQUIRED_MESSAGE };
-        return { success: true, value: shell.protection.protect(text) };
-      } catch (error) {
-        console.error('[桥接] 加密失败:', messageOf(error));
-        return { success: false, message: messageOf(error) };
-      }
-    },
-    unprotectText: async (protectedText) => {
-      try {
-        if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
-        if (typeof protectedText !== 'string') return { success: false, message: TEXT_REQUIRED_MESSAGE };
-        return { success: true, value: shell.protection.unprotect(protectedText) };
-      } catch (error) {
-        console.error('[桥接] 解密失败:', messageOf(error));
-        return { success: false, message: messageOf(error) };
-      }
-    },
+    protectText: guarded('[桥接] 加密失败:', successFailure, (text) => {
+      if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
+      // Protecting the text form of a missing value would later read back as a real password.
+      if (typeof text !== 'string') return { success: false, message: TEXT_REQUIRED_MESSAGE };
+      return { success: true, value: shell.protection.protect(text) };
+    }),
+    unprotectText: guarded('[桥接] 解密失败:', successFailure, (protectedText) => {
+      if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
+      if (typeof protectedText !== 'string') return { success: false, message: TEXT_REQUIRED_MESSAGE };
+      return { success: true, value: shell.protection.unprotect(protectedText) };
+    }),
 
     getWebviewSession: (id) => getWebviewSession(shell, id),
-    setWebviewCookies: async (id, cookies, targetUrl) => {
-      try {
-        return await setWebviewCookies(shell, id, cookies, targetUrl);
-      } catch (error) {
-        console.error('设置cookie失败:', messageOf(error));
-        return false;
-      }
-    },
+    setWebviewCookies: guarded(
+      '设置cookie失败:',
+      () => false,
+      (id, cookies, targetUrl) => setWebviewCookies(shell, id, cookies, targetUrl),
+    ),
     extractUserInfo: (id, config) => extractUserInfo(shell, id, config),
     setPartitionProxy: (partition, proxyText) => setPartitionProxy(shell, proxyState, partition, proxyText),
     openInAutomatedBrowser: (url, cookies, storage, forceVisible, proxyText) =>
       openInAutomatedBrowser(url, cookies, storage, forceVisible === true, proxyText ?? ''),
 
-    executePublish: async (request) => {
-      // The cookies and the account record stay out of the log.
-      console.log(`[发布] 收到发布请求: ${redactError(String(request?.url ?? ''))}`);
-      try {
-        return await publish.executePublish({
+    executePublish: guarded(
+      '[发布] 发布失败:',
+      successFailure,
+      (request) => {
+        // The cookies and the account record stay out of the log.
+        console.log(`[发布] 收到发布请求: ${redactError(String(request?.url ?? ''))}`);
+        return publish.executePublish({
           url: request?.url,
           cookies: request?.cookies ?? [],
           article: request?.article,
           account: request?.account,
           platform: request?.platform,
         });
-      } catch (error) {
-        console.error('[发布] 发布失败:', redactError(error));
-        return { success: false, message: messageOf(error) };
-      }
-    },
-    testInput: async (url, selectors, testData, session) => {
-      try {
-        return await publish.testInput(url, selectors, testData, session);
-      } catch (error) {
-        console.error('测试输入失败:', redactError(error));
-        return { success: false, message: '测试输入失败: ' + messageOf(error) };
-      }
-    },
+      },
+      redactError,
+    ),
+    testInput: guarded(
+      '测试输入失败:',
+      (error) => ({ success: false, message: '测试输入失败: ' + messageOf(error) }),
+      (url, selectors, testData, session) => publish.testInput(url, selectors, testData, session),
+      redactError,
+    ),
 
-    runQueryTask: async (message) => {
-      try {
-        return await runner.runTask(Number(message?.taskId), message?.userId);
-      } catch (error) {
-        console.error('[查询] 触发任务失败:', messageOf(error));
-        return { success: false, message: messageOf(error) };
-      }
-    },
-    pauseQueryTask: async (taskId) => {
-      try {
-        return await runner.pauseTask(taskId);
-      } catch (error) {
-        console.error('[查询] 暂停任务失败:', messageOf(error));
-        return { ok: false, message: messageOf(error) };
-      }
-    },
-    resumeQueryTask: async (taskId) => {
-      try {
-        return await runner.resumeTask(taskId);
-      } catch (error) {
-        console.error('[查询] 恢复任务失败:', messageOf(error));
-        return { ok: false, message: messageOf(error) };
-      }
-    },
-    stopQueryTask: async (taskId) => {
-      try {
-        return await runner.stopTask(taskId);
-      } catch (error) {
-        console.error('[查询] 停止任务失败:', messageOf(error));
-        return { ok: false, message: messageOf(error) };
-      }
-    },
-    getQueryTaskStatus: async (): Promise<QueryRunnerStatus> => {
-      try {
-        return await runner.getStatus();
-      } catch (error) {
-        console.error('[查询] 获取状态失败:', messageOf(error));
-        return { running: false };
-      }
-    },
-    setRequestServer: async (flag) => {
-      try {
-        console.log('[查询] 设置拉取开关:', Boolean(flag));
-        await runner.setRequestServer(Boolean(flag));
-        return { ok: true };
-      } catch (error) {
-        console.error('[查询] 设置拉取开关失败:', messageOf(error));
-        return { ok: false, message: messageOf(error) };
-      }
-    },
-    startQueryPolling: async (userId) => {
-      try {
-        console.log('[查询] 开始轮询, 用户: ' + String(userId));
-        runner.setUserId(userId);
-        await runner.startPolling(userId);
-        return { ok: true };
-      } catch (error) {
-        console.error('[查询] 开始轮询失败:', messageOf(error));
-        return { ok: false, message: messageOf(error) };
-      }
-    },
-    setQueryUser: async (userId) => {
-      try {
-        return { ok: runner.setUserId(userId) };
-      } catch (error) {
-        console.error('[查询] 设置用户失败:', messageOf(error));
-        return { ok: false, message: messageOf(error) };
-      }
-    },
+    runQueryTask: guarded('[查询] 触发任务失败:', successFailure, (message) =>
+      runner.runTask(Number(message?.taskId), message?.userId),
+    ),
+    pauseQueryTask: guarded('[查询] 暂停任务失败:', okFailure, (taskId) => runner.pauseTask(taskId)),
+    resumeQueryTask: guarded('[查询] 恢复任务失败:', okFailure, (taskId) => runner.resumeTask(taskId)),
+    stopQueryTask: guarded('[查询] 停止任务失败:', okFailure, (taskId) => runner.stopTask(taskId)),
+    getQueryTaskStatus: guarded(
+      '[查询] 获取状态失败:',
+      (): QueryRunnerStatus => ({ running: false }),
+      () => runner.getStatus(),
+    ),
+    setRequestServer: guarded('[查询] 设置拉取开关失败:', okFailure, async (flag) => {
+      console.log('[查询] 设置拉取开关:', Boolean(flag));
+      await runner.setRequestServer(Boolean(flag));
+      return { ok: true };
+    }),
+    startQueryPolling: guarded('[查询] 开始轮询失败:', okFailure, async (userId) => {
+      console.log('[查询] 开始轮询, 用户: ' + String(userId));
+      runner.setUserId(userId);
+      await runner.startPolling(userId);
+      return { ok: true };
+    }),
+    setQueryUser: guarded('[查询] 设置用户失败:', okFailure, (userId) => ({ ok: runner.setUserId(userId) })),
 
     selectFolder: () => selectFolder(shell, mainWindow()),
     readDirectory: (folder, readOptions) => readDirectory(folder, readOptions),
-    getBrowserPath: async () => {
-      try {
-        return await resolveBrowserPath();
-      } catch (error) {
-        console.error('[浏览器] 获取浏览器路径失败:', messageOf(error));
-        return null;
-      }
-    },
-    detectBrowsers: async (typedPath) => {
-      try {
-        return await detectBrowsers(typedPath ?? '');
-      } catch (error) {
-        console.error('[浏览器] 检测浏览器失败:', messageOf(error));
-        return failedDetectionReport(error);
-      }
-    },
+    getBrowserPath: guarded(
+      '[浏览器] 获取浏览器路径失败:',
+      () => null,
+      () => resolveBrowserPath(),
+    ),
+    detectBrowsers: guarded('[浏览器] 检测浏览器失败:', failedDetectionReport, (typedPath) =>
+      detectBrowsers(typedPath ?? ''),
+    ),
 
     setWindowSize: async (width, height) => setWindowSize(mainWindow(), width, height),
     openExternal: (url) => openExternal(shell, url),
