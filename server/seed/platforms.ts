@@ -13,121 +13,104 @@ export interface BuiltInPlatform {
   account_config: Record<string, string>;
 }
 
-const element = (name: string, action: string, selector: string, extra: Record<string, unknown> = {}) => ({
-  name,
-  action,
-  selector,
-  type: 'css',
-  ...extra,
-});
+/** Where a platform's publish page takes the title, the body and the publish click. */
+interface PublishPage {
+  title: string;
+  content: string;
+  publish: string;
+}
+
+/** Where a signed-in page shows the account's avatar (its `src`) and name (its text). */
+interface AccountBadge {
+  avatar: string;
+  username: string;
+}
+
+const element = (name: string, action: string, selector: string) => ({ name, action, selector, type: 'css' });
+
+function platform(
+  code: string,
+  name: string,
+  url: string,
+  publishUrl: string,
+  page: PublishPage,
+  account: AccountBadge,
+): BuiltInPlatform {
+  return {
+    code,
+    name,
+    url,
+    publish_url: publishUrl,
+    logo_url: `${code}.svg`,
+    selector_config: [
+      element('文章标题', 'inputTitle', page.title),
+      element('正文内容', 'inputContent', page.content),
+      element('确认发布', 'click', page.publish),
+    ],
+    account_config: {
+      avatarSelector: account.avatar,
+      usernameSelector: account.username,
+      avatarAttribute: 'src',
+      usernameAttribute: 'textContent',
+    },
+  };
+}
 
 export const BUILT_IN_PLATFORMS: readonly BuiltInPlatform[] = [
-  {
-    code: 'baijiahao',
-    name: '百家号',
-    url: 'https://baijiahao.baidu.com/',
-    publish_url: 'https://baijiahao.baidu.com/builder/rc/edit?type=news',
-    logo_url: 'baijiahao.svg',
-    selector_config: [
-      element('文章标题', 'inputTitle', '.client_pages_edit_components_titleInput textarea'),
-      element('正文内容', 'inputContent', '#ueditor'),
-      element('确认发布', 'click', 'button.op-btn-outter-content >> text=发布'),
-    ],
-    account_config: {
-      avatarSelector: '.user-avatar img',
-      usernameSelector: '.user-name',
-      avatarAttribute: 'src',
-      usernameAttribute: 'textContent',
+  platform(
+    'baijiahao',
+    '百家号',
+    'https://baijiahao.baidu.com/',
+    'https://baijiahao.baidu.com/builder/rc/edit?type=news',
+    {
+      title: '.client_pages_edit_components_titleInput textarea',
+      content: '#ueditor',
+      publish: 'button.op-btn-outter-content >> text=发布',
     },
-  },
-  {
-    code: 'xiaohongshu',
-    name: '小红书',
-    url: 'https://creator.xiaohongshu.com/',
-    publish_url: 'https://creator.xiaohongshu.com/publish/publish?from=menu&target=article',
-    logo_url: 'xiaohongshu.svg',
-    selector_config: [
-      element('文章标题', 'inputTitle', 'textarea[placeholder*="标题"]'),
-      element('正文内容', 'inputContent', '.ProseMirror'),
-      element('确认发布', 'click', 'button >> text=发布'),
-    ],
-    account_config: {
-      avatarSelector: '.user-info img',
-      usernameSelector: '.user-info .name',
-      avatarAttribute: 'src',
-      usernameAttribute: 'textContent',
+    { avatar: '.user-avatar img', username: '.user-name' },
+  ),
+  platform(
+    'xiaohongshu',
+    '小红书',
+    'https://creator.xiaohongshu.com/',
+    'https://creator.xiaohongshu.com/publish/publish?from=menu&target=article',
+    { title: 'textarea[placeholder*="标题"]', content: '.ProseMirror', publish: 'button >> text=发布' },
+    { avatar: '.user-info img', username: '.user-info .name' },
+  ),
+  platform(
+    'zhihu',
+    '知乎',
+    'https://www.zhihu.com/',
+    'https://zhuanlan.zhihu.com/write',
+    {
+      title: 'textarea[placeholder*="标题"]',
+      content: '.public-DraftEditor-content',
+      publish: 'button >> text=发布',
     },
-  },
-  {
-    code: 'zhihu',
-    name: '知乎',
-    url: 'https://www.zhihu.com/',
-    publish_url: 'https://zhuanlan.zhihu.com/write',
-    logo_url: 'zhihu.svg',
-    selector_config: [
-      element('文章标题', 'inputTitle', 'textarea[placeholder*="标题"]'),
-      element('正文内容', 'inputContent', '.public-DraftEditor-content'),
-      element('确认发布', 'click', 'button >> text=发布'),
-    ],
-    account_config: {
-      avatarSelector: '.AppHeader-profileAvatar',
-      usernameSelector: '.ProfileHeader-name',
-      avatarAttribute: 'src',
-      usernameAttribute: 'textContent',
-    },
-  },
-  {
-    code: 'jianshu',
-    name: '简书',
-    url: 'https://www.jianshu.com/',
-    publish_url: 'https://www.jianshu.com/writer',
-    logo_url: 'jianshu.svg',
-    selector_config: [
-      element('文章标题', 'inputTitle', 'input._24i7u'),
-      element('正文内容', 'inputContent', '#arthur-editor'),
-      element('确认发布', 'click', 'a >> text=发布文章'),
-    ],
-    account_config: {
-      avatarSelector: '.user .avatar img',
-      usernameSelector: '.user .name',
-      avatarAttribute: 'src',
-      usernameAttribute: 'textContent',
-    },
-  },
-  {
-    code: 'sohu',
-    name: '搜狐号',
-    url: 'https://mp.sohu.com/',
-    publish_url: 'https://mp.sohu.com/mpfe/v4/contentManagement/first/page',
-    logo_url: 'sohu.svg',
-    selector_config: [
-      element('文章标题', 'inputTitle', 'input[placeholder*="标题"]'),
-      element('正文内容', 'inputContent', '.ql-editor'),
-      element('确认发布', 'click', 'li.publish-report-btn'),
-    ],
-    account_config: {
-      avatarSelector: '.user-avatar img',
-      usernameSelector: '.user-name',
-      avatarAttribute: 'src',
-      usernameAttribute: 'textContent',
-    },
-  },
-  {
-    code: 'weixin',
-    name: '微信公众号',
-    url: 'https://mp.weixin.qq.com/',
-    publish_url: 'https://mp.weixin.qq.com/',
-    logo_url: 'weixin.svg',
-    selector_config: [
-      element('文章标题', 'inputTitle', '#title'),
-      element('正文内容', 'inputContent', '.ProseMirror'),
-      element('确认发布', 'click', '#js_send'),
-    ],
-    account_config: {
-      avatarSelector: '.weui-desktop-account__img',
-      usernameSelector: '.weui-desktop-account__nickname',
-      avatarAttribute: 'src',
-      usernameAttribute: 'textContent',
-    },
-  },
+    { avatar: '.AppHeader-profileAvatar', username: '.ProfileHeader-name' },
+  ),
+  platform(
+    'jianshu',
+    '简书',
+    'https://www.jianshu.com/',
+    'https://www.jianshu.com/writer',
+    { title: 'input._24i7u', content: '#arthur-editor', publish: 'a >> text=发布文章' },
+    { avatar: '.user .avatar img', username: '.user .name' },
+  ),
+  platform(
+    'sohu',
+    '搜狐号',
+    'https://mp.sohu.com/',
+    'https://mp.sohu.com/mpfe/v4/contentManagement/first/page',
+    { title: 'input[placeholder*="标题"]', content: '.ql-editor', publish: 'li.publish-report-btn' },
+    { avatar: '.user-avatar img', username: '.user-name' },
+  ),
+  platform(
+    'weixin',
+    '微信公众号',
+    'https://mp.weixin.qq.com/',
+    'https://mp.weixin.qq.com/',
+    { title: '#title', content: '.ProseMirror', publish: '#js_send' },
+    { avatar: '.weui-desktop-account__img', username: '.weui-desktop-account__nickname' },
+  ),
 ];
