@@ -10,9 +10,10 @@ const NAMES = [
   'microsoft-edge-stable',
 ];
 
-/** A Chromium-family browser for the headless shell: the given path, CHROMIUM_PATH, else the first on PATH. */
-export function findBrowser(preferred?: string | null, env: NodeJS.ProcessEnv = process.env): string {
-  const candidates = [preferred?.trim(), env.CHROMIUM_PATH?.trim()].filter((p): p is string => !!p);
+/** A Chromium-family browser for the headless shell: CHROMIUM_PATH, else the first on PATH. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROMIUM_PATH?.trim();
+  const candidates = fromEnv ? [fromEnv] : [];
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of NAMES) candidates.push(join(dir, name));
   }

@@ -237,7 +237,7 @@ export class HeadlessShell implements Shell {
     const given = options.browserPath;
     this.findBrowserPath = async () => {
       const found = typeof given === 'function' ? await given() : given;
-      return found || findBrowser(null, this.env);
+      return found || findBrowser(this.env);
     };
     this.browserArgs = options.browserArgs ?? [];
     this.preloadScript = options.preloadScript;
