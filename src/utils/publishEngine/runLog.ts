@@ -23,11 +23,6 @@ export function messageOf(error: unknown): string {
   return error === undefined || error === null ? '' : String(error);
 }
 
-/** Drops the value of the back office's token wherever it stands as a parameter or in page text. */
-function dropTokenValues(text: string): string {
-  return text.replace(/(token=)\d+/gi, '$1');
-}
-
 export class RunLog {
   private readonly secrets = new Set<string>();
 
@@ -39,7 +34,7 @@ export class RunLog {
   }
 
   redact(text: string): string {
-    return redactSecrets(dropTokenValues(text), this.secrets);
+    return redactSecrets(text, this.secrets);
   }
 
   /** An error's text, scrubbed, for messages, warnings and log lines. */
