@@ -1,5 +1,7 @@
 // What the foundation uses of the REST client and the desktop bridge,
 // gathered in one place so each part of the frame imports a small, stable surface.
+import { getStoredUserId } from './api';
+
 export { getDesktopBridge } from '../../bridge';
 export type { DesktopBridge, QueryCounterCache, QueryRunnerStatus } from '../../bridge';
 export {
@@ -17,5 +19,5 @@ export {
 } from './api';
 
 export function readStoredUserId(): string {
-  return localStorage.getItem('userId') ?? '';
+  return getStoredUserId() ?? '';
 }

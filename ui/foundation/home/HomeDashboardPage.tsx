@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BookOpen, Database, KeyRound, PenLine, Sparkles, TriangleAlert, X } from 'lucide-react';
 import { getDesktopBridge } from '../../../bridge';
-import { WEB_BASE_URL } from '../api';
+import { WEB_BASE_URL, getStoredUserId } from '../api';
 import { BarChart } from './BarChart';
 import type { DayCount } from './dashboardFigures';
 import {
@@ -69,7 +69,7 @@ function ChartCard({
 /** The console: counters of the user's material, shortcuts and the last week's writing and publishing. */
 export function HomeDashboardPage() {
   const navigate = useNavigate();
-  const [userId] = useState(() => localStorage.getItem('userId') ?? '');
+  const [userId] = useState(() => getStoredUserId() ?? '');
   const [counters, setCounters] = useState<DashboardCounters>(ZERO_COUNTERS);
   const [loading, setLoading] = useState(true);
   const [written, setWritten] = useState<DayCount[]>([]);

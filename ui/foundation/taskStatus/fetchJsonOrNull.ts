@@ -1,7 +1,8 @@
+import { getStoredToken, getStoredUserId } from '../api/storage';
 import { API_BASE_URL } from '../services';
 
 function authHeaders(): Record<string, string> {
-  const token = localStorage.getItem('token');
+  const token = getStoredToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -34,6 +35,6 @@ export async function putQueryTaskStatus(id: number | string, status: number): P
 
 /** The signed-in user's id from page storage as a number; 0 when missing or not a number. */
 export function storedNumericUserId(): number {
-  const id = Number(localStorage.getItem('userId') ?? '');
+  const id = Number(getStoredUserId() ?? '');
   return Number.isFinite(id) ? id : 0;
 }
