@@ -7,12 +7,7 @@ export const name = 'stand-in back end under load';
 const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 200;
 
-type Step = (ctx: { api: string; token: string; userId: number; lastId: number }) => {
-  method: string;
-  path: string;
-  body?: unknown;
-  write?: boolean;
-};
+type Step = (ctx: { userId: number; lastId: number }) => { method: string; path: string; body?: unknown };
 
 const MIX: Step[] = [
   ({ userId }) => ({ method: 'GET', path: `/User/${userId}` }),
@@ -20,7 +15,6 @@ const MIX: Step[] = [
     method: 'POST',
     path: '/Notification',
     body: { user_id: userId, title: '发布完成', content: '任务已完成', type: 'task', status: 0 },
-    write: true,
   }),
   ({ userId }) => ({ method: 'GET', path: `/Notification/user/${userId}/unread-count` }),
   () => ({ method: 'GET', path: '/system-dictionary/type/task_status' }),
@@ -30,7 +24,6 @@ const MIX: Step[] = [
     method: 'POST',
     path: '/feedback',
     body: { type: 1, content: '建议', images: [], contact: '' },
-    write: true,
   }),
   ({ userId }) => ({ method: 'GET', path: `/feedback/user/${userId}?page=1&pageSize=10` }),
 ];
@@ -51,7 +44,7 @@ export async function run(): Promise<Record<string, string | number>> {
     const started = performance.now();
     await Promise.all(
       users.map(async (user) => {
-        const state = { api: server.apiBase, token: user.token, userId: user.userId, lastId: 0 };
+        const state = { userId: user.userId, lastId: 0 };
         const counts = { notifications: 0, feedback: 0 };
         written.set(user.userId, counts);
         for (let i = 0; i < REQUESTS_PER_CLIENT; i += 1) {
