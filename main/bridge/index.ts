@@ -1,4 +1,4 @@
-export { registerBridgeHandlers, CONFIG_CHANNELS, UPDATE_CHANNELS } from './registerBridgeHandlers';
+export { registerBridgeHandlers, UPDATE_CHANNELS } from './registerBridgeHandlers';
 export type { BridgeHandlerOptions, BridgeRegistration } from './registerBridgeHandlers';
 export { isTrustedCaller, UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
 export { readDirectory, selectFolder, DEFAULT_IMAGE_EXTENSIONS } from './folderOperations';

@@ -5,7 +5,7 @@ import {
   type BridgeOperationName,
   type QueryRunnerStatus,
 } from '../../bridge/contract';
-import type { ConfigHandlers } from '../../backend/routes/configRoutes';
+import type { ConfigHandlers, ConfigOperation } from '../../backend/routes/configRoutes';
 import type { Shell, ShellWindow } from '../../shell/types';
 import { detectBrowsers, failedDetectionReport, resolveBrowserPath } from '../../src/utils/browserHelper';
 import { redactError } from '../../src/utils/redactSecrets';
@@ -36,14 +36,12 @@ type Handler<K extends BridgeOperationName> = (
 ) => Promise<BridgeAnswer<K>> | BridgeAnswer<K>;
 type HandlerTable = { [K in BridgeOperationName]: Handler<K> };
 
-export const CONFIG_CHANNELS = ['getConfig', 'setConfig', 'getAllConfigs', 'saveConfigs'] as const;
 export const UPDATE_CHANNELS = [
   'getUpdateStatus',
   'checkForUpdate',
   'downloadUpdate',
   'installUpdate',
 ] as const;
-type ConfigChannel = (typeof CONFIG_CHANNELS)[number];
 type UpdateChannel = (typeof UPDATE_CHANNELS)[number];
 
 export interface BridgeHandlerOptions {
@@ -118,7 +116,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     });
   };
 
-  const table: Omit<HandlerTable, ConfigChannel | UpdateChannel> = {
+  const table: Omit<HandlerTable, ConfigOperation | UpdateChannel> = {
     protectText: guarded('[桥接] 加密失败:', successFailure, (text) => {
       if (!shell.protection.isAvailable()) return { success: false, message: '系统不支持加密存储' };
       // Protecting the text form of a missing value would later read back as a real password.
