@@ -164,6 +164,3 @@ export async function uploadFile<T = Record<string, unknown>>(file: Blob, fileTy
   }
   return body as T;
 }
-
-// The per-account count reader sits with the helpers; some group files import it from here.
-export { normalizeAccountCounts } from './helpers';

@@ -1,4 +1,5 @@
-import { apiRequest, normalizeAccountCounts } from './client';
+import { apiRequest } from './client';
+import { normalizeAccountCounts } from './helpers';
 import type { Id, PagedResult, PublishRecord, PublishRecordFields } from './records';
 import { apiPath, jsonBody, withQuery } from './requestPath';
 
