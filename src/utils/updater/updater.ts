@@ -44,7 +44,19 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// Start-up builds a stand-in updater before the real one; both read the same file once.
+const versions = new Map<string, string>();
+
 function packageVersion(appDir: string): string {
+  let version = versions.get(appDir);
+  if (version === undefined) {
+    version = readPackageVersion(appDir);
+    versions.set(appDir, version);
+  }
+  return version;
+}
+
+function readPackageVersion(appDir: string): string {
   try {
     const parsed = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version?: unknown };
     return typeof parsed.version === 'string' ? parsed.version : '0.0.0';
