@@ -4,7 +4,7 @@ import { localAssetUrl, userApi } from '../foundation/api';
 import { useNotification } from '../foundation/notifications';
 import { setAuthWindowSize } from './desktop';
 import { translateLoginError } from './errorTexts';
-import { failureText } from './failureText';
+import { failureText } from '../shared/failureText';
 import { PasswordField } from './PasswordField';
 import { readRememberedLogin, rememberLogin, storeAutoLogin, storeLoginSession } from './session';
 import { CodeField } from './CodeField';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNotification } from '../foundation/notifications';
 import { CAPTCHA_CANCEL, captchaFields, useGeeTestCaptcha } from './captcha';
-import { answerMessage, isAccepted } from './failureText';
+import { answerMessage, isAccepted } from './answerChecks';
 import { useCountdown } from './useCountdown';
 import { CODE_COOLDOWN_SECONDS } from './validation';
 

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { userApi, userReferralApi } from '../foundation/api';
 import { useNotification } from '../foundation/notifications';
 import { redactSecrets } from '../../src/utils/redactSecrets';
-import { failureText } from './failureText';
+import { failureText } from '../shared/failureText';
 import { codeButtonText, useCodeRequest } from './useCodeRequest';
 import { CODE_LENGTH, mobileProblem, REGISTER_PASSWORD_RULE } from './validation';
 

@@ -19,6 +19,7 @@ import {
   publishTaskApi,
   type SystemDictionaryEntry,
 } from '../../foundation/api';
+import { failureText } from '../../shared/failureText';
 import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
 import { TaskScheduler } from '../scheduler';
 import { PublishTaskFormDialog, type WritingTaskChoice } from './PublishTaskFormDialog';
@@ -28,7 +29,6 @@ import {
   buildSaveBody,
   computeTotal,
   dedupMode,
-  failureText,
   formFromRow,
   formProblem,
   freshForm,
@@ -209,7 +209,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       void loadPublishTasks(true);
     } catch (error) {
       console.error('Failed to save task:', error);
-      addNotification(failureText(error, '保存任务失败'), 'error');
+      addNotification(failureText(error, '保存任务失败', false), 'error');
     } finally {
       setSaving(false);
     }

@@ -135,14 +135,3 @@ export function buildSaveBody(
     status: 0,
   };
 }
-
-/** The text of a failed save: the back end's message, else the failure's own, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (typeof error !== 'object' || error === null) return fallback;
-  const { data, message } = error as { data?: unknown; message?: unknown };
-  const bodyMessage =
-    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
-  if (typeof bodyMessage === 'string' && bodyMessage) return bodyMessage;
-  if (typeof message === 'string' && message) return message;
-  return fallback;
-}
