@@ -19,10 +19,3 @@ export function placeholderScreen(name: string): ComponentType {
   PlaceholderScreen.displayName = `Placeholder(${name})`;
   return PlaceholderScreen;
 }
-
-/** Stand-in for a dialog of the page root that draws nothing until it is provided. */
-export function placeholderDialog(): ComponentType {
-  return function PlaceholderDialog() {
-    return null;
-  };
-}

@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType } from 'react';
-import { createHashRouter, Navigate, type RouteObject } from 'react-router-dom';
+import { Navigate, type RouteObject } from 'react-router-dom';
 import { lazyScreen, placeholderScreen } from './lazyScreen';
 
 // Each screen is one line below. A line marked PLACEHOLDER stands in for a screen that its own
@@ -107,7 +107,3 @@ export const appRoutes: RouteObject[] = [
   // which itself sends a signed-out user to sign-in.
   { path: '*', element: <Navigate to="/" replace /> },
 ];
-
-export function createAppRouter() {
-  return createHashRouter(appRoutes);
-}
