@@ -1,7 +1,7 @@
 import { GUEST_CHANNELS, type GuestCreateAnswer, type GuestEvent } from '../../shell/headless/guestChannels';
 import type { CallerInfo, GuestViewHost, Shell, ShellWebView, ShellWindow } from '../../shell/types';
 import { redactError } from '../../src/utils/redactSecrets';
-import { isTrustedCaller, UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
+import { handleTrusted } from './senderGuard';
 
 /** How long one events request waits for something to happen before it answers empty. */
 const EVENT_POLL_MS = 20_000;
@@ -40,15 +40,10 @@ export function registerGuestViewHandlers(options: GuestViewHandlerOptions): voi
   const { shell, host } = options;
   const guests = new Map<number, Guest>();
 
-  const handle = (channel: string, handler: (caller: CallerInfo, args: unknown[]) => unknown) => {
-    shell.ipc.handle(channel, (caller, args) => {
-      if (!isTrustedCaller(caller, options.mainWindow(), options.isPageUrl)) {
-        console.warn(`[桥接] 拒绝调用 ${channel}: ${caller?.frameUrl ?? '未知来源'}`);
-        throw new Error(UNTRUSTED_CALLER_MESSAGE);
-      }
-      return handler(caller, Array.isArray(args) ? args : []);
-    });
-  };
+  const handle = (channel: string, handler: (caller: CallerInfo, args: unknown[]) => unknown) =>
+    handleTrusted(shell, channel, options, (caller, args) =>
+      handler(caller, Array.isArray(args) ? args : []),
+    );
   const guestOf = (id: unknown): Guest | null => (typeof id === 'number' ? (guests.get(id) ?? null) : null);
 
   const push = (guest: Guest, event: GuestEvent) => {

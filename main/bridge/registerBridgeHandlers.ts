@@ -28,7 +28,7 @@ import {
   type QueryRunnerService,
 } from './pendingServices';
 import { interceptAllPopups, interceptPopups } from './popupInterception';
-import { isTrustedCaller, UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
+import { handleTrusted, isTrustedCaller } from './senderGuard';
 import { openExternal, setWindowSize } from './windowOperations';
 
 type Handler<K extends BridgeOperationName> = (
@@ -106,15 +106,8 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
   const publish = options.publish ?? pendingPublishService;
   const runner = options.queryRunner ?? pendingQueryRunner;
 
-  const register = <K extends BridgeOperationName>(name: K, handler: Handler<K>) => {
-    shell.ipc.handle(name, (caller, args) => {
-      if (!isTrustedCaller(caller, mainWindow(), options.isPageUrl)) {
-        console.warn(`[桥接] 拒绝调用 ${name}: ${caller?.frameUrl ?? '未知来源'}`);
-        throw new Error(UNTRUSTED_CALLER_MESSAGE);
-      }
-      return handler(...(args as BridgeArgs<K>));
-    });
-  };
+  const register = <K extends BridgeOperationName>(name: K, handler: Handler<K>) =>
+    handleTrusted(shell, name, options, (_caller, args) => handler(...(args as BridgeArgs<K>)));
 
   const table: Omit<HandlerTable, ConfigOperation | UpdateChannel> = {
     protectText: guarded('[桥接] 加密失败:', successFailure, (text) => {

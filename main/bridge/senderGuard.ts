@@ -1,4 +1,4 @@
-import type { CallerInfo, ShellWindow } from '../../shell/types';
+import type { CallerInfo, InvokeHandler, Shell, ShellWindow } from '../../shell/types';
 
 export const UNTRUSTED_CALLER_MESSAGE = '拒绝来自非主窗口页面的请求';
 
@@ -15,4 +15,25 @@ export function isTrustedCaller(
   if (!caller || !mainWindow || mainWindow.isDestroyed()) return false;
   if (caller.windowId !== mainWindow.id || !caller.isMainFrame || caller.isWebView) return false;
   return isPageUrl ? isPageUrl(caller.frameUrl) : true;
+}
+
+export interface TrustedCallers {
+  mainWindow: () => ShellWindow | null;
+  isPageUrl?: (url: string) => boolean;
+}
+
+/** Registers `handler` on the shell's IPC behind the caller check; any other caller is logged and refused. */
+export function handleTrusted(
+  shell: Shell,
+  channel: string,
+  trusted: TrustedCallers,
+  handler: InvokeHandler,
+): void {
+  shell.ipc.handle(channel, (caller, args) => {
+    if (!isTrustedCaller(caller, trusted.mainWindow(), trusted.isPageUrl)) {
+      console.warn(`[桥接] 拒绝调用 ${channel}: ${caller?.frameUrl ?? '未知来源'}`);
+      throw new Error(UNTRUSTED_CALLER_MESSAGE);
+    }
+    return handler(caller, args);
+  });
 }
