@@ -1,14 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FEED_QUERY_STATS } from '../../bridge';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { headlessPreloadScript } from '../../bridge/headlessPreload';
-import { startMain } from '../../main/startup';
-import { HeadlessShell } from '../../shell/headless';
-import type { LaunchedApp } from '../helpers/app';
-import { chromiumPath, TEST_BROWSER_ARGS } from '../helpers/chromium';
+import { launchApp, type LaunchedApp } from '../helpers/app';
 import { seedWritingTask } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 
@@ -25,41 +18,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/**
- * The program on the headless shell, as `launchApp` starts it, plus the switch that lets the page
- * (served under its own origin) reach the loopback back end: current Chromium refuses that by
- * default (local network access).
- */
-async function launchApp({ backendOrigin }: { backendOrigin: string }): Promise<LaunchedApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-frame-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CORVANIX_DATA_DIR: dataDir,
-    CORVANIX_BACKEND_ORIGIN: backendOrigin,
-  };
-  const shell = new HeadlessShell({
-    argv: [process.execPath, 'corvanix'],
-    headless: true,
-    isPackaged: true,
-    browserPath: chromiumPath(),
-    browserArgs: TEST_BROWSER_ARGS,
-    preloadScript: headlessPreloadScript(),
-    env,
-  });
-  const main = startMain(shell, { env });
-  const close = async (): Promise<void> => {
-    await shell.app.quitAndWait();
-    await shell.app.quitDone;
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  if (!(await main.started)) throw new Error('the program did not start');
-  const window = shell.windows()[0];
-  if (!window) throw new Error('the program opened no window');
-  const page = await window.playwrightPage();
-  await window.whenLoaded();
-  return { page, shell, main, dataDir, close };
-}
 
 /** Places a signed-in user in page storage, as the sign-in screen would, and opens the workspace. */
 async function enterWorkspace(page: Page, user: TestUser, extra: Record<string, string> = {}) {
