@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { headlessPreloadScript } from '../bridge/headlessPreload';
 import { startMain } from '../main/startup';
 import { HeadlessShell } from '../shell/headless';
-import { PAGE_ORIGIN, pageUrl, resolveDistFile } from '../shell/headless/pageServer';
+import { pageUrl, servePage } from '../shell/headless/pageServer';
 import { startServer } from '../server';
 import { chromiumPath, TEST_BROWSER_ARGS } from '../test/helpers/chromium';
 
@@ -60,16 +60,7 @@ async function bareRound(backendOrigin: string): Promise<number> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 740 } });
-    await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
-      const file = resolveDistFile(join(root, 'dist'), new URL(route.request().url()).pathname);
-      if (!file || !existsSync(file)) return route.fulfill({ status: 404 });
-      const type = file.endsWith('.html')
-        ? 'text/html'
-        : file.endsWith('.js')
-          ? 'text/javascript'
-          : undefined;
-      await route.fulfill({ body: readFileSync(file), ...(type ? { contentType: type } : {}) });
-    });
+    await servePage(page.context(), () => join(root, 'dist'));
     await page.goto(pageUrl('/auth/login', { backend: backendOrigin }));
     await page.waitForSelector(READY, { state: 'visible' });
     return performance.now() - started;
