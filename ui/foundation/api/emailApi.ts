@@ -1,9 +1,9 @@
 import { apiRequest } from './client';
+import { jsonBody } from './requestPath';
 
 type Extra = Record<string, unknown> | null | undefined;
 
-const post = <T>(path: string, body: unknown) =>
-  apiRequest<T>(path, { method: 'POST', body: JSON.stringify(body) });
+const post = <T>(path: string, body: unknown) => apiRequest<T>(path, jsonBody('POST', body));
 
 /** E-mail and e-mail codes. */
 export const emailApi = {

@@ -1,4 +1,5 @@
 import { apiRequest, queryString, seg } from './client';
+import { jsonBody } from './requestPath';
 
 type Id = string | number;
 
@@ -16,7 +17,7 @@ export const enterpriseAuthApi = {
   getByUser: <T = Record<string, unknown>>(userId: Id) =>
     apiRequest<T>(`/EnterpriseAuth/user/${seg(userId)}`),
   create: <T = unknown>(record: EnterpriseAuthBody) =>
-    apiRequest<T>('/EnterpriseAuth', { method: 'POST', body: JSON.stringify(record) }),
+    apiRequest<T>('/EnterpriseAuth', jsonBody('POST', record)),
   submit: <T = unknown>(userId: Id) =>
     apiRequest<T>(`/EnterpriseAuth/submit${queryString({ userId }, ['userId'])}`, { method: 'PUT' }),
 };

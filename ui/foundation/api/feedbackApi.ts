@@ -1,4 +1,5 @@
 import { apiRequest, queryString, seg } from './client';
+import { jsonBody } from './requestPath';
 
 type Id = string | number;
 
@@ -12,8 +13,7 @@ export interface FeedbackBody {
 }
 
 export const feedbackApi = {
-  submit: <T = unknown>(feedback: FeedbackBody) =>
-    apiRequest<T>('/feedback', { method: 'POST', body: JSON.stringify(feedback) }),
+  submit: <T = unknown>(feedback: FeedbackBody) => apiRequest<T>('/feedback', jsonBody('POST', feedback)),
   getMyList: <T = { items: unknown[]; total: number; page: number }>(userId: Id, page = 1, pageSize = 10) =>
     apiRequest<T>(`/feedback/user/${seg(userId)}${queryString({ page, pageSize }, ['page', 'pageSize'])}`),
 };

@@ -1,4 +1,5 @@
 import { apiRequest, seg } from './client';
+import { jsonBody } from './requestPath';
 
 type Id = string | number;
 
@@ -26,7 +27,7 @@ export const notificationApi = {
     if (related_type !== undefined && related_type !== null && related_type !== '')
       body.related_type = related_type;
     if (related_id !== undefined && related_id !== null && related_id !== '') body.related_id = related_id;
-    return apiRequest<T>('/Notification', { method: 'POST', body: JSON.stringify(body) });
+    return apiRequest<T>('/Notification', jsonBody('POST', body));
   },
   markAsRead: <T = unknown>(id: Id) => apiRequest<T>(`/Notification/${seg(id)}/read`, { method: 'PUT' }),
   markAllAsRead: <T = unknown>(userId: Id) =>

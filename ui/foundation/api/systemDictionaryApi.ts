@@ -1,4 +1,5 @@
 import { apiRequest, seg } from './client';
+import { jsonBody } from './requestPath';
 
 type Id = string | number;
 
@@ -27,9 +28,9 @@ export const systemDictionaryApi = {
     apiRequest<T>(`/system-dictionary/type/${seg(type)}/code/${seg(code)}`),
   getAllDictionaryTypes: <T = string[]>() => apiRequest<T>('/system-dictionary/types'),
   createDictionary: <T = unknown>(entry: Record<string, unknown>) =>
-    apiRequest<T>('/system-dictionary', { method: 'POST', body: JSON.stringify(entry) }),
+    apiRequest<T>('/system-dictionary', jsonBody('POST', entry)),
   updateDictionary: <T = unknown>(id: Id, entry: Record<string, unknown>) =>
-    apiRequest<T>(`/system-dictionary/${seg(id)}`, { method: 'PUT', body: JSON.stringify(entry) }),
+    apiRequest<T>(`/system-dictionary/${seg(id)}`, jsonBody('PUT', entry)),
   deleteDictionary: <T = unknown>(id: Id) =>
     apiRequest<T>(`/system-dictionary/${seg(id)}`, { method: 'DELETE' }),
 };

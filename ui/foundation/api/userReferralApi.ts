@@ -1,4 +1,5 @@
 import { apiRequest, queryString } from './client';
+import { jsonBody } from './requestPath';
 
 type Id = string | number;
 
@@ -36,9 +37,6 @@ export const userReferralApi = {
   createUserReferral: <T = unknown>(record: UserReferralBody) => {
     const body = { ...record, status: record.status ?? 0 };
     console.log('[API] createUserReferral 请求数据:', body);
-    return logged(
-      'createUserReferral',
-      apiRequest<T>('/user-referral', { method: 'POST', body: JSON.stringify(body) }),
-    );
+    return logged('createUserReferral', apiRequest<T>('/user-referral', jsonBody('POST', body)));
   },
 };
