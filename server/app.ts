@@ -9,7 +9,7 @@ import { routeModules } from './routes';
 import { parseId } from './validate';
 
 /** Origins the page is served from: the headless shell, a file:// page, the dev server. */
-export const ALLOWED_ORIGINS = [
+const ALLOWED_ORIGINS = [
   'http://corvanix.localhost',
   'null',
   'http://localhost:5173',

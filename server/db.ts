@@ -12,10 +12,3 @@ export function openDatabase(options: { dataDir?: string; inMemory?: boolean }):
   db.pragma('busy_timeout = 5000');
   return db;
 }
-
-/** Adds a column to an existing table unless it is there already (for schema growth between runs). */
-export function ensureColumn(db: Db, table: string, column: string, definition: string): void {
-  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === column))
-    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-}

@@ -5,7 +5,7 @@ import type { Db } from './db';
  * has its target count, then completes (status 4). The text is plainly generated filler built
  * from the task's keyword, product, brand and instructions, marked as written by the stand-in.
  */
-export const WRITER_TICK_MS = 3000;
+const WRITER_TICK_MS = 3000;
 
 const RUNNING = 1;
 const COMPLETED = 4;
@@ -51,7 +51,7 @@ function fill(form: string, keyword: string, m: Material): string {
     .replaceAll('{p}', m.product || keyword);
 }
 
-export function composeArticle(
+function composeArticle(
   keyword: string,
   m: Material,
   n: number,

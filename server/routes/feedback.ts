@@ -5,7 +5,7 @@ import { HttpError } from '../errors';
 import { fields } from '../validate';
 import { insertRow, pageOf, type Row } from './catalogueStore';
 
-export const MAX_FEEDBACK_IMAGES = 9;
+const MAX_FEEDBACK_IMAGES = 9;
 
 function migrate(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS feedback (
