@@ -3,6 +3,7 @@ import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { fields } from '../validate';
+import { pageOf } from './catalogueStore';
 
 /** How long after registering the new user's own (token-less) referral write is still accepted. */
 export const REFERRAL_WINDOW_MS = 30 * 60_000;
@@ -71,21 +72,15 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/api/user-referral/me/records', async (request) => {
     const me = ctx.requireUser(request);
-    const { page, pageSize, offset } = ctx.paging(request.query);
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM user_referrals WHERE referrer_id = ?').get(me) as {
-        n: number;
-      }
-    ).n;
-    const items = ctx.db
-      .prepare(
-        `SELECT r.id, r.referrer_id, r.referred_id, r.referral_code, r.status, r.created_at,
-                u.nickname AS referred_nickname, substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) AS referred_mobile
-         FROM user_referrals r JOIN users u ON u.id = r.referred_id
-         WHERE r.referrer_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me, pageSize, offset);
-    return ctx.ok(ctx.paged(items, total, page, pageSize));
+    const records = {
+      table: 'user_referrals r JOIN users u ON u.id = r.referred_id',
+      select: `r.id, r.referrer_id, r.referred_id, r.referral_code, r.status, r.created_at,
+               u.nickname AS referred_nickname, substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) AS referred_mobile`,
+      where: ['r.referrer_id = ?'],
+      params: [me],
+      order: 'r.id DESC',
+    };
+    return ctx.ok(pageOf(ctx, records, request.query, (row) => row));
   });
 
   app.post('/api/user-referral', async (request) => {
