@@ -1,9 +1,8 @@
 import { Suspense, type ComponentType } from 'react';
 import { Navigate, type RouteObject } from 'react-router-dom';
-import { lazyScreen, placeholderScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 
-// Each screen is one line below. A line marked PLACEHOLDER stands in for a screen that its own
-// module provides; replace that line with `lazyScreen(() => import('<module>'), '<ExportName>')`.
+// Each screen is one line below, loaded from its own module so every route is its own chunk.
 
 // Sign-in routes (shown without the frame)
 const LoginPage: ComponentType = lazyScreen(() => import('../auth/LoginPage'), 'LoginPage');
@@ -22,30 +21,72 @@ const AppLayoutRoute = lazyScreen(() => import('./layout/AppLayoutRoute'), 'AppL
 
 // Screens inside the frame
 const HomeDashboardPage: ComponentType = lazyScreen(() => import('./home'), 'HomeDashboardPage');
-const BrandManagementPage: ComponentType = placeholderScreen('BrandManagementPage'); // PLACEHOLDER ui/material
-const KeywordManagementPage: ComponentType = placeholderScreen('KeywordManagementPage'); // PLACEHOLDER ui/material
-const QuestionManagementPage: ComponentType = placeholderScreen('QuestionManagementPage'); // PLACEHOLDER ui/material
-const PromptManagementPage: ComponentType = placeholderScreen('PromptManagementPage'); // PLACEHOLDER ui/material
-const AIWritingTaskPage: ComponentType = placeholderScreen('AIWritingTaskPage'); // PLACEHOLDER ui/material
-const ArticleListPage: ComponentType = placeholderScreen('ArticleListPage'); // PLACEHOLDER ui/material
-const MediaPlatformAccountPage: ComponentType = placeholderScreen('MediaPlatformAccountPage'); // PLACEHOLDER ui/platforms
-const B2BPlatformManagePage: ComponentType = placeholderScreen('B2BPlatformManagePage'); // PLACEHOLDER ui/platforms
-const B2BPlatformAccountPage: ComponentType = placeholderScreen('B2BPlatformAccountPage'); // PLACEHOLDER ui/platforms
+const BrandManagementPage: ComponentType = lazyScreen(
+  () => import('../material/BrandManagementPage'),
+  'BrandManagementPage',
+);
+const KeywordManagementPage: ComponentType = lazyScreen(
+  () => import('../material/KeywordManagementPage'),
+  'KeywordManagementPage',
+);
+const QuestionManagementPage: ComponentType = lazyScreen(
+  () => import('../material/QuestionManagementPage'),
+  'QuestionManagementPage',
+);
+const PromptManagementPage: ComponentType = lazyScreen(
+  () => import('../material/PromptManagementPage'),
+  'PromptManagementPage',
+);
+const AIWritingTaskPage: ComponentType = lazyScreen(
+  () => import('../writing/AIWritingTaskPage'),
+  'AIWritingTaskPage',
+);
+const ArticleListPage: ComponentType = lazyScreen(
+  () => import('../writing/ArticleListPage'),
+  'ArticleListPage',
+);
+const MediaPlatformAccountPage: ComponentType = lazyScreen(
+  () => import('../platforms/MediaPlatformAccountPage'),
+  'MediaPlatformAccountPage',
+);
+const B2BPlatformManagePage: ComponentType = lazyScreen(
+  () => import('../platforms/B2BPlatformManagePage'),
+  'B2BPlatformManagePage',
+);
+const B2BPlatformAccountPage: ComponentType = lazyScreen(
+  () => import('../platforms/B2BPlatformAccountPage'),
+  'B2BPlatformAccountPage',
+);
 const PublishTaskPage: ComponentType = lazyScreen(() => import('../publishing/tasks'), 'PublishTaskPage');
 const PublishRecordPage: ComponentType = lazyScreen(
   () => import('../publishing/records'),
   'PublishRecordPage',
 );
 const PublishBrowserPage: ComponentType = lazyScreen(() => import('./browser'), 'PublishBrowserPage');
-const SystemSettingsPage: ComponentType = placeholderScreen('SystemSettingsPage'); // PLACEHOLDER ui/account
-const UserCenterPage: ComponentType = placeholderScreen('UserCenterPage'); // PLACEHOLDER ui/account
-const NotificationCenterPage: ComponentType = placeholderScreen('NotificationCenterPage'); // PLACEHOLDER ui/account
-const FeedbackPage: ComponentType = placeholderScreen('FeedbackPage'); // PLACEHOLDER ui/account
-const InvitePage: ComponentType = placeholderScreen('InvitePage'); // PLACEHOLDER ui/account
-const DataReportPage: ComponentType = placeholderScreen('DataReportPage'); // PLACEHOLDER ui/visibility
-const AIPlatformPage: ComponentType = placeholderScreen('AIPlatformPage'); // PLACEHOLDER ui/visibility
-const QueryTaskPage: ComponentType = placeholderScreen('QueryTaskPage'); // PLACEHOLDER ui/visibility
-const QueryRecordPage: ComponentType = placeholderScreen('QueryRecordPage'); // PLACEHOLDER ui/visibility
+const SystemSettingsPage: ComponentType = lazyScreen(
+  () => import('../account/SystemSettingsPage'),
+  'SystemSettingsPage',
+);
+const UserCenterPage: ComponentType = lazyScreen(() => import('../account/UserCenterPage'), 'UserCenterPage');
+const NotificationCenterPage: ComponentType = lazyScreen(
+  () => import('../account/NotificationCenterPage'),
+  'NotificationCenterPage',
+);
+const FeedbackPage: ComponentType = lazyScreen(() => import('../account/FeedbackPage'), 'FeedbackPage');
+const InvitePage: ComponentType = lazyScreen(() => import('../account/InvitePage'), 'InvitePage');
+const DataReportPage: ComponentType = lazyScreen(
+  () => import('../visibility/DataReportPage'),
+  'DataReportPage',
+);
+const AIPlatformPage: ComponentType = lazyScreen(
+  () => import('../visibility/AIPlatformPage'),
+  'AIPlatformPage',
+);
+const QueryTaskPage: ComponentType = lazyScreen(() => import('../visibility/QueryTaskPage'), 'QueryTaskPage');
+const QueryRecordPage: ComponentType = lazyScreen(
+  () => import('../visibility/QueryRecordPage'),
+  'QueryRecordPage',
+);
 
 // Dialog of the page root, beside the routes
 const UpdateReadyDialog = lazyScreen(() => import('./update'), 'UpdateReadyModal');

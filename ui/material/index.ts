@@ -1,0 +1,4 @@
+export { BrandManagementPage } from './BrandManagementPage';
+export { KeywordManagementPage } from './KeywordManagementPage';
+export { QuestionManagementPage } from './QuestionManagementPage';
+export { PromptManagementPage } from './PromptManagementPage';

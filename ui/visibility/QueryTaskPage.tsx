@@ -1,0 +1,4 @@
+import { placeholderScreen } from '../foundation/lazyScreen';
+
+// Replaced by the real screen.
+export const QueryTaskPage = placeholderScreen('QueryTaskPage');

@@ -1,0 +1,2 @@
+export { AIWritingTaskPage } from './AIWritingTaskPage';
+export { ArticleListPage } from './ArticleListPage';
