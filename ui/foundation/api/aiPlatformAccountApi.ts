@@ -1,26 +1,92 @@
 import { apiRequest, requestList } from './client';
+import { toBeijingTimeString } from './helpers';
 import type { AIPlatformAccount, Id, PagedResult } from './records';
 import { apiPath, jsonBody, withQuery } from './requestPath';
 
 type Row = Record<string, unknown>;
 
+/** The rows of a list reply: the reply itself when it is a list, else `items`, else `data`. */
+function rowsOf(answer: unknown): AIPlatformAccount[] {
+  if (Array.isArray(answer)) return answer as AIPlatformAccount[];
+  if (answer && typeof answer === 'object') {
+    const { items, data } = answer as Row;
+    if (Array.isArray(items)) return items as AIPlatformAccount[];
+    if (Array.isArray(data)) return data as AIPlatformAccount[];
+  }
+  return [];
+}
+
+/** What the account screen sends when the user picks a platform (before the sign-in view opens). */
 export interface AIPlatformAccountBody {
-  user_id: Id;
-  ai_platform_id: Id;
+  user_id: number;
+  ai_platform_id: number;
   account_name: string;
   status: number;
   last_login: string;
 }
 
+/** A platform's account name as the account screen writes it: "{platform name} 账号". */
+export function defaultAccountName(platformName: string): string {
+  return `${platformName} 账号`;
+}
+
+/** The bodies the account screen writes, one builder per occasion; times are Beijing wall time. */
+export const aiPlatformAccountBodies = {
+  /** A platform is picked: the account exists, not yet authorised. */
+  created: (
+    userId: Id,
+    platformId: Id,
+    platformName: string,
+    now: Date = new Date(),
+  ): AIPlatformAccountBody => ({
+    user_id: Number(userId),
+    ai_platform_id: Number(platformId),
+    account_name: defaultAccountName(platformName),
+    status: 0,
+    last_login: toBeijingTimeString(now),
+  }),
+  /** "完成授权": the captured login state, status 1. */
+  authorised: (
+    account: { id: Id; userId: Id; platformId: Id; platformName: string },
+    cookies: string,
+    sessionData: string,
+    now: Date = new Date(),
+  ) => ({
+    id: Number(account.id),
+    user_id: Number(account.userId),
+    ai_platform_id: Number(account.platformId),
+    account_name: defaultAccountName(account.platformName),
+    cookies,
+    session_data: sessionData,
+    status: 1,
+    last_login: toBeijingTimeString(now),
+  }),
+  /** "重新授权": the login state again; the name the user gave stays. */
+  reauthorised: (
+    account: { id: Id; userId: Id; platformId: Id },
+    cookies: string,
+    sessionData: string,
+    now: Date = new Date(),
+  ) => ({
+    id: Number(account.id),
+    user_id: Number(account.userId),
+    ai_platform_id: Number(account.platformId),
+    status: 1,
+    last_login: toBeijingTimeString(now),
+    cookies,
+    session_data: sessionData,
+  }),
+  /** The edit form: only what it edits. */
+  edited: (changes: { account_name: string; status: number; proxy_ip: string }) => ({
+    account_name: changes.account_name,
+    status: Number(changes.status),
+    proxy_ip: changes.proxy_ip,
+  }),
+};
+
 export const aiPlatformAccountApi = {
-  getAllAIPlatformAccounts: async (): Promise<AIPlatformAccount[]> => {
-    const answer = (await requestList('/ai-platform-accounts')) as unknown;
-    if (Array.isArray(answer)) return answer as AIPlatformAccount[];
-    const { items, data } = answer as Row;
-    if (Array.isArray(items)) return items as AIPlatformAccount[];
-    if (Array.isArray(data)) return data as AIPlatformAccount[];
-    return [];
-  },
+  getAllAIPlatformAccounts: async (): Promise<AIPlatformAccount[]> =>
+    rowsOf(await requestList('/ai-platform-accounts')),
   getAIPlatformAccount: (id: Id) => apiRequest<AIPlatformAccount>(apiPath`/ai-platform-accounts/${id}`),
   getAIPlatformAccountsByUser: async (
     userId: Id,
@@ -48,9 +114,12 @@ export const aiPlatformAccountApi = {
   },
   getAIPlatformAccountsByPlatform: (platformId: Id) =>
     apiRequest<AIPlatformAccount[]>(apiPath`/ai-platform-accounts/platform/${platformId}`),
-  getEnabledAIPlatformAccounts: (userId: Id) =>
-    apiRequest<AIPlatformAccount[]>(
-      withQuery(apiPath`/ai-platform-accounts/user/${userId}/enabled`, { includeCookie: 'false' }),
+  /** The user's usable accounts, without their login state. */
+  getEnabledAIPlatformAccounts: async (userId: Id): Promise<AIPlatformAccount[]> =>
+    rowsOf(
+      await apiRequest<unknown>(
+        withQuery(apiPath`/ai-platform-accounts/user/${userId}/enabled`, { includeCookie: 'false' }),
+      ),
     ),
   createAIPlatformAccount: (record: AIPlatformAccountBody) =>
     apiRequest<AIPlatformAccount>('/ai-platform-accounts', jsonBody('POST', record)),

@@ -39,6 +39,12 @@ export function toAIPlatformRow(platform: unknown): AIPlatformRow {
   };
 }
 
+/** A platform's name in the batch reply: `Name`, else `name`, else `platform_name`. */
+export function batchPlatformName(record: unknown): string {
+  const row = (record && typeof record === 'object' ? record : {}) as Row;
+  return firstText(row, ['Name', 'name', 'platform_name']);
+}
+
 export const aiPlatformApi = {
   getAIPlatforms: async (): Promise<AIPlatformRow[]> =>
     listOf(await requestList('/ai-platforms')).map(toAIPlatformRow),

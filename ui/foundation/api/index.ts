@@ -48,8 +48,13 @@ export { platformAccountApi, type PlatformAccountBody, type ReauthorizeBody } fr
 export { publishTaskApi, type PublishTaskBody } from './publishTaskApi';
 export { publishRecordApi, type PublishRecordBody } from './publishRecordApi';
 export { queryRecordApi } from './queryRecordApi';
-export { aiPlatformApi, toAIPlatformRow } from './aiPlatformApi';
+export { aiPlatformApi, batchPlatformName, toAIPlatformRow } from './aiPlatformApi';
 export { queryStatisticsApi } from './queryStatisticsApi';
 export { queryTaskApi, type QueryTaskBody } from './queryTaskApi';
-export { aiPlatformAccountApi, type AIPlatformAccountBody } from './aiPlatformAccountApi';
+export {
+  aiPlatformAccountApi,
+  aiPlatformAccountBodies,
+  defaultAccountName,
+  type AIPlatformAccountBody,
+} from './aiPlatformAccountApi';
 export { statisticsApi, taskSummaryApi } from './statisticsApi';
