@@ -293,9 +293,10 @@ export interface BridgeOperations {
   stopQueryTask(taskId?: number | string | null): Promise<RunnerControlAnswer>;
   getQueryTaskStatus(): Promise<QueryRunnerStatus>;
   setRequestServer(flag: unknown): Promise<OkAnswer>;
-  startQueryPolling(userId: string | number): Promise<OkAnswer>;
+  /** `token`: the signed-in user's token, which the runner's requests carry (kept in memory only). */
+  startQueryPolling(userId: string | number, token?: string): Promise<OkAnswer>;
   /** `ok`: whether the runner took the id. */
-  setQueryUser(userId: string | number): Promise<{ ok: boolean; message?: string }>;
+  setQueryUser(userId: string | number, token?: string): Promise<{ ok: boolean; message?: string }>;
 
   selectFolder(): Promise<string | null>;
   readDirectory(folder: string, options?: ReadDirectoryOptions): Promise<string[]>;

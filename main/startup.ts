@@ -16,6 +16,8 @@ import { DEFAULT_BACKEND_ORIGIN } from './embeddedBackend';
 import { showSystemNotification } from './notifications';
 import { DEV_SERVER_URL, ENTRY_ROUTE, iconPath } from './paths';
 import { publishEngine } from '../src/utils/publishEngine';
+import { createQueryRunner, type QueryRunner } from '../src/utils/queryRunner';
+import { FEED_QUERY_STATS } from '../bridge/contract';
 
 export const UPDATE_CHECK_DELAY_MS = 10_000;
 
@@ -37,6 +39,8 @@ export interface MainProcess {
   readonly configHandlers: ConfigHandlers;
   readonly appSettings: Readonly<AppSettings>;
   readonly backendOrigin: string;
+  /** The query runner; its question step is put in place with `setQuestionStep`. */
+  readonly queryRunner: QueryRunner;
   mainWindow(): ShellWindow | null;
   tray(): ShellTray | null;
   isQuitting(): boolean;
@@ -73,6 +77,13 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
   let isQuitting = false;
   let backendOrigin = env.CORVANIX_BACKEND_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
   const icon = (name: string): string => iconPath(app, name);
+  // The runner talks to the same back end as the page, by itself.
+  const queryRunner = createQueryRunner({
+    apiBaseUrl: () => `${backendOrigin}/api`,
+    broadcast: (cache) => shell.broadcast(FEED_QUERY_STATS, cache),
+    readConfig: (key) => store.getConfig(key),
+    notifications: shell.notifications,
+  });
 
   const isLaunchedAtStartup = (): boolean => {
     if (app.argv.includes(STARTUP_FLAG)) return true;
@@ -118,6 +129,7 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
       enableWebViews: true,
     });
     mainWindow = window;
+    queryRunner.setMainWindow(window);
     window.on('close', (event) => {
       if (!isQuitting && settings.settings.closeAction === 'tray') {
         event.preventDefault();
@@ -181,6 +193,7 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     get backendOrigin() {
       return backendOrigin;
     },
+    queryRunner,
     mainWindow: () => mainWindow,
     tray: () => tray,
     isQuitting: () => isQuitting,
@@ -204,6 +217,7 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     showSystemNotification: main.showSystemNotification,
     isPageUrl: (url) => mainWindow?.isOwnPage(url) ?? false,
     publish: publishEngine,
+    queryRunner,
   });
 
   // 4. Life cycle.

@@ -1,6 +1,6 @@
 /**
- * Answers of operations whose service is not part of this build yet: always their failure shape
- * with a clear message, never a pretend success.
+ * Answers of operations whose service is not part of this build (or not given to the bridge):
+ * always their failure shape with a clear message, never a pretend success.
  */
 import type {
   BridgeOperations,
@@ -25,16 +25,17 @@ export const pendingPublishService: PublishService = {
   },
 };
 
-/** What the query operations hand their work to. */
+/** What the query operations hand their work to (the query runner of the main process). */
 export interface QueryRunnerService {
-  runTask(taskId: number, userId?: string | number): Promise<MessageAnswer>;
-  pauseTask(taskId?: number | string | null): Promise<MessageAnswer>;
-  resumeTask(taskId?: number | string | null): Promise<MessageAnswer>;
-  stopTask(taskId?: number | string | null): Promise<MessageAnswer>;
+  runTask(taskId: number, userId?: unknown): Promise<MessageAnswer>;
+  pauseTask(taskId?: unknown): Promise<MessageAnswer>;
+  resumeTask(taskId?: unknown): Promise<MessageAnswer>;
+  stopTask(taskId?: unknown): Promise<MessageAnswer>;
   getStatus(): QueryRunnerStatus | Promise<QueryRunnerStatus>;
   setRequestServer(flag: boolean): void | Promise<void>;
-  setUserId(userId: unknown): boolean;
-  startPolling(userId?: unknown): Promise<void>;
+  /** `token`: the signed-in user's token, held in memory only. */
+  setUserId(userId: unknown, token?: unknown): boolean;
+  startPolling(userId?: unknown, token?: unknown): Promise<void>;
 }
 
 export type { OkAnswer, RunnerControlAnswer };

@@ -172,13 +172,16 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
       await runner.setRequestServer(Boolean(flag));
       return { ok: true };
     }),
-    startQueryPolling: guarded('[查询] 开始轮询失败:', okFailure, async (userId) => {
+    // The token goes to the runner only: never into a log line or an answer.
+    startQueryPolling: guarded('[查询] 开始轮询失败:', okFailure, async (userId, token) => {
       console.log('[查询] 开始轮询, 用户: ' + String(userId));
-      runner.setUserId(userId);
-      await runner.startPolling(userId);
+      runner.setUserId(userId, token);
+      await runner.startPolling(userId, token);
       return { ok: true };
     }),
-    setQueryUser: guarded('[查询] 设置用户失败:', okFailure, (userId) => ({ ok: runner.setUserId(userId) })),
+    setQueryUser: guarded('[查询] 设置用户失败:', okFailure, (userId, token) => ({
+      ok: runner.setUserId(userId, token),
+    })),
 
     selectFolder: () => selectFolder(shell, mainWindow()),
     readDirectory: (folder, readOptions) => readDirectory(folder, readOptions),

@@ -19,6 +19,7 @@ import { platformRoutes } from './platforms';
 import { publishingRoutes } from './publishing';
 import { visibilityRoutes } from './visibility';
 import { statisticsRoutes } from './statistics';
+import { queryRunnerRoutes } from './queryRunner';
 
 /**
  * Every route module of the stand-in, in migration order (users first: the others refer to it).
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   publishingRoutes,
   visibilityRoutes,
   statisticsRoutes,
+  queryRunnerRoutes,
 ];

@@ -135,7 +135,7 @@ describe('MainLayout entry', () => {
     await flush();
     expect(bridge.setWindowSize).toHaveBeenCalledWith(1380, 900);
     expect(services.startScheduler).toHaveBeenCalledWith('42');
-    expect(bridge.startQueryPolling).toHaveBeenCalledWith('42');
+    expect(bridge.startQueryPolling).toHaveBeenCalledWith('42', 't');
     expect(services.getUser).not.toHaveBeenCalled();
   });
 
@@ -151,7 +151,7 @@ describe('MainLayout entry', () => {
       await flush();
       expect(localStorage.getItem('userId')).toBe(id);
       expect(services.startScheduler).toHaveBeenCalledWith(id);
-      expect(bridge.startQueryPolling).toHaveBeenCalledWith(id);
+      expect(bridge.startQueryPolling).toHaveBeenCalledWith(id, jwt(payload));
       expect(services.getUser).toHaveBeenCalledWith(id);
     },
   );

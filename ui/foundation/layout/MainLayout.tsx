@@ -174,8 +174,9 @@ export function MainLayout() {
 
     if (userId) latest.current.startScheduler(userId);
     if (bridge && typeof bridge.startQueryPolling === 'function' && userId) {
+      // The runner identifies itself to the back end with the signed-in user's own token.
       bridge
-        .startQueryPolling(userId)
+        .startQueryPolling(userId, stored('token'))
         .then((answer) => console.log('[收录查询] startQueryPolling IPC 返回:', answer))
         .catch((error: unknown) =>
           console.error(
