@@ -7,7 +7,11 @@ import type { ConfigHandlers } from '../../backend/routes/configRoutes';
 import type { UpdateOperations } from '../../src/utils/updater/types';
 import { registerBridgeHandlers, type BridgeHandlerOptions } from './registerBridgeHandlers';
 import { UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
-import { QUERY_RUNNER_MISSING_MESSAGE, PUBLISH_ENGINE_MISSING_MESSAGE } from './pendingServices';
+import {
+  pendingQueryRunner,
+  QUERY_RUNNER_MISSING_MESSAGE,
+  PUBLISH_ENGINE_MISSING_MESSAGE,
+} from './pendingServices';
 import {
   call,
   fakePartition,
@@ -257,6 +261,41 @@ describe('services not in this build answer their failure shapes', () => {
     });
     const logged = JSON.stringify(vi.mocked(console.log).mock.calls);
     expect(logged).not.toContain('SECRET-COOKIE');
+  });
+});
+
+describe('query runner operations', () => {
+  it('hand the signed-in token to the runner and keep it out of every log line', async () => {
+    const calls: unknown[][] = [];
+    const runner = {
+      ...pendingQueryRunner,
+      setUserId: (...args: unknown[]) => {
+        calls.push(['setUserId', ...args]);
+        return Number(args[0]) > 0;
+      },
+      startPolling: async (...args: unknown[]) => {
+        calls.push(['startPolling', ...args]);
+      },
+      setRequestServer: (flag: boolean) => {
+        calls.push(['setRequestServer', flag]);
+      },
+    };
+    setup({ queryRunner: runner });
+    await expect(call(shell, 'startQueryPolling', ['7', 'tok-SECRET-1'])).resolves.toEqual({ ok: true });
+    await expect(call(shell, 'setQueryUser', ['abc', 'tok-SECRET-2'])).resolves.toEqual({ ok: false });
+    await expect(call(shell, 'setQueryUser', ['8'])).resolves.toEqual({ ok: true });
+    await expect(call(shell, 'setRequestServer', [0])).resolves.toEqual({ ok: true });
+    expect(calls).toEqual([
+      ['setUserId', '7', 'tok-SECRET-1'],
+      ['startPolling', '7', 'tok-SECRET-1'],
+      ['setUserId', 'abc', 'tok-SECRET-2'],
+      ['setUserId', '8', undefined],
+      ['setRequestServer', false],
+    ]);
+    const logged = JSON.stringify(
+      [console.log, console.warn, console.error].map((f) => vi.mocked(f).mock.calls),
+    );
+    expect(logged).not.toContain('SECRET');
   });
 });
 
