@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RunnerHttp } from './http';
+import { RunnerServerApi } from './serverApi';
 import { createQueryRunner } from './queryRunner';
 import { ManualRunnerClock } from './testing/manualRunnerClock';
 import { scriptedQuestionStep } from './testing/scriptedQuestionStep';
@@ -113,5 +114,15 @@ describe('a back end that never answers', () => {
       '[收录查询] GET /stalled-body 超时(5000ms)',
       '[收录查询] POST /stalled-body 超时(15000ms)',
     ]);
+  });
+
+  it('gives the account invalidation a time limit of its own', async () => {
+    const clock = new ManualRunnerClock();
+    const http = new RunnerHttp({ baseUrl: () => base, token: () => null, clock, log: () => undefined });
+    const api = new RunnerServerApi(http);
+    await expect(giveUpEach(clock, api.invalidateAccount(5, 7))).resolves.toEqual({
+      value: undefined,
+      limits: [5000],
+    });
   });
 });

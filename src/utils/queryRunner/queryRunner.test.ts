@@ -328,28 +328,57 @@ describe('control operations', () => {
     expect(writes(h)).toEqual([]);
   });
 
-  it('pause while a question is asked lets it finish, asks nothing more and leaves status 2', async () => {
-    const f = await fixture({ questions: 3 });
-    const release = deferred<void>();
-    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? release.promise : undefined));
-    const h = harness(f.user, scripted.step);
-    await h.runner.runTask(f.task.id);
-    await until(() => scripted.calls.length === 1);
-    expect(h.runner.getStatus()).toMatchObject({ running: true, taskId: f.task.id });
-    await expect(h.runner.pauseTask(f.task.id)).resolves.toEqual({
-      success: true,
-      message: '暂停请求已提交(当前问题完成后立即生效)',
+  it.each([
+    ['pause', 'pauseTask', '暂停请求已提交(当前问题完成后立即生效)', 2, true],
+    ['stop', 'stopTask', '任务已停止', 4, false],
+    ['pause without an id', 'pauseTask', '暂停请求已提交(当前问题完成后立即生效)', 2, true],
+  ] as const)(
+    '%s while a question is asked lets it finish, asks nothing more and keeps its status',
+    async (name, operation, message, status, stillRunning) => {
+      const f = await fixture({ questions: 3 });
+      const release = deferred<void>();
+      const scripted = scriptedQuestionStep([], (n) => (n === 0 ? release.promise : undefined));
+      const h = harness(f.user, scripted.step);
+      await h.runner.runTask(f.task.id);
+      await until(() => scripted.calls.length === 1);
+      expect(h.runner.getStatus()).toMatchObject({ running: true, taskId: f.task.id });
+      const id = name === 'pause without an id' ? undefined : f.task.id;
+      await expect(h.runner[operation](id)).resolves.toEqual({ success: true, message });
+      expect((await taskOf(f.user, f.task.id)).status).toBe(status);
+      expect(h.runner.getStatus()).toMatchObject({
+        running: stillRunning,
+        cache: { IsRequestServer: false },
+      });
+      release.resolve();
+      await h.runner.whenIdle();
+      expect(scripted.calls).toHaveLength(1);
+      expect(await recordsOf(f.user)).toHaveLength(1);
+      expect(h.clock.pauses).toEqual([2000]);
+      expect((await taskOf(f.user, f.task.id)).status).toBe(status);
+      expect(h.lines).toContain('[收录查询] 任务被手动停止');
+      expect(h.runner.getStatus()).toMatchObject({ running: false, taskId: null });
+    },
+  );
+
+  it('carries the token of its own user only: a change of user drops it', async () => {
+    const f = await fixture();
+    const seen: Array<string | null> = [];
+    const runner = createQueryRunner({
+      apiBaseUrl: () => server.apiBase,
+      clock: new ManualRunnerClock(),
+      log: () => undefined,
+      fetch: async (input, init) => {
+        seen.push(new Headers(init?.headers).get('Authorization'));
+        return fetch(input, init);
+      },
     });
-    expect((await taskOf(f.user, f.task.id)).status).toBe(2);
-    expect(h.runner.getStatus().cache?.IsRequestServer).toBe(false);
-    release.resolve();
-    await h.runner.whenIdle();
-    expect(scripted.calls).toHaveLength(1);
-    expect(await recordsOf(f.user)).toHaveLength(1);
-    expect(h.clock.pauses).toEqual([2000]);
-    expect((await taskOf(f.user, f.task.id)).status).toBe(2);
-    expect(h.lines).toContain('[收录查询] 任务被手动停止');
-    expect(h.runner.getStatus()).toMatchObject({ running: false, taskId: null });
+    runner.setUserId(f.user.userId, f.user.token);
+    await runner.pauseTask(f.task.id);
+    expect(runner.setUserId(String(f.user.userId))).toBe(true); // the same user keeps it
+    await runner.pauseTask(f.task.id);
+    runner.setUserId(f.user.userId + 1000);
+    await runner.pauseTask(f.task.id);
+    expect(seen).toEqual([`Bearer ${f.user.token}`, `Bearer ${f.user.token}`, null]);
   });
 
   it('pause without an id while nothing runs writes nothing and still answers success', async () => {
