@@ -1,6 +1,6 @@
 /**
- * The query runner in the running program on the headless shell: the page starts it through the
- * bridge with the signed-in user's token, a task created over REST is worked by it (with a scripted
+ * The query runner in the running program on the headless shell: the signed-in frame starts it through
+ * the bridge with the user's token, a task created over REST is worked by it (with a scripted
  * question step), and the counters reach the page's subscriber.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ import {
   seedAIPlatformAccount,
   seedBrand,
   seedKeyword,
+  seedQueryRecord,
   seedQueryTask,
   seedQuestion,
 } from '../helpers/seed';
@@ -56,16 +57,27 @@ describe('query runner through the bridge', () => {
     const platform = (await builtInAIPlatforms(server, user))[0]!;
     await seedAIPlatformAccount(server, user, platform.id, { cookies: [{ name: 'sid', value: 'v' }] });
 
+    // One answer already saved today: the runner seeds its counters with it, which it can only read
+    // with the user's token.
+    await seedQueryRecord(server, user, { answer: '早些时候的回答', is_collected: 0 });
     await app.page.evaluate(() => {
       const w = window as unknown as Seen;
       w.pushes = [];
       window.DesktopBridge!.onQueryStats((cache) => w.pushes.push(cache));
     });
-    const started = await app.page.evaluate(
-      ([id, token]) => window.DesktopBridge!.startQueryPolling(id, token),
-      [String(user.userId), user.token] as const,
+    // Signed in as the sign-in screen leaves it: the frame starts the runner with the user and token.
+    await app.page.evaluate(
+      ([token, userId]) => {
+        localStorage.setItem('token', token);
+        localStorage.setItem('userId', userId);
+        location.hash = '#/';
+      },
+      [user.token, String(user.userId)] as const,
     );
-    expect(started).toEqual({ ok: true });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.waitForFunction(() =>
+      (window as unknown as Seen).pushes.some((p) => p.ClientTotalQueries === 1 && p.IsRequestServer),
+    );
 
     const task = await seedQueryTask(server, user, { keywordIds: [keyword.id], platformIds: [platform.id] });
     const ran = await app.page.evaluate(
@@ -80,7 +92,7 @@ describe('query runner through the bridge', () => {
     release.resolve();
 
     await app.page.waitForFunction(() =>
-      (window as unknown as Seen).pushes.some((p) => p.ClientTotalQueries === 1 && !p.IsRequestServer),
+      (window as unknown as Seen).pushes.some((p) => p.ClientTotalQueries === 2 && !p.IsRequestServer),
     );
     const pushes = await app.page.evaluate(() => (window as unknown as Seen).pushes);
     expect(pushes[0]).toMatchObject({ IsRequestServer: true, IsFirstRun: true });
@@ -98,7 +110,7 @@ describe('query runner through the bridge', () => {
       })
       .toBe(4);
     const after = await app.page.evaluate(() => window.DesktopBridge!.getQueryTaskStatus());
-    expect(after).toMatchObject({ running: false, taskId: null, cache: { ClientTotalQueries: 1 } });
+    expect(after).toMatchObject({ running: false, taskId: null, cache: { ClientTotalQueries: 2 } });
     // The program's notice for the completed task.
     expect(app.shell.models.notifications.shown).toEqual(
       expect.arrayContaining([expect.objectContaining({ title: '收录查询任务完成' })]),
