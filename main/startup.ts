@@ -77,7 +77,9 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
   let isQuitting = false;
   let backendOrigin = env.CORVANIX_BACKEND_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
   const icon = (name: string): string => iconPath(app, name);
-  // The runner talks to the same back end as the page, by itself.
+  // The runner talks to the same back end as the page, by itself. Its question step (the browser
+  // step) is handed over with `questionStep` here or `queryRunner.setQuestionStep(step, hooks)`;
+  // without one every attempt fails as "exception".
   const queryRunner = createQueryRunner({
     apiBaseUrl: () => `${backendOrigin}/api`,
     broadcast: (cache) => shell.broadcast(FEED_QUERY_STATS, cache),
