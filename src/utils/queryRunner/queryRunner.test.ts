@@ -169,8 +169,10 @@ describe('scheduling and task runs', () => {
   it('promotes a pending task, runs it, and keeps the status its run wrote', async () => {
     const f = await fixture({ questions: 1, status: 0 });
     const h = harness(f.user, scriptedQuestionStep().step);
-    await h.runner.startPolling(f.user.userId, f.user.token);
-    expect(h.clock.intervals).toEqual([60_000]);
+    // Two sign-ins in quick succession leave one schedule.
+    await Promise.all([1, 2].map(() => h.runner.startPolling(f.user.userId, f.user.token)));
+    expect(h.clock.intervals).toEqual([60_000, 60_000]);
+    expect(h.clock.scheduled).toBe(1);
     await tick(h);
     const statusWrites = writes(h).filter((r) => r.path.endsWith('/status'));
     expect(statusWrites.map((r) => r.body)).toEqual([{ status: 1 }, { status: 4 }]);

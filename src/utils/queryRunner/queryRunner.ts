@@ -172,6 +172,8 @@ export class QueryRunner {
     this.emitCacheUpdate();
     await this.loadDriver();
     await this.initCacheFromServer();
+    // A second sign-in may have started its own schedule meanwhile: keep exactly one.
+    this.stopPolling();
     this.pollingTimer = this.clock.every(POLL_INTERVAL_MS, () => void this.startPass());
   }
 
