@@ -31,6 +31,10 @@ describe('id lists in query strings', () => {
     expect(idListParam(ids)).toBe(expected);
   });
 
+  it('a stored comma text becomes one encoded value', () => {
+    expect(idListParam(normalizeIds('3,1,3'))).toBe('3%2C1');
+  });
+
   it('an empty list sends no request and reads as empty', async () => {
     const sent: string[] = [];
     const api = new RunnerServerApi(
