@@ -19,7 +19,7 @@ import {
   systemDictionaryApi,
 } from '../foundation/api';
 import { getDesktopBridge } from '../foundation/services';
-import { useBusy, useLatest, useScreenConfirm } from './screenState';
+import { useBusy, useScreenConfirm } from './screenState';
 import { WritingTaskFormDialog, type KeywordChoice, type ProductChoice } from './WritingTaskFormDialog';
 import { buildTaskBody, emptyForm, formFromTask, type PromptChoice } from './writingTaskForm';
 import {
@@ -71,8 +71,7 @@ export function AIWritingTaskPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [refreshTurns, setRefreshTurns] = useState(0);
   const [createWaiting, setCreateWaiting] = useState(false);
-  const { busy, run } = useBusy();
-  const latest = useLatest();
+  const { busy, run, load } = useBusy();
   const { askConfirm, closeConfirm, setMessage, confirmDialog } = useScreenConfirm(busy);
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
     rowKey(row.task),
@@ -137,8 +136,7 @@ export function AIWritingTaskPage() {
   // ---- the page ----
   const loadWritingTaskPage = useCallback(
     () =>
-      run(async () => {
-        const current = latest();
+      load(async (current) => {
         try {
           const reply = await aiWritingTaskApi.getAIWritingTasksPaged(userId, page, PAGE_SIZE, search);
           if (!current()) return;
@@ -152,7 +150,7 @@ export function AIWritingTaskPage() {
           if (current()) addNotification('加载AI写作任务列表失败', 'error');
         }
       }),
-    [run, latest, userId, page, search, addNotification, setSelectAll],
+    [load, userId, page, search, addNotification, setSelectAll],
   );
 
   useEffect(() => {

@@ -38,7 +38,9 @@ function loadEditor(): Promise<ComponentType<RichTextEditorProps>> {
 function useEditorComponent(active: boolean): EditorState {
   const [state, setState] = useState<EditorState>({ kind: 'loading' });
   useEffect(() => {
-    if (!active || state.kind === 'ready') return undefined;
+    // A failed load is tried again at the next opening.
+    if (!active && state.kind === 'failed') setState({ kind: 'loading' });
+    if (!active || state.kind !== 'loading') return undefined;
     let live = true;
     loadEditor().then(
       (Editor) => live && setState({ kind: 'ready', Editor }),

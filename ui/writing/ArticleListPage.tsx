@@ -17,7 +17,7 @@ import {
 } from '../foundation/api';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { ArticleEditDialog, type ArticleForm } from './ArticleEditDialog';
-import { useBusy, useLatest, useScreenConfirm } from './screenState';
+import { useBusy, useScreenConfirm } from './screenState';
 import { countArticleWords } from './wordCount';
 import { hasValue, isRecord, readPageReply } from './writingTaskRows';
 import '../publishing/tasks/publishScreens.css';
@@ -76,8 +76,7 @@ export function ArticleListPage() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
-  const { busy, run } = useBusy();
-  const latest = useLatest();
+  const { busy, run, load } = useBusy();
   const { askConfirm, closeConfirm, setMessage, confirmDialog } = useScreenConfirm(busy);
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
     keyOf(row.article),
@@ -108,8 +107,7 @@ export function ArticleListPage() {
 
   const loadArticlePage = useCallback(
     () =>
-      run(async () => {
-        const current = latest();
+      load(async (current) => {
         try {
           const reply = await articleApi.getArticlesPaged(userId, page, PAGE_SIZE, search);
           if (!current()) return;
@@ -129,7 +127,7 @@ export function ArticleListPage() {
           if (current()) addNotification('加载文章列表失败', 'error');
         }
       }),
-    [run, latest, userId, page, search, addNotification, setSelectAll],
+    [load, userId, page, search, addNotification, setSelectAll],
   );
 
   useEffect(() => {

@@ -33,4 +33,6 @@ export const ARTICLE_EDITOR_SAFETY = {
   content_css: 'default',
   promotion: false,
   branding: false,
+  // Chinese text stays as typed instead of turning punctuation into named entities.
+  entity_encoding: 'raw',
 } as const;

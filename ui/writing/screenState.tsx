@@ -2,11 +2,14 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ConfirmDialog } from '../foundation';
 
 /**
- * One busy flag for a whole screen, on while any of its requests runs. Counting keeps it on
- * when a page load that was overtaken by a newer one ends first.
+ * One busy flag for a whole screen, on while any of its requests runs. Page loads race (the page
+ * buttons stay usable): `load` hands each one a check that answers whether it is still the newest,
+ * and only the newest load's end turns its part of the flag off.
  */
 export function useBusy() {
   const [count, setCount] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const seq = useRef(0);
   const run = useCallback(async <T,>(work: () => Promise<T>): Promise<T> => {
     setCount((n) => n + 1);
     try {
@@ -15,7 +18,17 @@ export function useBusy() {
       setCount((n) => n - 1);
     }
   }, []);
-  return { busy: count > 0, run };
+  const load = useCallback(async (work: (isCurrent: () => boolean) => Promise<void>): Promise<void> => {
+    const mine = ++seq.current;
+    const isCurrent = () => mine === seq.current;
+    setLoading(true);
+    try {
+      await work(isCurrent);
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, []);
+  return { busy: count > 0 || loading, run, load };
 }
 
 export interface ScreenConfirm {
@@ -59,13 +72,4 @@ export function useScreenConfirm(busy: boolean): {
     setMessage: (message) => setConfirm((current) => (current ? { ...current, message } : current)),
     confirmDialog,
   };
-}
-
-/** A sequence token: only the newest load may fill the screen. */
-export function useLatest() {
-  const seq = useRef(0);
-  return useCallback(() => {
-    const mine = ++seq.current;
-    return () => mine === seq.current;
-  }, []);
 }
