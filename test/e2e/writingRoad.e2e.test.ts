@@ -148,6 +148,15 @@ describe('the writing road', () => {
         return shell.models.notifications.shown.map((notice) => notice.body);
       })
       .toContain('写作任务「门锁写作」已完成');
+    // the header's writing section counts the completed task and today's two articles
+    await page.getByRole('button', { name: /任务状态/ }).click();
+    const counter = (label: string) =>
+      page
+        .locator(`[data-testid="writing-panel"] [data-counter="${label}"] .status-counter-value`)
+        .innerText();
+    await expect.poll(() => counter('已完成')).toBe('1');
+    expect([await counter('运行中'), await counter('今日创作')]).toEqual(['0', '2']);
+    await page.getByRole('button', { name: /任务状态/ }).click();
 
     // ---- the articles in the list ----
     const articles = (
@@ -228,6 +237,9 @@ describe('the writing road', () => {
       ['a.png', 'b.jpg'],
     ]);
     expect((await read<Row>(user, `/api/Article/${edited.id}`)).send_count).toBe(1);
+    await page.evaluate(() => (location.hash = '#/content-management/article-list'));
+    const editedRow = page.locator('[data-testid="article-list-page"] tr', { hasText: String(edited.title) });
+    await expect.poll(() => editedRow.locator('td').nth(2).innerText()).toBe('1');
   }, 180_000);
 
   it('a hostile article body runs nothing in the page or in the editor, and its title shows as text', async () => {
