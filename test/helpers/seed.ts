@@ -331,3 +331,24 @@ export async function advanceWriter(server: TestServer, taskId?: number): Promis
 export async function builtInAIPlatforms(server: TestServer, user: TestUser): Promise<Row[]> {
   return call<Row[]>(server, user, 'GET', '/api/ai-platforms');
 }
+
+/** A submitted enterprise certification, which lets the user's create actions through. */
+export async function seedEnterpriseAuth(server: TestServer, user: TestUser): Promise<Row> {
+  return call(server, user, 'POST', '/api/EnterpriseAuth', {
+    enterprise_name: '柯凡科技',
+    business_license_url: '/uploads/license/x.png',
+    business_license: '91310000MA1234567X',
+    admin_real_name: '张三',
+    admin_id_card: '11010519491231002X',
+    admin_phone: '13800000000',
+  });
+}
+
+/** An article of the user's as the back end would store one (the program itself never creates them). */
+export async function seedArticle(
+  server: TestServer,
+  user: TestUser,
+  fields: { title: string; content: string; task_id?: number | null; keyword?: string },
+): Promise<Row> {
+  return call(server, user, 'POST', '/api/Article', { user_id: String(user.userId), ...fields });
+}

@@ -1,4 +1,512 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { Plus, RefreshCw, Trash2 } from 'lucide-react';
+import {
+  ListSearch,
+  Pager,
+  TableStateRow,
+  useDefaultBrand,
+  useEnterpriseAuthGuard,
+  useNotification,
+  useRowSelection,
+} from '../foundation';
+import {
+  aiWritingTaskApi,
+  brandProductApi,
+  getStoredUserId,
+  keywordApi,
+  promptApi,
+  systemDictionaryApi,
+} from '../foundation/api';
+import { getDesktopBridge } from '../foundation/services';
+import { useBusy, useScreenConfirm } from './screenState';
+import { WritingTaskFormDialog, type KeywordChoice, type ProductChoice } from './WritingTaskFormDialog';
+import { buildTaskBody, emptyForm, formFromTask, type PromptChoice } from './writingTaskForm';
+import {
+  STATE_CHANGE_WORD,
+  badgeClass,
+  createdOf,
+  isRecord,
+  labelsFromDictionary,
+  listOf,
+  readPageReply,
+  rowKey,
+  stateButtons,
+  statusLabel,
+  totalOf,
+  writingTaskStatusFallbackLabels,
+  type StateButton,
+  type WritingTaskRow,
+} from './writingTaskRows';
+import '../publishing/tasks/publishScreens.css';
+import './writing.css';
 
-// Replaced by the real screen.
-export const AIWritingTaskPage = placeholderScreen('AIWritingTaskPage');
+const PAGE_SIZE = 10;
+
+const isPrompt = (row: Record<string, unknown>): row is PromptChoice & Record<string, unknown> =>
+  row.id !== undefined && row.id !== null;
+
+export function AIWritingTaskPage() {
+  const { addNotification } = useNotification();
+  const { currentBrand, brandLoading } = useDefaultBrand();
+  const { guard, authDialog } = useEnterpriseAuthGuard();
+  const navigate = useNavigate();
+  const userId = getStoredUserId() ?? '';
+  const brandId = currentBrand?.id;
+
+  const [rows, setRows] = useState<WritingTaskRow[]>([]);
+  const [page, setPage] = useState(1);
+  const [total, setTotal] = useState(0);
+  const [pageCount, setPageCount] = useState(1);
+  const [searchInput, setSearchInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [keywords, setKeywords] = useState<KeywordChoice[]>([]);
+  const [products, setProducts] = useState<ProductChoice[]>([]);
+  const [titlePrompts, setTitlePrompts] = useState<PromptChoice[]>([]);
+  const [articlePrompts, setArticlePrompts] = useState<PromptChoice[]>([]);
+  const [statusLabels, setStatusLabels] = useState<Record<string, string>>(writingTaskStatusFallbackLabels);
+  const [form, setForm] = useState(emptyForm);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [isEditing, setIsEditing] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [refreshTurns, setRefreshTurns] = useState(0);
+  const [createWaiting, setCreateWaiting] = useState(false);
+  const { busy, run, load } = useBusy();
+  const { askConfirm, closeConfirm, setMessage, confirmDialog } = useScreenConfirm(busy);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
+    rowKey(row.task),
+  );
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  // ---- option lists ----
+  useEffect(() => {
+    let live = true;
+    void keywordApi.getKeywords(userId).then(
+      (answer) => live && setKeywords(listOf(answer) as unknown as KeywordChoice[]),
+      (error: unknown) => {
+        console.error('加载关键词数据失败:', error);
+        if (live) addNotification('加载关键词数据失败', 'error');
+      },
+    );
+    if (brandId !== undefined && brandId !== null && brandId !== '') {
+      void brandProductApi.getProductsByBrand(brandId).then(
+        (answer) => live && setProducts(listOf(answer) as unknown as ProductChoice[]),
+        (error: unknown) => {
+          console.error('加载产品数据失败:', error);
+          if (live) addNotification('加载产品数据失败', 'error');
+        },
+      );
+    } else setProducts([]);
+    void promptApi.getPrompts(userId).then(
+      (answer) => {
+        if (!live) return;
+        const prompts = listOf(answer).filter(isPrompt);
+        setTitlePrompts(prompts.filter((p) => p.type === 'title'));
+        setArticlePrompts(prompts.filter((p) => p.type === 'article'));
+      },
+      (error: unknown) => {
+        console.error('加载提示数据失败:', error);
+        if (live) addNotification('加载提示数据失败', 'error');
+      },
+    );
+    void systemDictionaryApi.getTaskStatusDict().then(
+      (answer) => live && setStatusLabels(labelsFromDictionary(answer) ?? writingTaskStatusFallbackLabels),
+      (error: unknown) => {
+        console.error('加载任务状态字典失败:', error);
+        if (live) setStatusLabels(writingTaskStatusFallbackLabels);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [userId, brandId, addNotification]);
+
+  // A new prompt list brings the form's instructions to its defaults.
+  useEffect(() => {
+    if (titlePrompts.length === 0 && articlePrompts.length === 0) return;
+    const fresh = emptyForm(titlePrompts, articlePrompts);
+    setForm((current) => ({
+      ...current,
+      title_prompt_id: fresh.title_prompt_id,
+      content_prompt_id: fresh.content_prompt_id,
+    }));
+  }, [titlePrompts, articlePrompts]);
+
+  // ---- the page ----
+  const loadWritingTaskPage = useCallback(
+    () =>
+      load(async (current) => {
+        try {
+          const reply = await aiWritingTaskApi.getAIWritingTasksPaged(userId, page, PAGE_SIZE, search);
+          if (!current()) return;
+          const read = readPageReply(reply, PAGE_SIZE);
+          setRows(read.rows.map((task) => ({ task, selected: false })));
+          setSelectAll(false);
+          setTotal(read.total);
+          setPageCount(read.pageCount);
+        } catch (error) {
+          console.error('加载AI写作任务列表失败:', error);
+          if (current()) addNotification('加载AI写作任务列表失败', 'error');
+        }
+      }),
+    [load, userId, page, search, addNotification, setSelectAll],
+  );
+
+  useEffect(() => {
+    void loadWritingTaskPage();
+  }, [loadWritingTaskPage]);
+
+  const applySearch = () => {
+    setSearch(searchInput);
+    setPage(1);
+  };
+
+  const refresh = () => {
+    setRefreshTurns((n) => n + 1);
+    void loadWritingTaskPage();
+  };
+
+  // ---- the dialog ----
+  const resetForm = () => {
+    setForm(emptyForm(titlePrompts, articlePrompts));
+    setIsEditing(false);
+    setEditingId(null);
+  };
+
+  const closeDialog = () => {
+    if (busy) return;
+    setDialogOpen(false);
+    resetForm();
+  };
+
+  const openFormOrBrandHint = useCallback(() => {
+    if (currentBrand?.id === undefined || currentBrand?.id === null || currentBrand?.id === '') {
+      askConfirm({
+        title: '品牌提示',
+        message: '您尚未完善品牌信息，建议先前往「企业/品牌」页面完善品牌后再添加任务',
+        action: () => {
+          closeConfirm();
+          navigate('/material-center/brand');
+        },
+      });
+      return;
+    }
+    setIsEditing(false);
+    setEditingId(null);
+    setForm(emptyForm(titlePrompts, articlePrompts));
+    setDialogOpen(true);
+  }, [currentBrand, askConfirm, closeConfirm, navigate, titlePrompts, articlePrompts]);
+
+  // Until the default brand's first load ends, the brand check would be wrong: wait for it.
+  useEffect(() => {
+    if (createWaiting && !brandLoading) {
+      setCreateWaiting(false);
+      openFormOrBrandHint();
+    }
+  }, [createWaiting, brandLoading, openFormOrBrandHint]);
+
+  const openNewWritingTaskForm = () =>
+    void guard(() => {
+      if (brandLoading) setCreateWaiting(true);
+      else openFormOrBrandHint();
+    });
+
+  const openWritingTaskEditor = (row: WritingTaskRow) =>
+    void run(async () => {
+      let detail: Record<string, unknown> | null = null;
+      try {
+        const answer = await aiWritingTaskApi.getAIWritingTask(rowKey(row.task));
+        if (isRecord(answer)) detail = answer;
+      } catch (error) {
+        console.error('获取任务详情失败:', error);
+      }
+      setForm(formFromTask(detail, row.task));
+      setEditingId(rowKey(row.task));
+      setIsEditing(true);
+      setDialogOpen(true);
+    });
+
+  const pickImageFolder = async () => {
+    const bridge = getDesktopBridge();
+    if (!bridge || typeof bridge.selectFolder !== 'function') {
+      addNotification('选择文件夹功能不可用', 'error');
+      return;
+    }
+    try {
+      const path = await bridge.selectFolder();
+      if (path) setForm((current) => ({ ...current, imageFolder: path }));
+    } catch (error) {
+      console.error('选择文件夹失败:', error);
+      addNotification('选择文件夹失败', 'error');
+    }
+  };
+
+  const submitWritingTaskForm = () => {
+    if (form.imageFolder.trim() === '') {
+      addNotification('图片文件夹为必填项，请先选择图片文件夹', 'warning');
+      return;
+    }
+    const body = buildTaskBody(form, userId, currentBrand?.id);
+    void run(async () => {
+      try {
+        if (isEditing && editingId !== null) {
+          await aiWritingTaskApi.updateAIWritingTask(editingId, body);
+          addNotification('任务更新成功', 'success');
+          setDialogOpen(false);
+          resetForm();
+          // The update is stored; a failing reload reports itself and keeps the shown rows.
+          await loadWritingTaskPage();
+          return;
+        }
+        const created = await aiWritingTaskApi.createAIWritingTask(body);
+        addNotification('任务添加成功', 'success');
+        setDialogOpen(false);
+        resetForm();
+        if (isRecord(created) && created.id !== undefined && created.id !== null)
+          setRows((current) => [...current, { task: created, selected: false }]);
+        // Without the stored record in the answer the page is read again to show it.
+        else await loadWritingTaskPage();
+      } catch (error) {
+        console.error('保存任务失败:', error);
+        addNotification('保存任务失败', 'error');
+      }
+    });
+  };
+
+  // ---- row actions ----
+  const changeWritingTaskState = (row: WritingTaskRow, button: StateButton) =>
+    void run(async () => {
+      const id = rowKey(row.task);
+      const word = STATE_CHANGE_WORD[button.change];
+      const request =
+        button.change === 'start'
+          ? aiWritingTaskApi.startAIWritingTask
+          : button.change === 'pause'
+            ? aiWritingTaskApi.pauseAIWritingTask
+            : aiWritingTaskApi.stopAIWritingTask;
+      try {
+        const updated = await request(id);
+        setRows((current) =>
+          current.map((r) =>
+            rowKey(r.task) === id
+              ? { task: isRecord(updated) ? { ...r.task, ...updated } : r.task, selected: false }
+              : r,
+          ),
+        );
+        addNotification(`任务${word}成功`, 'success');
+        if (!isRecord(updated)) await loadWritingTaskPage();
+      } catch (error) {
+        console.error(`任务${word}失败:`, error);
+        addNotification(`任务${word}失败`, 'error');
+      }
+    });
+
+  const confirmDeleteWritingTask = (row: WritingTaskRow) => {
+    const id = rowKey(row.task);
+    askConfirm({
+      title: '删除确认',
+      message: '确定要删除这个任务吗？',
+      action: () =>
+        run(async () => {
+          try {
+            await aiWritingTaskApi.deleteAIWritingTask(id);
+          } catch (error) {
+            console.error('删除任务失败:', error);
+            addNotification('删除任务失败', 'error');
+            return;
+          }
+          setRows((current) => current.filter((r) => rowKey(r.task) !== id));
+          closeConfirm();
+          addNotification('任务删除成功', 'success');
+        }),
+    });
+  };
+
+  const confirmBatchDeleteWritingTasks = () => {
+    const count = rows.filter((r) => r.selected).length;
+    if (count === 0) {
+      addNotification('请选择要删除的任务', 'warning');
+      return;
+    }
+    askConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${count} 个任务吗？`,
+      action: () =>
+        run(async () => {
+          // The rows selected now: after a failure the rows already deleted have left the list.
+          const ids = rowsRef.current.filter((r) => r.selected).map((r) => rowKey(r.task));
+          const deleted = new Set<string>();
+          try {
+            for (const id of ids) {
+              await aiWritingTaskApi.deleteAIWritingTask(id);
+              deleted.add(id);
+            }
+          } catch (error) {
+            console.error('批量删除任务失败:', error);
+            addNotification('批量删除任务失败', 'error');
+            setRows((current) => current.filter((r) => !deleted.has(rowKey(r.task))));
+            if (deleted.size > 0) setMessage(`确定要删除选中的 ${ids.length - deleted.size} 个任务吗？`);
+            return;
+          }
+          setRows((current) => current.filter((r) => !deleted.has(rowKey(r.task))));
+          setSelectAll(false);
+          closeConfirm();
+          addNotification(`成功删除 ${ids.length} 个任务`, 'success');
+        }),
+    });
+  };
+
+  return (
+    <div className="list-screen" data-testid="writing-task-page">
+      <div className="list-toolbar">
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={busy}
+          onClick={confirmBatchDeleteWritingTasks}
+        >
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={applySearch}
+          placeholder="搜索任务..."
+          disabled={busy}
+        />
+        <span className="list-toolbar-gap" />
+        <button
+          type="button"
+          className="btn btn-secondary"
+          title="刷新列表"
+          disabled={busy}
+          onClick={refresh}
+        >
+          <RefreshCw
+            key={refreshTurns}
+            size={16}
+            aria-hidden="true"
+            className={refreshTurns > 0 ? 'refresh-turn' : undefined}
+          />
+          刷新
+        </button>
+        <button type="button" className="btn btn-gradient" disabled={busy} onClick={openNewWritingTaskForm}>
+          <Plus size={16} aria-hidden="true" />
+          新增任务
+        </button>
+      </div>
+
+      <table className="data-table">
+        <thead>
+          <tr>
+            <th className="col-check">
+              <input
+                type="checkbox"
+                aria-label="全选"
+                checked={selectAll}
+                disabled={busy}
+                onChange={toggleAll}
+              />
+            </th>
+            <th>任务名称</th>
+            <th>关键词</th>
+            <th>创作数量</th>
+            <th>已创作</th>
+            <th>创作状态</th>
+            <th className="col-actions-wide">操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          {busy || rows.length === 0 ? (
+            <TableStateRow columns={7} loading={busy} emptyText="暂无任务数据" />
+          ) : (
+            rows.map((row) => {
+              const id = rowKey(row.task);
+              const name = row.task.name === undefined || row.task.name === null ? '' : String(row.task.name);
+              return (
+                <tr key={id} data-task-id={id}>
+                  <td className="col-check">
+                    <input
+                      type="checkbox"
+                      aria-label={`选择 ${name || id}`}
+                      checked={row.selected}
+                      disabled={busy}
+                      onChange={() => toggleRow(id)}
+                    />
+                  </td>
+                  <td className="cell-one-line">{name}</td>
+                  <td className="cell-one-line">{String(row.task.keyword ?? '')}</td>
+                  <td>{String(totalOf(row.task))}</td>
+                  <td>{String(createdOf(row.task))}</td>
+                  <td>
+                    <span className={`status-pill ${badgeClass(row.task.status)}`}>
+                      {statusLabel(row.task.status, statusLabels)}
+                    </span>
+                  </td>
+                  <td className="list-actions">
+                    <button
+                      type="button"
+                      className="link-button"
+                      disabled={busy}
+                      onClick={() => openWritingTaskEditor(row)}
+                    >
+                      编辑
+                    </button>
+                    <button
+                      type="button"
+                      className="link-button link-danger"
+                      disabled={busy}
+                      onClick={() => confirmDeleteWritingTask(row)}
+                    >
+                      删除
+                    </button>
+                    {stateButtons(row.task.status).map((button) => (
+                      <button
+                        key={button.label}
+                        type="button"
+                        className="link-button"
+                        disabled={busy}
+                        onClick={() => changeWritingTaskState(row, button)}
+                      >
+                        {button.label}
+                      </button>
+                    ))}
+                  </td>
+                </tr>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+
+      <Pager
+        page={page}
+        pageCount={pageCount}
+        total={total}
+        pageSize={PAGE_SIZE}
+        busy={busy}
+        onPageChange={setPage}
+      />
+
+      <WritingTaskFormDialog
+        isOpen={dialogOpen}
+        isEditing={isEditing}
+        busy={busy}
+        form={form}
+        onChange={setForm}
+        keywords={keywords}
+        products={products}
+        titlePrompts={titlePrompts}
+        articlePrompts={articlePrompts}
+        onPickFolder={() => void pickImageFolder()}
+        onSubmit={submitWritingTaskForm}
+        onClose={closeDialog}
+      />
+
+      {confirmDialog}
+      {authDialog}
+    </div>
+  );
+}

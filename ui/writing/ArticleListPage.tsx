@@ -1,4 +1,356 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Trash2 } from 'lucide-react';
+import {
+  ListSearch,
+  Pager,
+  TableStateRow,
+  useDefaultBrand,
+  useNotification,
+  useRowSelection,
+} from '../foundation';
+import {
+  aiWritingTaskApi,
+  articleApi,
+  getStoredUserId,
+  toBeijingTimeString,
+  type ArticleBody,
+} from '../foundation/api';
+import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { ArticleEditDialog, type ArticleForm } from './ArticleEditDialog';
+import { useBusy, useScreenConfirm } from './screenState';
+import { countArticleWords } from './wordCount';
+import { hasValue, isRecord, readPageReply } from './writingTaskRows';
+import '../publishing/tasks/publishScreens.css';
+import './writing.css';
 
-// Replaced by the real screen.
-export const ArticleListPage = placeholderScreen('ArticleListPage');
+const PAGE_SIZE = 10;
+const UNTITLED = '未命名文章';
+
+type ArticleRecord = Record<string, unknown>;
+
+interface ArticleRow {
+  article: ArticleRecord;
+  selected: boolean;
+}
+
+const keyOf = (article: ArticleRecord): string => String(article.id ?? '');
+const text = (value: unknown): string => (hasValue(value) ? String(value) : '');
+
+/** A listed article with the screen's defaults filled in. */
+export function withArticleDefaults(article: ArticleRecord, loadedAt: Date): ArticleRecord {
+  return {
+    ...article,
+    keyword: article.keyword ?? '',
+    title: text(article.title) === '' ? UNTITLED : article.title,
+    send_count: article.send_count ?? 0,
+    created_at: hasValue(article.created_at)
+      ? article.created_at
+      : hasValue(article.createdAt)
+        ? article.createdAt
+        : toBeijingTimeString(loadedAt),
+  };
+}
+
+/** "分类": the writing task's name, else the article's keyword, else "未知任务". */
+export function categoryOf(article: ArticleRecord, taskNames: ReadonlyMap<string, string>): string {
+  const name = hasValue(article.task_id) ? taskNames.get(String(article.task_id)) : undefined;
+  return name || text(article.keyword) || '未知任务';
+}
+
+const emptyArticleForm = (): ArticleForm => ({ title: '', content: '' });
+
+export function ArticleListPage() {
+  const { addNotification } = useNotification();
+  const { currentBrand } = useDefaultBrand();
+  const userId = getStoredUserId() ?? '';
+
+  const [rows, setRows] = useState<ArticleRow[]>([]);
+  const [page, setPage] = useState(1);
+  const [total, setTotal] = useState(0);
+  const [pageCount, setPageCount] = useState(1);
+  const [searchInput, setSearchInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [taskNames, setTaskNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [form, setForm] = useState<ArticleForm>(emptyArticleForm);
+  const [startContent, setStartContent] = useState('');
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
+  const { busy, run, load } = useBusy();
+  const { askConfirm, closeConfirm, setMessage, confirmDialog } = useScreenConfirm(busy);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
+    keyOf(row.article),
+  );
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  useEffect(() => {
+    let live = true;
+    aiWritingTaskApi.getAIWritingTasks(userId, '').then(
+      (answer) => {
+        if (!live) return;
+        const names = new Map<string, string>();
+        if (Array.isArray(answer))
+          for (const task of answer as unknown[])
+            if (isRecord(task) && hasValue(task.id)) names.set(String(task.id), text(task.name));
+        setTaskNames(names);
+      },
+      (error: unknown) => {
+        console.error('加载AI写作任务列表失败:', error);
+        if (live) setTaskNames(new Map());
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+
+  const loadArticlePage = useCallback(
+    () =>
+      load(async (current) => {
+        try {
+          const reply = await articleApi.getArticlesPaged(userId, page, PAGE_SIZE, search);
+          if (!current()) return;
+          const read = readPageReply(reply, PAGE_SIZE);
+          const loadedAt = new Date();
+          setRows(
+            read.rows.map((article) => ({
+              article: withArticleDefaults(article, loadedAt),
+              selected: false,
+            })),
+          );
+          setSelectAll(false);
+          setTotal(read.total);
+          setPageCount(read.pageCount);
+        } catch (error) {
+          console.error('加载文章列表失败:', error);
+          if (current()) addNotification('加载文章列表失败', 'error');
+        }
+      }),
+    [load, userId, page, search, addNotification, setSelectAll],
+  );
+
+  useEffect(() => {
+    void loadArticlePage();
+  }, [loadArticlePage]);
+
+  const applySearch = () => {
+    setSearch(searchInput);
+    setPage(1);
+  };
+
+  const closeDialog = () => {
+    if (busy) return;
+    setDialogOpen(false);
+    setEditingId(null);
+    setForm(emptyArticleForm());
+  };
+
+  const openArticleEditor = (row: ArticleRow) => {
+    const content = text(row.article.content);
+    setStartContent(content);
+    setForm({ title: text(row.article.title), content });
+    setEditingId(keyOf(row.article));
+    setOpenings((n) => n + 1);
+    setDialogOpen(true);
+  };
+
+  const submitArticleEdit = (content: string) =>
+    void run(async () => {
+      setForm((current) => ({ ...current, content }));
+      const row = rowsRef.current.find((r) => keyOf(r.article) === editingId);
+      if (!row || editingId === null) return;
+      const article = row.article;
+      const brandId = hasValue(article.brand_id) ? article.brand_id : currentBrand?.id;
+      const body: ArticleBody = {
+        user_id: (hasValue(article.user_id) ? article.user_id : userId) as ArticleBody['user_id'],
+        ...(hasValue(brandId) ? { brand_id: brandId as ArticleBody['brand_id'] } : {}),
+        keyword_id: (hasValue(article.keyword_id) ? article.keyword_id : null) as ArticleBody['keyword_id'],
+        title: form.title.trim() === '' ? UNTITLED : form.title,
+        content,
+        word_count: countArticleWords(content),
+        task_id: (hasValue(article.task_id) ? article.task_id : null) as ArticleBody['task_id'],
+      };
+      try {
+        await articleApi.updateArticle(editingId, body);
+      } catch (error) {
+        console.error('保存文章失败:', error);
+        addNotification('保存文章失败', 'error');
+        return;
+      }
+      setDialogOpen(false);
+      setEditingId(null);
+      setForm(emptyArticleForm());
+      addNotification('文章更新成功', 'success');
+      await loadArticlePage();
+    });
+
+  const confirmDeleteArticle = (row: ArticleRow) => {
+    const id = keyOf(row.article);
+    askConfirm({
+      title: '删除确认',
+      message: '确定要删除这篇文章吗？',
+      action: () =>
+        run(async () => {
+          try {
+            await articleApi.deleteArticle(id);
+          } catch (error) {
+            console.error('删除文章失败:', error);
+            addNotification('删除文章失败', 'error');
+            return;
+          }
+          setRows((current) => current.filter((r) => keyOf(r.article) !== id));
+          closeConfirm();
+          addNotification('文章删除成功', 'success');
+        }),
+    });
+  };
+
+  const confirmBatchDeleteArticles = () => {
+    const count = rows.filter((r) => r.selected).length;
+    if (count === 0) {
+      addNotification('请选择要删除的文章', 'warning');
+      return;
+    }
+    askConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${count} 篇文章吗？`,
+      action: () =>
+        run(async () => {
+          // The rows selected now: after a failure the rows already deleted have left the list.
+          const ids = rowsRef.current.filter((r) => r.selected).map((r) => keyOf(r.article));
+          const deleted = new Set<string>();
+          try {
+            for (const id of ids) {
+              await articleApi.deleteArticle(id);
+              deleted.add(id);
+            }
+          } catch (error) {
+            console.error('批量删除文章失败:', error);
+            addNotification('批量删除文章失败', 'error');
+            setRows((current) => current.filter((r) => !deleted.has(keyOf(r.article))));
+            if (deleted.size > 0) setMessage(`确定要删除选中的 ${ids.length - deleted.size} 篇文章吗？`);
+            return;
+          }
+          setRows((current) => current.filter((r) => !deleted.has(keyOf(r.article))));
+          setSelectAll(false);
+          closeConfirm();
+          addNotification(`成功删除 ${ids.length} 篇文章`, 'success');
+        }),
+    });
+  };
+
+  return (
+    <div className="list-screen" data-testid="article-list-page">
+      <div className="list-toolbar">
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={busy}
+          onClick={confirmBatchDeleteArticles}
+        >
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={applySearch}
+          placeholder="搜索文章..."
+          disabled={busy}
+        />
+      </div>
+
+      <table className="data-table">
+        <thead>
+          <tr>
+            <th className="col-check">
+              <input
+                type="checkbox"
+                aria-label="全选"
+                checked={selectAll}
+                disabled={busy}
+                onChange={toggleAll}
+              />
+            </th>
+            <th className="col-title">标题</th>
+            <th>发送次数</th>
+            <th>分类</th>
+            <th>创建时间</th>
+            <th>操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          {busy || rows.length === 0 ? (
+            <TableStateRow columns={6} loading={busy} emptyText="暂无文章数据" />
+          ) : (
+            rows.map((row) => {
+              const id = keyOf(row.article);
+              const title = text(row.article.title);
+              return (
+                <tr key={id} data-article-id={id}>
+                  <td className="col-check">
+                    <input
+                      type="checkbox"
+                      aria-label={`选择 ${title}`}
+                      checked={row.selected}
+                      disabled={busy}
+                      onChange={() => toggleRow(id)}
+                    />
+                  </td>
+                  <td className="cell-one-line" title={title}>
+                    {title}
+                  </td>
+                  <td>{text(row.article.send_count) || '0'}</td>
+                  <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
+                  <td>{formatLocalDateTime(row.article.created_at)}</td>
+                  <td className="list-actions">
+                    <button
+                      type="button"
+                      className="link-button"
+                      disabled={busy}
+                      onClick={() => openArticleEditor(row)}
+                    >
+                      编辑
+                    </button>
+                    <button
+                      type="button"
+                      className="link-button link-danger"
+                      disabled={busy}
+                      onClick={() => confirmDeleteArticle(row)}
+                    >
+                      删除
+                    </button>
+                  </td>
+                </tr>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+
+      <Pager
+        page={page}
+        pageCount={pageCount}
+        total={total}
+        pageSize={PAGE_SIZE}
+        busy={busy}
+        onPageChange={setPage}
+      />
+
+      <ArticleEditDialog
+        isOpen={dialogOpen}
+        busy={busy}
+        form={form}
+        startContent={startContent}
+        openingKey={openings}
+        onTitleChange={(title) => setForm((current) => ({ ...current, title }))}
+        onContentChange={(content) => setForm((current) => ({ ...current, content }))}
+        onSubmit={submitArticleEdit}
+        onClose={closeDialog}
+      />
+
+      {confirmDialog}
+    </div>
+  );
+}

@@ -5,7 +5,8 @@ import { apiPath, jsonBody, withQuery } from './requestPath';
 export interface ArticleBody {
   id?: Id;
   user_id: Id;
-  brand_id: Id | null;
+  /** Left out when neither the article nor the user has a brand. */
+  brand_id?: Id | null;
   keyword_id: Id | null;
   title: string;
   content: string;

@@ -1,0 +1,95 @@
+import type { AIWritingTaskBody } from '../foundation/api';
+import { hasValue, pick, type TaskRecord } from './writingTaskRows';
+
+/** The dialog's values, all as the inputs hold them (text). */
+export interface WritingTaskForm {
+  name: string;
+  keyword_id: string;
+  keyword: string;
+  product_id: string;
+  imageFolder: string;
+  title_prompt_id: string;
+  content_prompt_id: string;
+  count: string;
+}
+
+export interface PromptChoice {
+  id: number | string;
+  name?: unknown;
+  type?: unknown;
+  is_default?: unknown;
+}
+
+/** The default prompt of a list (`is_default` 1), else the first one, else none. */
+export function defaultPromptId(prompts: readonly PromptChoice[]): string {
+  const chosen = prompts.find((p) => Number(p.is_default) === 1) ?? prompts[0];
+  return chosen ? String(chosen.id) : '';
+}
+
+export function emptyForm(
+  titlePrompts: readonly PromptChoice[] = [],
+  articlePrompts: readonly PromptChoice[] = [],
+) {
+  return {
+    name: '',
+    keyword_id: '',
+    keyword: '',
+    product_id: '',
+    imageFolder: '',
+    title_prompt_id: defaultPromptId(titlePrompts),
+    content_prompt_id: defaultPromptId(articlePrompts),
+    count: '5',
+  } satisfies WritingTaskForm;
+}
+
+const text = (value: unknown): string => (hasValue(value) ? String(value) : '');
+
+/** The edit form: field by field the detail's value, else the row's, else the default. */
+export function formFromTask(detail: TaskRecord | null, row: TaskRecord): WritingTaskForm {
+  const from = (...keys: string[]): unknown => (detail && pick(detail, ...keys)) ?? pick(row, ...keys);
+  return {
+    name: text(from('name')),
+    keyword_id: text(from('keyword_id')),
+    keyword: text(from('keyword')),
+    product_id: text(from('product_id')),
+    imageFolder: text(from('image_folder_path')),
+    title_prompt_id: text(from('title_prompt_id')),
+    content_prompt_id: text(from('content_prompt_id')),
+    count: text((detail && pick(detail, 'total_count', 'count')) ?? pick(row, 'total_count', 'count') ?? 5),
+  };
+}
+
+/** Whether the count is a whole number of at least 1. */
+export function validCount(count: string): boolean {
+  return /^\s*\d+\s*$/.test(count) && Number(count) >= 1;
+}
+
+/** The form's own field rules; names made only of blanks count as empty. */
+export function formComplete(form: WritingTaskForm): boolean {
+  return (
+    form.name.trim() !== '' &&
+    form.keyword_id !== '' &&
+    form.title_prompt_id !== '' &&
+    form.content_prompt_id !== '' &&
+    validCount(form.count)
+  );
+}
+
+export function buildTaskBody(
+  form: WritingTaskForm,
+  userId: string,
+  brandId: number | string | undefined | null,
+): AIWritingTaskBody {
+  return {
+    user_id: userId,
+    ...(hasValue(brandId) ? { brand_id: brandId as number | string } : {}),
+    name: form.name,
+    keyword_id: parseInt(form.keyword_id, 10),
+    keyword: form.keyword,
+    product_id: form.product_id === '' ? null : parseInt(form.product_id, 10),
+    total_count: parseInt(form.count, 10),
+    image_folder_path: form.imageFolder,
+    title_prompt_id: parseInt(form.title_prompt_id, 10),
+    content_prompt_id: parseInt(form.content_prompt_id, 10),
+  };
+}
