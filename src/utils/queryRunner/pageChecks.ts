@@ -1,0 +1,63 @@
+/** Whether an opened AI chat page asks for a sign-in or shows a captcha instead of the chat. */
+import type { Page } from 'playwright-core';
+
+const LOGIN_ADDRESS_WORDS = ['login', 'signin', 'sign-up', 'register', 'auth', 'passport'];
+const LOGIN_TITLE_WORDS = ['sign in', 'sign up', 'log in'];
+const LOGIN_TEXT_WORDS = ['请登录', '未登录', '扫码登录'];
+const CAPTCHA_WORDS = ['captcha', '人机验证', '滑块验证', '行为验证'];
+
+export const LOGIN_TEXT_SLICE = 1500;
+export const CAPTCHA_TEXT_SLICE = 2000;
+
+export interface LoginSigns {
+  url: string;
+  title: string;
+  /** The page's visible text (only its first 1 500 characters are looked at). */
+  text: string;
+  hasPasswordField: boolean;
+}
+
+function squeezed(text: string): string {
+  return text.replace(/\s+/g, '').toLowerCase();
+}
+
+export function isLoginPage(signs: LoginSigns): boolean {
+  const url = signs.url.toLowerCase();
+  if (LOGIN_ADDRESS_WORDS.some((word) => url.includes(word))) return true;
+  const title = signs.title.toLowerCase();
+  if (signs.title.includes('登录') || LOGIN_TITLE_WORDS.some((word) => title.includes(word))) return true;
+  const text = squeezed(signs.text.slice(0, LOGIN_TEXT_SLICE));
+  if (LOGIN_TEXT_WORDS.some((word) => text.includes(word))) return true;
+  return signs.hasPasswordField;
+}
+
+export function detectCaptcha(text: string): boolean {
+  if (!text) return false;
+  const plain = squeezed(text);
+  return CAPTCHA_WORDS.some((word) => plain.includes(word));
+}
+
+/** Runs in the page: the first `limit` characters of the body's visible text, empty without a body. */
+export function readBodyText(limit: number): string {
+  const body = document.body;
+  if (!body) return '';
+  return (body.innerText || body.textContent || '').slice(0, limit);
+}
+
+export async function pageText(page: Page, limit: number): Promise<string> {
+  return page.evaluate(readBodyText, limit);
+}
+
+/** True for a login page; false when none of the signs holds or the page cannot be read. */
+export async function detectLoginPage(page: Page, _address: string): Promise<boolean> {
+  try {
+    const [title, text, passwords] = await Promise.all([
+      page.title(),
+      pageText(page, LOGIN_TEXT_SLICE),
+      page.locator('input[type="password"]').count(),
+    ]);
+    return isLoginPage({ url: page.url(), title, text, hasPasswordField: passwords > 0 });
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,514 @@
+/**
+ * The query runner's question step: asks one question on one AI chat site with one of the user's
+ * accounts in the user's own Chrome / Edge, waits for the answer to settle, looks for the user's
+ * brands in it and saves the record through the runner. Every attempt launches its own browser
+ * and closes it again on every way out, so no site state but the account's cookies and stored web
+ * storage reaches the next attempt; only conversation addresses carry over, in the runner's cache.
+ *
+ * Nothing secret reaches a log line: cookie values, storage values and proxy credentials are
+ * remembered per attempt and scrubbed from every line, driver errors and page console included.
+ */
+import type { Browser, BrowserContext, Cookie, Page } from 'playwright-core';
+import { getConfig } from '../../../backend';
+import { wait } from '../clock';
+import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrowser } from '../launcher';
+import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
+import { hideAutomationMarks } from '../publishEngine/pageScripts';
+import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from '../publishEngine/runLog';
+import { siteOf, toAutomatedCookie } from '../webviewSession';
+import {
+  getQueryWaitMs,
+  getSessionData,
+  homeUrlOf,
+  hostOf,
+  isWebAddress,
+  parseSelectorConfig,
+  platformIdOf,
+  platformNameOf,
+  questionFields,
+  selectorList,
+  shouldReuseSession,
+  storageEntries,
+  type ConfigObject,
+} from './aiPlatformConfig';
+import { extractAnswerText, sanitizeAnswerHtml } from './answerText';
+import {
+  AnswerWaitTracker,
+  GENERATING_BUTTON_WORDS,
+  GENERATING_SELECTORS,
+  POLL_INTERVAL_MS,
+  answerSelectors,
+  countAnswersInPage,
+  readAnswerInPage,
+  type AnswerWaitResult,
+} from './answerWait';
+import { matchBrand } from './matchBrand';
+import { CAPTCHA_TEXT_SLICE, detectCaptcha, detectLoginPage, pageText } from './pageChecks';
+import type { LooseRecord, QuestionOutcome, QuestionStepContext, RunOneQuestion } from './questionStep';
+
+export const USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
+
+/** Switches beyond the shared launcher's own (which adds the sandbox switches where they are needed). */
+export const QUESTION_BROWSER_SWITCHES = ['--disable-dev-shm-usage', '--disable-gpu', '--start-maximized'];
+
+export const BUILT_IN_INPUT_SELECTORS = [
+  'textarea',
+  '[contenteditable="true"]',
+  '[role="textbox"]',
+  'div[class*="input"]',
+  'div[class*="editor"]',
+  'div[class*="prompt"]',
+  'input[type="text"]',
+];
+
+export const BUILT_IN_SUBMIT_SELECTORS = [
+  'button[type="submit"]',
+  'button[class*="send"]',
+  'button[class*="submit"]',
+  'button[class*="ask"]',
+  'button[class*="生成"]',
+  'button',
+];
+
+const SEND_WORDS = ['发送', '生成', '提交', 'send', 'submit', 'ask'];
+const ENTRY_SETTLE_MS = 3000;
+const AFTER_TYPING_MS = 500;
+/** Cookie and storage values shorter than this are flags and languages, not secrets worth a mask. */
+const SECRET_MIN_LENGTH = 6;
+
+export interface QuestionAskerOptions {
+  /** Reads one local setting (`app.browser_mode`); the settings store by default. */
+  readSetting?: (key: string) => Promise<string | null | undefined>;
+  /** Starts the automated browser; the shared launcher by default. */
+  launch?: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
+  /** The account's proxy, else the global one, else none. */
+  resolveProxy?: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
+  logger?: EngineLogger;
+}
+
+/** The state of the page before the question was sent. */
+export interface PageState {
+  /** How many elements each selector of the wait list matched. */
+  counts: number[];
+  /** Answers matched by the platform's own answer selectors (0 without them). */
+  answers: number;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The account's stored cookies in the browser's form; unreadable text or anything but a list gives none. */
+export function accountCookies(account: LooseRecord): Cookie[] {
+  let stored = account.cookies;
+  if (typeof stored === 'string') {
+    try {
+      stored = JSON.parse(stored);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(stored)) return [];
+  return stored.map(toAutomatedCookie).filter((cookie): cookie is Cookie => cookie !== null);
+}
+
+interface StorageReplay {
+  site: string;
+  localStorage: Array<[string, string]>;
+  sessionStorage: Array<[string, string]>;
+}
+
+// Runs before every document. Only documents of the site opened receive the account's storage, so
+// a third-party frame or another site the page leads to never sees it.
+function replayStorage(arg: StorageReplay): void {
+  const host = location.hostname.toLowerCase();
+  if (host !== arg.site && !host.endsWith('.' + arg.site)) return;
+  for (const [key, value] of arg.localStorage) {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // this document has no storage
+    }
+  }
+  for (const [key, value] of arg.sessionStorage) {
+    try {
+      sessionStorage.setItem(key, value);
+    } catch {
+      // as above
+    }
+  }
+}
+
+function isIgnoredWarning(text: string): boolean {
+  return text.includes('Mixed Content') || /preload/i.test(text);
+}
+
+export class QuestionAsker {
+  private readonly readSetting: (key: string) => Promise<string | null | undefined>;
+  private readonly launch: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
+  private readonly findProxy: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
+  private readonly logger: EngineLogger;
+  private browser: Browser | null = null;
+  private context: BrowserContext | null = null;
+  private page: Page | null = null;
+
+  constructor(options: QuestionAskerOptions = {}) {
+    this.readSetting = options.readSetting ?? ((key) => getConfig(key));
+    this.launch = options.launch ?? launchAutomatedBrowser;
+    this.findProxy = options.resolveProxy ?? resolveProxy;
+    this.logger = options.logger ?? consoleLogger;
+  }
+
+  /** The question step as the runner calls it. */
+  readonly runOneQuestion: RunOneQuestion = (question, platform, account, brands, taskId, context) =>
+    this.ask(question, platform, account, brands, taskId, context);
+
+  async ask(
+    question: LooseRecord,
+    platform: LooseRecord,
+    account: LooseRecord,
+    brands: LooseRecord[],
+    taskId: number | string,
+    context: QuestionStepContext,
+  ): Promise<QuestionOutcome> {
+    const log = new RunLog(this.logger);
+    try {
+      question = question ?? {};
+      platform = platform ?? {};
+      account = account ?? {};
+      const platformId = platformIdOf(platform);
+      const name = platformNameOf(platform) || String(platformId ?? '');
+      const home = homeUrlOf(platform);
+      const reuse = shouldReuseSession(platform, hostOf(home));
+      const limit = getQueryWaitMs(platform);
+      const key = `${taskId}:${String(platformId ?? '')}`;
+      const cache = context.conversationUrlCache;
+      const cached = reuse ? cache.get(key) : undefined;
+      const address = cached || home;
+      if (cached) log.info('[收录查询] 复用已有会话: ' + cached);
+      log.info(`[收录查询] 平台 ${name}: 等待上限 ${limit / 1000} 秒, 会话复用 ${reuse ? '开启' : '关闭'}`);
+      if (!isWebAddress(address)) {
+        if (cached) cache.delete(key);
+        log.error('[收录查询] 地址不是 http(s) 网址，不打开: ' + (address || '(空)'));
+        return { success: false, error: 'exception' };
+      }
+
+      await this.ensureBrowser(log);
+      const snapshot = getSessionData(account);
+      const proxy = await this.findProxy(account as ProxyAccount);
+      if (proxy?.password) log.addSecret(proxy.password);
+      if (proxy?.username) log.addSecret(proxy.username);
+      log.info('[收录查询] 代理: ' + describeProxy(proxy));
+      await this.ensureNewContext(log, snapshot, proxy, address);
+      const page = this.page;
+      if (!page) throw new Error('浏览器未就绪');
+      await this.launchAccount(log, page, account, address);
+
+      const text = await pageText(page, CAPTCHA_TEXT_SLICE);
+      if (await detectLoginPage(page, address)) {
+        log.warn('[收录查询] 登录检测失败');
+        return { success: false, error: 'login_failed' };
+      }
+      if (detectCaptcha(text)) {
+        log.warn('[收录查询] 出现验证码');
+        return { success: false, error: 'captcha' };
+      }
+      const fields = questionFields(question);
+      if (!fields.asked) return { success: true, skip: true };
+
+      const selectorConfig = parseSelectorConfig(platform.selector_config, (line) => log.info(line));
+      const before = await this.getPageState(page, selectorConfig);
+      const sent = await this.typeQuestionAndAsk(log, page, fields.asked, selectorConfig);
+      if (!sent) {
+        // The next question opens the home address again.
+        cache.delete(key);
+        log.warn('[收录查询] 问题未发送，本次不保存记录');
+        return { success: false, error: 'exception' };
+      }
+      if (reuse) this.rememberConversationUrl(log, page, cache, key, address);
+      const answer = await this.waitForAnswerStable(page, limit, selectorConfig, before);
+      if (reuse) this.rememberConversationUrl(log, page, cache, key, address);
+      if (!answer.answered) {
+        log.warn('[收录查询] 等待上限内没有出现新回答，本次不保存记录');
+        return { success: false, error: 'exception' };
+      }
+
+      const cleanText = extractAnswerText(answer.text);
+      const cleanHtml = sanitizeAnswerHtml(answer.html);
+      const brand = matchBrand(cleanText, Array.isArray(brands) ? brands : []);
+      log.info(
+        `[收录查询] 「${fields.asked.slice(0, 40)}」 ${brand ? '收录 ' + brand.name : '未收录'}` +
+          ` (文本 ${cleanText.length} 字, HTML ${cleanHtml.length} 字)`,
+      );
+      const saved = await context.saveRecordAndUpdateCount({
+        userId: context.userId(),
+        keywordId: fields.keywordId,
+        questionId: fields.id,
+        keyword: fields.keyword,
+        question: fields.question,
+        platformId,
+        taskId,
+        answer: cleanHtml || cleanText,
+        brandId: brand ? brand.id : null,
+        isCollected: brand !== null,
+      });
+      if (!saved) {
+        log.error('[收录查询] 记录未保存成功');
+        return { success: false, error: 'exception' };
+      }
+      return { success: true };
+    } catch (error) {
+      log.error('[收录查询] 执行单问题异常:', log.errorText(error));
+      return { success: false, error: 'exception' };
+    } finally {
+      await this.closeBrowser();
+    }
+  }
+
+  /** True when a browser is open, launched now or before. */
+  async ensureBrowser(log: RunLog): Promise<boolean> {
+    if (this.browser?.isConnected()) return true;
+    try {
+      let mode: string | null | undefined;
+      try {
+        mode = await this.readSetting('app.browser_mode');
+      } catch (error) {
+        log.warn('[QueryRunner] 读取浏览器模式失败，按打开模式启动:', log.errorText(error));
+      }
+      const hidden = mode === 'hidden';
+      log.info('[QueryRunner] 浏览器模式: ' + (hidden ? '隐藏 (headless)' : '打开 (visible)'));
+      const launched = await this.launch({ visible: !hidden, extraArgs: QUESTION_BROWSER_SWITCHES });
+      this.browser = launched.browser;
+      return true;
+    } catch (error) {
+      log.error('[收录查询] 启动浏览器失败:', log.errorText(error));
+      return false;
+    }
+  }
+
+  /** A fresh context and page behind the proxy, with the account's storage replayed into the site. */
+  async ensureNewContext(
+    log: RunLog,
+    snapshot: ReturnType<typeof getSessionData>,
+    proxy: ProxySpec | null,
+    address: string,
+  ): Promise<boolean> {
+    const browser = this.browser;
+    if (!browser) return false;
+    await this.context?.close().catch(() => undefined);
+    this.context = null;
+    this.page = null;
+    try {
+      const context = await browser.newContext({
+        viewport: null,
+        userAgent: USER_AGENT,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        bypassCSP: true,
+        ...(proxy ? { proxy: { ...proxy } } : {}),
+      });
+      this.context = context;
+      context.setDefaultTimeout(driverTimeout(30_000));
+      await context.addInitScript(hideAutomationMarks);
+      const local = storageEntries(snapshot?.localStorage);
+      const session = storageEntries(snapshot?.sessionStorage);
+      if (local.length + session.length > 0) {
+        for (const [, value] of [...local, ...session]) {
+          if (value.length >= SECRET_MIN_LENGTH) log.addSecret(value);
+        }
+        log.info(
+          `[收录查询] 回放存储快照: localStorage ${local.length} 项, sessionStorage ${session.length} 项`,
+        );
+        const replay: StorageReplay = {
+          site: siteOf(new URL(address).hostname),
+          localStorage: local,
+          sessionStorage: session,
+        };
+        await context.addInitScript(replayStorage, replay);
+      }
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        const type = message.type();
+        if (type === 'error') log.error('[收录查询:console]', message.text());
+        else if (type === 'warning' && !isIgnoredWarning(message.text()))
+          log.warn('[收录查询:console]', message.text());
+      });
+      page.on('pageerror', (error) => log.error('[收录查询:pageerror]', messageOf(error)));
+      this.page = page;
+      return true;
+    } catch (error) {
+      log.error('[收录查询] 创建 context 失败:', log.errorText(error));
+      return false;
+    }
+  }
+
+  /** Adds the account's cookies (one by one when the batch is refused) and opens the address. */
+  async launchAccount(log: RunLog, page: Page, account: LooseRecord, address: string): Promise<void> {
+    const cookies = accountCookies(account);
+    for (const cookie of cookies) if (cookie.value.length >= SECRET_MIN_LENGTH) log.addSecret(cookie.value);
+    if (cookies.length > 0) {
+      try {
+        await page.context().addCookies(cookies);
+        log.info(`[收录查询] 已注入 cookie ${cookies.length} 个`);
+      } catch (error) {
+        log.warn('[收录查询] addCookies failed:', log.errorText(error));
+        let refused = 0;
+        for (const cookie of cookies) {
+          try {
+            await page.context().addCookies([cookie]);
+          } catch {
+            refused += 1;
+          }
+        }
+        log.warn(`[收录查询] 逐个注入 cookie: ${cookies.length - refused} 个成功, ${refused} 个被拒绝`);
+      }
+    } else {
+      log.info('[收录查询] 账号没有可用的 cookie');
+    }
+    log.info('[收录查询] 打开: ' + address);
+    try {
+      await page.goto(address, { waitUntil: 'domcontentloaded', timeout: driverTimeout(30_000) });
+    } catch (error) {
+      log.warn('[收录查询] goto warning:', log.errorText(error));
+    }
+    await wait(ENTRY_SETTLE_MS, 'after opening');
+  }
+
+  /** How many answers each selector of the wait list matches before the question is sent. */
+  async getPageState(page: Page, selectorConfig: ConfigObject): Promise<PageState> {
+    const configured = selectorList(selectorConfig, 'answer_selector');
+    const counts = await page.evaluate(countAnswersInPage, answerSelectors(configured));
+    const answers = counts.slice(0, configured.length).find((count) => count > 0) ?? 0;
+    return { counts, answers };
+  }
+
+  /** True when the question was put in and sent (by a button or by Enter). */
+  async typeQuestionAndAsk(
+    log: RunLog,
+    page: Page,
+    text: string,
+    selectorConfig: ConfigObject,
+  ): Promise<boolean> {
+    try {
+      const inputs = selectorList(selectorConfig, 'input_selector');
+      let box = null;
+      for (const selector of inputs.length > 0 ? inputs : BUILT_IN_INPUT_SELECTORS) {
+        try {
+          if ((await page.locator(selector).count()) > 0) {
+            box = page.locator(selector).first();
+            break;
+          }
+        } catch {
+          // a selector the page's engine refuses
+        }
+      }
+      if (!box) {
+        log.warn('[收录查询] 未找到输入框');
+        return false;
+      }
+      await box.click({ timeout: driverTimeout(10_000) }).catch(() => undefined);
+      try {
+        await box.fill(text, { timeout: driverTimeout(15_000) });
+      } catch {
+        await box
+          .evaluate((node, value) => {
+            (node as HTMLElement).focus();
+            (node as HTMLElement).innerText = value;
+            node.dispatchEvent(new Event('input', { bubbles: true }));
+          }, text)
+          .catch(() => undefined);
+      }
+      await wait(AFTER_TYPING_MS, 'after typing');
+
+      const submits = selectorList(selectorConfig, 'submit_selector');
+      for (const selector of submits.length > 0 ? submits : BUILT_IN_SUBMIT_SELECTORS) {
+        try {
+          const first = page.locator(selector).first();
+          if ((await page.locator(selector).count()) === 0) continue;
+          const label = await first.evaluate(
+            (node) => (node as HTMLElement).innerText ?? node.textContent ?? '',
+          );
+          const lower = label.toLowerCase();
+          if (selector !== 'button[type="submit"]' && !SEND_WORDS.some((word) => lower.includes(word)))
+            continue;
+          await first.click({ timeout: driverTimeout(5_000) });
+          return true;
+        } catch {
+          // no match, gone meanwhile, or the click failed: try the next one
+        }
+      }
+      await box.press('Enter', { timeout: driverTimeout(5_000) }).catch(() => page.keyboard.press('Enter'));
+      return true;
+    } catch (error) {
+      log.error('[收录查询] 输入问题失败:', log.errorText(error));
+      return false;
+    }
+  }
+
+  /** Polls until the newest answer has settled or the limit is reached; never throws. */
+  async waitForAnswerStable(
+    page: Page,
+    limitMs: number,
+    selectorConfig: ConfigObject,
+    before: PageState | null,
+  ): Promise<AnswerWaitResult> {
+    const selectors = answerSelectors(selectorList(selectorConfig, 'answer_selector'));
+    const tracker = new AnswerWaitTracker(before ? before.counts : null);
+    const limit = driverTimeout(limitMs);
+    const start = Date.now();
+    try {
+      while (Date.now() - start < limit) {
+        const reading = await page.evaluate(readAnswerInPage, {
+          selectors,
+          generatingSelectors: GENERATING_SELECTORS,
+          buttonWords: GENERATING_BUTTON_WORDS,
+        });
+        if (tracker.feed(reading.answer, reading.generating)) break;
+        await wait(POLL_INTERVAL_MS, 'answer poll');
+      }
+      return tracker.result();
+    } catch {
+      return { text: '', html: '', answered: false };
+    }
+  }
+
+  /** Stores the page's address under the key when it has moved on from the address opened. */
+  rememberConversationUrl(
+    log: RunLog,
+    page: Page,
+    cache: Map<string, string>,
+    key: string,
+    opened: string,
+  ): void {
+    try {
+      const current = page.url();
+      if (!current || current === opened || !isWebAddress(current)) return;
+      if (cache.get(key) === current) return;
+      cache.set(key, current);
+      log.info('[收录查询] 已记录会话地址，后续问题复用: ' + current);
+    } catch {
+      // the page is gone; nothing to remember
+    }
+  }
+
+  /** Closes the context, then the browser, and forgets them; never throws. */
+  async closeBrowser(): Promise<void> {
+    const { context, browser } = this;
+    if (context) await context.close().catch(() => undefined);
+    if (browser) await browser.close().catch(() => undefined);
+    this.context = null;
+    this.page = null;
+    this.browser = null;
+  }
+}
+
+/** The one question step of the main process. */
+export const questionAsker = new QuestionAsker();
+
+export const runOneQuestion: RunOneQuestion = questionAsker.runOneQuestion;
+
+/** Closes whatever browser the question step still holds (the runner's `close`). */
+export function closeQuestionBrowser(): Promise<void> {
+  return questionAsker.closeBrowser();
+}
