@@ -82,7 +82,9 @@ function forbiddenName(name: string): boolean {
  * anywhere inside the scheme, so those are removed before the test.
  */
 function isScriptAddress(value: string): boolean {
-  const squeezed = value.replace(/[\u0000-\u0020\u007f]/g, '').replace(/^["']+/, '');
+  let squeezed = '';
+  for (const char of value) if (char.charCodeAt(0) > 0x20 && char.charCodeAt(0) !== 0x7f) squeezed += char;
+  squeezed = squeezed.replace(/^["']+/, '');
   return /^(?:javascript|vbscript|livescript):/i.test(squeezed);
 }
 
