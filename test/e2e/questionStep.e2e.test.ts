@@ -44,7 +44,7 @@ const signedInAccount = (extra: Record<string, unknown> = {}) => ({
       domain: '127.0.0.1',
       path: '/',
       secure: false,
-      httpOnly: true,
+      httpOnly: false,
       sameSite: 'Lax',
       expirationDate: 4102444799,
     },
@@ -104,10 +104,21 @@ describe('asking one question', () => {
     });
     expect(String(probe?.userAgent)).toContain('Chrome/124.0.0.0');
     expect(site.requests.find((r) => r.path === '/')?.acceptLanguage).toMatch(/^zh-CN/);
+    expect(h.lines).toContain('[收录查询:console] [chat] 会话: chat_sid=***');
     const log = h.lines.join('\n');
     expect(log).not.toContain(SIGN_IN_COOKIE.value);
     expect(log).not.toContain(STORAGE_GATE.value);
     expect(log).toContain('收录 澄光');
+  });
+
+  it('a cookie the browser refuses costs only itself', async () => {
+    site.set({ requireCookie: true });
+    const refused = { name: 'pref;broken', value: 'x', domain: '127.0.0.1', path: '/' };
+    const good = { ...SIGN_IN_COOKIE, domain: '127.0.0.1', path: '/' };
+    expect(await h.ask(question('问题'), platform(), { cookies: [refused, good] })).toEqual({
+      success: true,
+    });
+    expect(h.lines).toContain('[收录查询] 逐个注入 cookie，成功 1 个，被拒绝 1 个');
   });
 
   it('a sign-in wall answers login_failed and saves nothing', async () => {

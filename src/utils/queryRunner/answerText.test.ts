@@ -40,7 +40,11 @@ describe('sanitizeAnswerHtml', () => {
     ],
     ['a link keeps its text only', '<p>见<a href="javascript:steal()">这里</a></p>', '<p>见这里</p>'],
     ['an image vanishes with its handler', '<p>图<img src="x" onerror="steal()"></p>', '<p>图</p>'],
-    ['a script address in any attribute', '<td background=" java&#x09;script:steal()">格</td>', '<td>格</td>'],
+    [
+      'a script address in any attribute',
+      '<td background=" java&#x09;script:steal()">格</td>',
+      '<td>格</td>',
+    ],
     ['upper-case tags and handlers', '<P ONCLICK="steal()">大写</P>', '<p>大写</p>'],
     ['unknown tags keep their content', '<custom-card><b>粗</b></custom-card>', '<b>粗</b>'],
     ['br and hr in any form', 'a<BR/>b<hr />c<br>', 'a<br>b<hr>c<br>'],

@@ -41,7 +41,9 @@ export function detectCaptcha(text: string): boolean {
 export function readBodyText(limit: number): string {
   const body = document.body;
   if (!body) return '';
-  return (body.innerText || body.textContent || '').slice(0, limit);
+  // An empty rendered text stays empty: the text content would add the source of the page's scripts.
+  const rendered = body.innerText;
+  return (typeof rendered === 'string' ? rendered : (body.textContent ?? '')).slice(0, limit);
 }
 
 export async function pageText(page: Page, limit: number): Promise<string> {

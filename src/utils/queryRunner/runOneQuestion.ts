@@ -361,7 +361,7 @@ export class QuestionAsker {
             refused += 1;
           }
         }
-        log.warn(`[收录查询] 逐个注入 cookie: ${cookies.length - refused} 个成功, ${refused} 个被拒绝`);
+        log.warn(`[收录查询] 逐个注入 cookie，成功 ${cookies.length - refused} 个，被拒绝 ${refused} 个`);
       }
     } else {
       log.info('[收录查询] 账号没有可用的 cookie');

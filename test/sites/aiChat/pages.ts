@@ -75,6 +75,8 @@ const CHAT_SCRIPT = `<script>
     plugins: navigator.plugins ? navigator.plugins.length : 0,
     storage: gate ? localStorage.getItem(gate.key) : null,
   });
+  // Sites do print their session to the console; the log that copies it must not repeat it.
+  if (document.cookie) console.error('[chat] 会话: ' + document.cookie);
   var app = document.getElementById('app');
   if (gate && localStorage.getItem(gate.key) !== gate.value) {
     app.remove();
