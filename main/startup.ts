@@ -16,7 +16,7 @@ import { DEFAULT_BACKEND_ORIGIN } from './embeddedBackend';
 import { showSystemNotification } from './notifications';
 import { DEV_SERVER_URL, ENTRY_ROUTE, iconPath } from './paths';
 import { publishEngine } from '../src/utils/publishEngine';
-import { createQueryRunner, type QueryRunner } from '../src/utils/queryRunner';
+import { createQueryRunner, QuestionAsker, type QueryRunner } from '../src/utils/queryRunner';
 import { FEED_QUERY_STATS } from '../bridge/contract';
 
 export const UPDATE_CHECK_DELAY_MS = 10_000;
@@ -77,14 +77,16 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
   let isQuitting = false;
   let backendOrigin = env.CORVANIX_BACKEND_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
   const icon = (name: string): string => iconPath(app, name);
-  // The runner talks to the same back end as the page, by itself. Its question step (the browser
-  // step) is handed over with `questionStep` here or `queryRunner.setQuestionStep(step, hooks)`;
-  // without one every attempt fails as "exception".
+  // The runner talks to the same back end as the page, by itself, and asks its questions in the
+  // automated browser through the question step handed over here.
+  const questionAsker = new QuestionAsker({ readSetting: (key) => store.getConfig(key) });
   const queryRunner = createQueryRunner({
     apiBaseUrl: () => `${backendOrigin}/api`,
     broadcast: (cache) => shell.broadcast(FEED_QUERY_STATS, cache),
     readConfig: (key) => store.getConfig(key),
     notifications: shell.notifications,
+    questionStep: questionAsker.runOneQuestion,
+    questionStepHooks: { close: () => questionAsker.closeBrowser() },
   });
 
   const isLaunchedAtStartup = (): boolean => {
