@@ -1,7 +1,9 @@
 // The question step in real Chromium (hidden) against the fake AI chat site.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
 import { setBrowserEnvironment } from '../../src/utils/browserHelper';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
+import { chromiumPath } from '../helpers/chromium';
 import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
 import { createQuestionHarness, type QuestionHarness } from '../sites/aiChat/harness';
 import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat/site';
@@ -158,6 +160,35 @@ describe('asking one question', () => {
     });
     expect(h.records).toEqual([]);
     expect(h.allClosed()).toBe(true);
+  });
+});
+
+describe('an account signed in on the site', () => {
+  it("the login state captured after the site's own sign-in is enough to ask", async () => {
+    site.set({ requireCookie: true, requireStorage: true });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    let account: Record<string, unknown>;
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(site.origin + '/');
+      expect(new URL(page.url()).pathname).toBe('/login');
+      await page.locator('#username').fill('13800000000');
+      await page.locator('#password').fill('secret');
+      await page.locator('#submit').click();
+      await page.locator('#prompt').waitFor();
+      const storage = await page.evaluate(() => ({ ...localStorage }));
+      // Stored as the account screen stores a capture: every cookie, expiry in seconds when it has one.
+      const cookies = (await page.context().cookies()).map(({ expires, ...cookie }) =>
+        expires > 0 ? { ...cookie, expirationDate: expires } : cookie,
+      );
+      account = {
+        cookies: JSON.stringify(cookies),
+        session_data: JSON.stringify({ localStorage: storage, sessionStorage: {} }),
+      };
+    } finally {
+      await browser.close();
+    }
+    expect(await h.ask(question('问题'), platform(), account)).toEqual({ success: true });
   });
 });
 
