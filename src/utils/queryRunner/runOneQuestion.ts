@@ -91,8 +91,6 @@ export interface QuestionAskerOptions {
 export interface PageState {
   /** How many elements each selector of the wait list matched. */
   counts: number[];
-  /** Answers matched by the platform's own answer selectors (0 without them). */
-  answers: number;
 }
 
 function messageOf(error: unknown): string {
@@ -377,10 +375,8 @@ export class QuestionAsker {
 
   /** How many answers each selector of the wait list matches before the question is sent. */
   async getPageState(page: Page, selectorConfig: ConfigObject): Promise<PageState> {
-    const configured = selectorList(selectorConfig, 'answer_selector');
-    const counts = await page.evaluate(countAnswersInPage, answerSelectors(configured));
-    const answers = counts.slice(0, configured.length).find((count) => count > 0) ?? 0;
-    return { counts, answers };
+    const selectors = answerSelectors(selectorList(selectorConfig, 'answer_selector'));
+    return { counts: await page.evaluate(countAnswersInPage, selectors) };
   }
 
   /** True when the question was put in and sent (by a button or by Enter). */
