@@ -23,6 +23,7 @@ let user: TestUser;
 let keywordId: number;
 let platformId: number;
 let accountId: number;
+let brandId: number;
 const questions: Row[] = [];
 
 async function call<T = Row>(method: string, path: string, body?: unknown): Promise<T> {
@@ -86,6 +87,7 @@ beforeAll(async () => {
   server = await startTestServer();
   user = await server.createUser();
   const brand = await seedBrand(server, user, { brand_name: '澄光', company_name: '澄光科技' });
+  brandId = brand.id;
   keywordId = (await seedKeyword(server, user, '空气净化器', brand.id)).id;
   questions.push(await seedQuestion(server, user, keywordId, '哪款空气净化器好？'));
   questions.push(await seedQuestion(server, user, keywordId, '小户型用什么净化器？'));
@@ -194,9 +196,9 @@ describe('the query road', () => {
       keyword: '空气净化器',
       expanded_question: '哪款空气净化器好？',
       is_collected: 1,
+      brand_id: brandId,
       answer: '<div><p>推荐：<strong>澄光</strong> 静音款，省电。</p></div>',
     });
-    expect(byQuestion.get(questions[0]!.id)?.brand_id).toBeGreaterThan(0);
     expect(byQuestion.get(questions[1]!.id)).toMatchObject({
       expanded_question: '小户型用什么净化器？',
       is_collected: 0,
