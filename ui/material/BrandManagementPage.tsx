@@ -1,4 +1,424 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Building2, Edit, Package, Plus, Trash2 } from 'lucide-react';
+import { ConfirmDialog, ModalDialog, useDefaultBrand, useNotification } from '../foundation';
+import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
+import { listRowsOf } from '../shared/listRowsOf';
+import { createdId, useLoadSequence } from './materialCommon';
+import './material.css';
 
-// Replaced by the real screen.
-export const BrandManagementPage = placeholderScreen('BrandManagementPage');
+interface ProductForm {
+  product_name: string;
+  product_intro: string;
+  product_features: string;
+}
+
+const emptyProduct = (): ProductForm => ({ product_name: '', product_intro: '', product_features: '' });
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isBrandRecord = (value: unknown): value is Brand =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The default brand as the screen reads it: a record with an id, else none (a failed read). */
+async function readDefaultBrand(userId: string): Promise<Brand> {
+  const brand: unknown = await brandApi.getDefaultBrand(userId);
+  // An unreachable back end answers an empty list for this path; that is no brand either.
+  if (!isBrandRecord(brand) || brand.id === undefined || brand.id === null) throw new Error('no brand');
+  return brand;
+}
+
+export function BrandManagementPage() {
+  const { addNotification } = useNotification();
+  const { loadDefaultBrand } = useDefaultBrand();
+  const userId = getStoredUserId() ?? '';
+
+  // The brand id in use during this visit (none until a brand is read or created).
+  const knownBrandId = useRef<number | null>(null);
+  const [companyName, setCompanyName] = useState('');
+  const [brandName, setBrandName] = useState('');
+  const [brandIntro, setBrandIntro] = useState('');
+  const [products, setProducts] = useState<BrandProduct[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [editing, setEditing] = useState(false);
+  const [productOpen, setProductOpen] = useState(false);
+  const [editingProduct, setEditingProduct] = useState<BrandProduct | null>(null);
+  const [productForm, setProductForm] = useState<ProductForm>(emptyProduct);
+  const [productSaving, setProductSaving] = useState(false);
+  const [deleting, setDeleting] = useState<BrandProduct | null>(null);
+  const beginProductLoad = useLoadSequence();
+
+  const rememberBrand = (id: number | null) => {
+    knownBrandId.current = id;
+  };
+
+  const loadProducts = useCallback(
+    async (id: number) => {
+      const current = beginProductLoad();
+      try {
+        const answer = await brandProductApi.getProductsByBrand(id);
+        if (current()) setProducts(listRowsOf(answer) as BrandProduct[]);
+      } catch (error) {
+        if (!current()) return;
+        console.error('Failed to load products:', error);
+        setProducts([]);
+      }
+    },
+    [beginProductLoad],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const brand = await readDefaultBrand(userId);
+        if (!alive) return;
+        const id = Number(brand.id);
+        rememberBrand(id);
+        setCompanyName(textOf(brand.company_name));
+        setBrandName(textOf(brand.brand_name));
+        setBrandIntro(textOf(brand.brand_intro));
+        void loadProducts(id);
+      } catch (error) {
+        if (alive) console.error('Failed to load brand data:', error);
+      } finally {
+        if (alive) setLoading(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [userId, loadProducts]);
+
+  const saveBrandInfo = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!companyName.trim()) {
+      addNotification('请输入公司名称', 'warning');
+      return;
+    }
+    if (!brandName.trim()) {
+      addNotification('请输入品牌名称', 'warning');
+      return;
+    }
+    setLoading(true);
+    const fields = {
+      user_id: userId,
+      company_name: companyName,
+      brand_name: brandName,
+      brand_intro: brandIntro,
+    };
+    try {
+      let stored: Brand | null = null;
+      try {
+        stored = await readDefaultBrand(userId);
+      } catch {
+        stored = null;
+      }
+      if (stored) {
+        const isDefault =
+          stored.is_default === undefined || stored.is_default === null ? 1 : stored.is_default;
+        await brandApi.updateBrand(stored.id, { ...fields, is_default: Number(isDefault) });
+        rememberBrand(Number(stored.id));
+        addNotification('品牌信息已保存', 'success');
+      } else if (knownBrandId.current !== null) {
+        // The re-read failed but this visit already knows the brand: update it, never make a second one.
+        await brandApi.updateBrand(knownBrandId.current, { ...fields, is_default: 1 });
+        addNotification('品牌信息已保存', 'success');
+      } else {
+        const created = await brandApi.createBrand({ ...fields, is_default: 1 });
+        rememberBrand(createdId(created));
+        addNotification('品牌信息已创建', 'success');
+      }
+      setEditing(false);
+      loadDefaultBrand(userId);
+    } catch (error) {
+      console.error('Failed to save brand data:', error);
+      addNotification('保存失败，请重试', 'error');
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const openProduct = (product: BrandProduct | null) => {
+    setEditingProduct(product);
+    setProductForm(
+      product
+        ? {
+            product_name: textOf(product.product_name),
+            product_intro: textOf(product.product_intro),
+            product_features: textOf(product.product_features),
+          }
+        : emptyProduct(),
+    );
+    setProductOpen(true);
+  };
+
+  const closeProduct = () => {
+    if (productSaving) return;
+    setProductOpen(false);
+    setEditingProduct(null);
+    setProductForm(emptyProduct());
+  };
+
+  const saveBrandProduct = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const id = knownBrandId.current;
+    if (id === null) {
+      addNotification('请先保存品牌信息', 'error');
+      return;
+    }
+    if (!productForm.product_name.trim()) {
+      addNotification('请输入产品名称', 'error');
+      return;
+    }
+    if (!productForm.product_intro.trim()) {
+      addNotification('请输入产品介绍', 'error');
+      return;
+    }
+    const body = { user_id: userId, brand_id: id, ...productForm };
+    setProductSaving(true);
+    try {
+      if (editingProduct) {
+        await brandProductApi.updateProduct(editingProduct.id, body);
+        addNotification('产品信息已更新', 'success');
+      } else {
+        await brandProductApi.createProduct(body);
+        addNotification('产品已添加', 'success');
+      }
+    } catch (error) {
+      console.error('Failed to save product:', error);
+      addNotification('保存失败，请重试', 'error');
+      setProductSaving(false);
+      return;
+    }
+    setProductSaving(false);
+    setProductOpen(false);
+    setEditingProduct(null);
+    setProductForm(emptyProduct());
+    await loadProducts(id);
+  };
+
+  const confirmDeleteProduct = async () => {
+    if (!deleting) return;
+    try {
+      await brandProductApi.deleteProduct(deleting.id);
+    } catch (error) {
+      console.error('Failed to delete product:', error);
+      addNotification('删除失败，请重试', 'error');
+      return;
+    }
+    setDeleting(null);
+    addNotification('产品已删除', 'success');
+    if (knownBrandId.current !== null) await loadProducts(knownBrandId.current);
+  };
+
+  const shown = (value: string) => (value ? value : <span className="mat-empty">未填写</span>);
+
+  return (
+    <div className="mat-screen" data-testid="brand-page">
+      {loading ? (
+        <div className="mat-loading">
+          <span className="spinner" aria-hidden="true" /> 加载中...
+        </div>
+      ) : (
+        <form className="mat-cards" onSubmit={(event) => void saveBrandInfo(event)}>
+          <section className="mat-card" aria-label="基本信息">
+            <div className="mat-card-head">
+              <h2>
+                <Building2 size={18} aria-hidden="true" /> 基本信息
+              </h2>
+              {editing ? (
+                <div className="mat-card-actions">
+                  <button type="button" className="btn btn-secondary" onClick={() => setEditing(false)}>
+                    取消
+                  </button>
+                  <button type="submit" className="btn btn-gradient">
+                    保存
+                  </button>
+                </div>
+              ) : (
+                <button type="button" className="btn btn-secondary" onClick={() => setEditing(true)}>
+                  <Edit size={16} aria-hidden="true" /> 编辑
+                </button>
+              )}
+            </div>
+            {editing ? (
+              <div className="mat-grid">
+                <label className="form-field">
+                  <span className="form-label">
+                    公司名称 <span className="form-required">*</span>
+                  </span>
+                  <input
+                    className="form-input"
+                    value={companyName}
+                    placeholder="请输入公司名称"
+                    required
+                    onChange={(event) => setCompanyName(event.target.value)}
+                  />
+                </label>
+                <label className="form-field">
+                  <span className="form-label">
+                    品牌名称 <span className="form-required">*</span>
+                  </span>
+                  <input
+                    className="form-input"
+                    value={brandName}
+                    placeholder="请输入品牌名称"
+                    required
+                    onChange={(event) => setBrandName(event.target.value)}
+                  />
+                </label>
+              </div>
+            ) : (
+              <dl className="mat-grid">
+                <div>
+                  <dt>公司名称</dt>
+                  <dd data-testid="company-name">{shown(companyName)}</dd>
+                </div>
+                <div>
+                  <dt>品牌名称</dt>
+                  <dd data-testid="brand-name">{shown(brandName)}</dd>
+                </div>
+              </dl>
+            )}
+          </section>
+
+          <section className="mat-card" aria-label="品牌介绍">
+            <div className="mat-card-head">
+              <h2>品牌介绍</h2>
+            </div>
+            {editing ? (
+              <label className="form-field">
+                <span className="form-label">品牌介绍</span>
+                <textarea
+                  className="form-input"
+                  rows={4}
+                  value={brandIntro}
+                  placeholder="请描述您的品牌背景、理念和定位..."
+                  onChange={(event) => setBrandIntro(event.target.value)}
+                />
+                <p className="form-hint">建议描述品牌的历史、愿景和核心价值观</p>
+              </label>
+            ) : (
+              <p className="mat-multiline" data-testid="brand-intro">
+                {shown(brandIntro)}
+              </p>
+            )}
+          </section>
+
+          <section className="mat-card" aria-label="产品信息">
+            <div className="mat-card-head">
+              <h2>
+                <Package size={18} aria-hidden="true" /> 产品信息
+              </h2>
+              <button type="button" className="btn btn-gradient" onClick={() => openProduct(null)}>
+                <Plus size={16} aria-hidden="true" /> 添加产品
+              </button>
+            </div>
+            <table className="data-table">
+              <thead>
+                <tr>
+                  <th>产品名称</th>
+                  <th>产品介绍</th>
+                  <th>产品特点</th>
+                  <th className="col-actions">操作</th>
+                </tr>
+              </thead>
+              <tbody>
+                {products.length === 0 ? (
+                  <tr>
+                    <td colSpan={4} className="list-placeholder">
+                      暂无产品信息，点击上方按钮添加
+                    </td>
+                  </tr>
+                ) : (
+                  products.map((product) => (
+                    <tr key={String(product.id)}>
+                      <td>{textOf(product.product_name)}</td>
+                      <td className="cell-one-line">{textOf(product.product_intro) || '-'}</td>
+                      <td className="cell-one-line">{textOf(product.product_features) || '-'}</td>
+                      <td className="list-actions">
+                        <button
+                          type="button"
+                          className="link-button"
+                          aria-label={`编辑 ${textOf(product.product_name)}`}
+                          onClick={() => openProduct(product)}
+                        >
+                          <Edit size={16} aria-hidden="true" />
+                        </button>
+                        <button
+                          type="button"
+                          className="link-button link-danger"
+                          aria-label={`删除 ${textOf(product.product_name)}`}
+                          onClick={() => setDeleting(product)}
+                        >
+                          <Trash2 size={16} aria-hidden="true" />
+                        </button>
+                      </td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </table>
+          </section>
+        </form>
+      )}
+
+      <ModalDialog
+        isOpen={productOpen}
+        onClose={closeProduct}
+        title={editingProduct ? '编辑产品' : '添加产品'}
+        size="lg"
+      >
+        <form className="task-form" onSubmit={(event) => void saveBrandProduct(event)}>
+          <label className="form-field">
+            <span className="form-label">
+              产品名称 <span className="form-required">*</span>
+            </span>
+            <input
+              className="form-input"
+              value={productForm.product_name}
+              placeholder="请输入产品名称"
+              onChange={(event) => setProductForm({ ...productForm, product_name: event.target.value })}
+            />
+          </label>
+          <label className="form-field">
+            <span className="form-label">
+              产品介绍 <span className="form-required">*</span>
+            </span>
+            <textarea
+              className="form-input"
+              rows={4}
+              value={productForm.product_intro}
+              placeholder="请介绍您的产品..."
+              onChange={(event) => setProductForm({ ...productForm, product_intro: event.target.value })}
+            />
+          </label>
+          <label className="form-field">
+            <span className="form-label">产品特点</span>
+            <textarea
+              className="form-input"
+              rows={3}
+              value={productForm.product_features}
+              placeholder="请描述产品的特点和卖点..."
+              onChange={(event) => setProductForm({ ...productForm, product_features: event.target.value })}
+            />
+          </label>
+          <div className="form-actions">
+            <button type="button" className="btn btn-secondary" onClick={closeProduct}>
+              取消
+            </button>
+            <button type="submit" className="btn btn-gradient" disabled={productSaving}>
+              {editingProduct ? '保存修改' : '添加'}
+            </button>
+          </div>
+        </form>
+      </ModalDialog>
+
+      <ConfirmDialog
+        isOpen={deleting !== null}
+        onClose={() => setDeleting(null)}
+        title="删除确认"
+        message="确定要删除这个产品吗？"
+        onConfirm={() => void confirmDeleteProduct()}
+      />
+    </div>
+  );
+}

@@ -1,4 +1,482 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { Edit, Plus, Trash2 } from 'lucide-react';
+import {
+  ConfirmDialog,
+  ListSearch,
+  ModalDialog,
+  useEnterpriseAuthGuard,
+  useNotification,
+} from '../foundation';
+import { brandApi, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
+import { failureText } from '../shared/failureText';
+import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import {
+  isOfflineError,
+  parseCount,
+  pickBrandId,
+  readPage,
+  splitLines,
+  useLoadSequence,
+} from './materialCommon';
+import { PAGE_SIZES, SimplePager } from './SimplePager';
+import './material.css';
 
-// Replaced by the real screen.
-export const KeywordManagementPage = placeholderScreen('KeywordManagementPage');
+interface KeywordRow {
+  keyword: Keyword;
+  selected: boolean;
+}
+
+interface KeywordForm {
+  text: string;
+  expand: boolean;
+  count: number;
+}
+
+const freshForm = (): KeywordForm => ({ text: '', expand: false, count: 100 });
+const keyOf = (row: KeywordRow) => String(row.keyword.id);
+const keywordText = (keyword: Keyword) => (typeof keyword.keyword === 'string' ? keyword.keyword : '');
+
+interface PendingConfirm {
+  title: string;
+  message: string;
+  action: () => Promise<void>;
+}
+
+export function KeywordManagementPage() {
+  const { addNotification } = useNotification();
+  const { guard, authDialog } = useEnterpriseAuthGuard();
+  const navigate = useNavigate();
+  const userId = getStoredUserId() ?? '';
+
+  const [brandId, setBrandId] = useState<number | null>(null);
+  const [rows, setRows] = useState<KeywordRow[]>([]);
+  const [selectAll, setSelectAll] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(10);
+  const [total, setTotal] = useState(0);
+  const [totalPages, setTotalPages] = useState(1);
+  const [search, setSearch] = useState('');
+  const [form, setForm] = useState<KeywordForm>(freshForm);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
+  const [brandHint, setBrandHint] = useState(false);
+  const beginLoad = useLoadSequence();
+
+  useEffect(() => {
+    let alive = true;
+    setLoading(true);
+    brandApi
+      .getBrands(userId)
+      .then((list) => {
+        if (alive) setBrandId(pickBrandId(list));
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        console.error('Failed to load data:', error);
+        if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
+      })
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [userId, addNotification]);
+
+  const loadKeywordPage = useCallback(async () => {
+    const current = beginLoad();
+    setLoading(true);
+    try {
+      const answer = await keywordApi.getKeywordsPaged(userId, page, pageSize);
+      if (!current()) return;
+      const read = readPage<Keyword>(answer);
+      setRows(read.rows.map((keyword) => ({ keyword, selected: false })));
+      setSelectAll(false);
+      setTotal(read.total);
+      setTotalPages(read.totalPages);
+    } catch (error) {
+      if (!current()) return;
+      console.error('Failed to load keywords:', error);
+      if (!isOfflineError(error)) addNotification('加载关键词失败', 'error');
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [userId, page, pageSize, beginLoad, addNotification]);
+
+  useEffect(() => {
+    void loadKeywordPage();
+  }, [loadKeywordPage]);
+
+  const needle = search.toLowerCase();
+  const shownRows = needle
+    ? rows.filter((row) => keywordText(row.keyword).toLowerCase().includes(needle))
+    : rows;
+
+  const toggleAll = () => {
+    const next = !selectAll;
+    setSelectAll(next);
+    setRows((current) => current.map((row) => ({ ...row, selected: next })));
+  };
+  const toggleRow = (key: string) =>
+    setRows((current) =>
+      current.map((row) => (keyOf(row) === key ? { ...row, selected: !row.selected } : row)),
+    );
+
+  const closeDialog = () => {
+    if (loading && dialogOpen) return;
+    setDialogOpen(false);
+    setEditingId(null);
+    setForm(freshForm());
+  };
+
+  const openCreate = () =>
+    void guard(() => {
+      setEditingId(null);
+      setForm(freshForm());
+      if (brandId !== null) setDialogOpen(true);
+      else setBrandHint(true);
+    });
+
+  const openEdit = (keyword: Keyword) => {
+    setEditingId(Number(keyword.id));
+    setForm({ ...freshForm(), text: keywordText(keyword) });
+    setDialogOpen(true);
+  };
+
+  const submitKeywordForm = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const formElement = event.currentTarget;
+    if (!formElement.checkValidity()) {
+      formElement.reportValidity();
+      return;
+    }
+    const lines = editingId === null ? splitLines(form.text) : [];
+    if (editingId === null ? lines.length === 0 : form.text.trim() === '') {
+      addNotification('请输入关键词', 'warning');
+      return;
+    }
+    setLoading(true);
+    try {
+      if (editingId !== null) {
+        await keywordApi.updateKeyword(editingId, {
+          user_id: userId,
+          brand_id: brandId ?? 0,
+          keyword: form.text,
+          auto_expand: 1,
+          status: 1,
+        });
+        setRows((current) =>
+          current.map((row) =>
+            Number(row.keyword.id) === editingId
+              ? { ...row, keyword: { ...row.keyword, keyword: form.text } }
+              : row,
+          ),
+        );
+        addNotification('关键词更新成功', 'success');
+      } else {
+        for (const line of lines) {
+          if (form.expand) {
+            await keywordApi.createKeywordWithExpansion({
+              user_id: userId,
+              brand_id: brandId ?? 0,
+              keyword: line,
+              auto_expand: true,
+              expand_count: form.count,
+            });
+          } else {
+            await keywordApi.createKeyword({ user_id: userId, brand_id: brandId ?? 0, keyword: line });
+          }
+        }
+        addNotification(`成功添加 ${lines.length} 个关键词`, 'success');
+      }
+    } catch (error) {
+      console.error('Failed to save keyword:', error);
+      addNotification(failureText(error, '保存关键词失败', false), 'error');
+      setLoading(false);
+      return;
+    }
+    setDialogOpen(false);
+    setEditingId(null);
+    setForm(freshForm());
+    setLoading(false);
+    await loadKeywordPage();
+  };
+
+  /** After deletions: back one page when the page emptied and is not the first, else reload it. */
+  const afterDelete = async (emptiedPage: boolean) => {
+    if (emptiedPage && page > 1) setPage(page - 1);
+    else await loadKeywordPage();
+  };
+
+  const runConfirmed = async () => {
+    if (!confirm || loading) return;
+    setLoading(true);
+    try {
+      await confirm.action();
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const confirmDeleteKeyword = (keyword: Keyword) =>
+    setConfirm({
+      title: '删除确认',
+      message: '确定要删除这个关键词吗？',
+      action: async () => {
+        try {
+          await keywordApi.deleteKeyword(keyword.id);
+        } catch (error) {
+          console.error('Failed to delete keyword:', error);
+          addNotification('删除关键词失败', 'error');
+          return;
+        }
+        setConfirm(null);
+        addNotification('关键词删除成功', 'success');
+        await afterDelete(rows.length === 1);
+      },
+    });
+
+  const confirmBatchDeleteKeywords = () => {
+    const marked = rows.filter((row) => row.selected).map((row) => row.keyword);
+    if (marked.length === 0) {
+      addNotification('请选择要删除的关键词', 'warning');
+      return;
+    }
+    const n = marked.length;
+    setConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${n} 个关键词吗？`,
+      action: async () => {
+        const deleted = new Set<string>();
+        try {
+          for (const keyword of marked) {
+            await keywordApi.deleteKeyword(keyword.id);
+            deleted.add(String(keyword.id));
+          }
+        } catch (error) {
+          console.error('Failed to delete keywords:', error);
+          addNotification('批量删除关键词失败', 'error');
+          // What was deleted before the failure is gone on the back end: drop it from the list too.
+          setRows((current) => current.filter((row) => !deleted.has(keyOf(row))));
+          setTotal((current) => Math.max(0, current - deleted.size));
+          return;
+        }
+        setSelectAll(false);
+        setConfirm(null);
+        addNotification(`成功删除 ${n} 个关键词`, 'success');
+        await afterDelete(n === rows.length);
+      },
+    });
+  };
+
+  const adding = editingId === null;
+  const countValid = form.count >= 1 && form.count <= 1000;
+
+  return (
+    <div className="mat-screen" data-testid="keyword-page">
+      <div className="list-toolbar">
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={loading}
+          onClick={confirmBatchDeleteKeywords}
+        >
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <ListSearch
+          value={search}
+          onChange={setSearch}
+          onSearch={() => undefined}
+          placeholder="搜索关键词..."
+          disabled={loading}
+        />
+        <span className="list-toolbar-gap" />
+        <button type="button" className="btn btn-gradient" disabled={loading} onClick={openCreate}>
+          <Plus size={16} aria-hidden="true" />
+          新增关键词
+        </button>
+      </div>
+
+      {loading ? (
+        <div className="mat-loading">
+          <span className="spinner" aria-hidden="true" /> 加载中...
+        </div>
+      ) : (
+        <>
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th className="col-check">
+                  <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
+                </th>
+                <th>主词</th>
+                <th>问题数量</th>
+                <th>创建时间</th>
+                <th className="col-actions">操作</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shownRows.length === 0 ? (
+                <tr>
+                  <td colSpan={5} className="list-placeholder">
+                    暂无关键词数据
+                  </td>
+                </tr>
+              ) : (
+                shownRows.map((row) => {
+                  const text = keywordText(row.keyword);
+                  return (
+                    <tr key={keyOf(row)}>
+                      <td className="col-check">
+                        <input
+                          type="checkbox"
+                          aria-label={`选择 ${text}`}
+                          checked={row.selected}
+                          onChange={() => toggleRow(keyOf(row))}
+                        />
+                      </td>
+                      <td>{text}</td>
+                      <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
+                      <td>{formatLocalDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
+                      <td className="list-actions">
+                        <button type="button" className="link-button" onClick={() => openEdit(row.keyword)}>
+                          编辑
+                        </button>
+                        <button
+                          type="button"
+                          className="link-button link-danger"
+                          onClick={() => confirmDeleteKeyword(row.keyword)}
+                        >
+                          删除
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+          <SimplePager
+            page={page}
+            pageSize={pageSize}
+            total={total}
+            totalPages={totalPages}
+            sizes={PAGE_SIZES}
+            onPage={setPage}
+            onPageSize={(size) => {
+              setPageSize(size);
+              setPage(1);
+            }}
+          />
+        </>
+      )}
+
+      <ModalDialog
+        isOpen={dialogOpen}
+        onClose={closeDialog}
+        title={
+          <span className="mat-inline">
+            <Edit size={18} aria-hidden="true" />
+            {adding ? '添加关键词' : '编辑关键词'}
+          </span>
+        }
+      >
+        <form className="mat-form" onSubmit={(event) => void submitKeywordForm(event)} noValidate>
+          <label className="form-field">
+            <span className="form-label">
+              主词 <span className="form-required">*</span>
+            </span>
+            {adding ? (
+              <>
+                <textarea
+                  className="form-input"
+                  rows={6}
+                  required
+                  disabled={loading}
+                  value={form.text}
+                  placeholder={'一行一个关键词\n例如：\n洗衣机\n冰箱\n空调'}
+                  onChange={(event) => setForm({ ...form, text: event.target.value })}
+                />
+                <p className="form-hint">提示：一行一个关键词</p>
+              </>
+            ) : (
+              <input
+                className="form-input"
+                required
+                disabled={loading}
+                value={form.text}
+                placeholder="请输入关键词"
+                onChange={(event) => setForm({ ...form, text: event.target.value })}
+              />
+            )}
+          </label>
+          {adding && (
+            <div className="mat-inline">
+              <label className="mat-inline">
+                <input
+                  type="checkbox"
+                  checked={form.expand}
+                  disabled={loading}
+                  onChange={(event) => setForm({ ...form, expand: event.target.checked })}
+                />
+                自动扩词
+              </label>
+              <input
+                type="number"
+                className="form-input mat-count"
+                aria-label="扩词数量"
+                min={1}
+                max={1000}
+                step={1}
+                required
+                disabled={loading}
+                value={String(form.count)}
+                onChange={(event) => setForm({ ...form, count: parseCount(event.target.value) })}
+                aria-invalid={!countValid}
+              />
+              <span>个</span>
+            </div>
+          )}
+          <div className="form-actions">
+            <button type="submit" className="btn btn-gradient" disabled={loading}>
+              {loading ? (
+                <>
+                  <span className="spinner" aria-hidden="true" /> 保存中...
+                </>
+              ) : (
+                '确定'
+              )}
+            </button>
+            <button type="button" className="btn btn-secondary" disabled={loading} onClick={closeDialog}>
+              取消
+            </button>
+          </div>
+        </form>
+      </ModalDialog>
+
+      <ConfirmDialog
+        isOpen={confirm !== null}
+        onClose={() => setConfirm(null)}
+        title={confirm?.title}
+        message={confirm?.message}
+        isLoading={loading}
+        onConfirm={() => void runConfirmed()}
+      />
+      <ConfirmDialog
+        isOpen={brandHint}
+        onClose={() => setBrandHint(false)}
+        title="品牌提示"
+        message="您尚未完善品牌信息，建议先前往「企业/品牌」页面完善品牌后再添加关键词"
+        onConfirm={() => {
+          setBrandHint(false);
+          navigate('/material-center/brand');
+        }}
+      />
+      {authDialog}
+    </div>
+  );
+}

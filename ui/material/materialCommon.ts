@@ -1,0 +1,67 @@
+import { useCallback, useRef } from 'react';
+
+type Row = Record<string, unknown>;
+
+/** One item per typed line: blank lines dropped, the rest trimmed, in line order. */
+export function splitLines(text: string): string[] {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** The brand a list screen works under: the first marked default (the number 1), else the first. */
+export function pickBrandId(list: unknown): number | null {
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const rows = list.filter((row): row is Row => typeof row === 'object' && row !== null);
+  const chosen = rows.find((row) => row.is_default === 1) ?? rows[0];
+  const id = Number(chosen?.id);
+  return chosen && chosen.id !== null && chosen.id !== '' && Number.isFinite(id) ? id : null;
+}
+
+/** Offline failures are quiet on the list screens: the client already logged them. */
+export function isOfflineError(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.includes('ERR_FAILED') || text.includes('NetworkError');
+}
+
+/** The `id` of a created record; an answer without one is a failed create. */
+export function createdId(answer: unknown): number {
+  const id = typeof answer === 'object' && answer !== null ? (answer as Row).id : undefined;
+  const n = typeof id === 'number' || typeof id === 'string' ? Number(id) : NaN;
+  if (id === '' || !Number.isFinite(n)) throw new Error('');
+  return n;
+}
+
+/** A paged answer read as the list screens read it: rows only when it holds `items`. */
+export function readPage<T>(answer: unknown): { rows: T[]; total: number; totalPages: number } {
+  if (typeof answer === 'object' && answer !== null && Array.isArray((answer as Row).items)) {
+    const page = answer as { items: T[]; total?: unknown; totalPages?: unknown };
+    const total = Number(page.total);
+    const totalPages = Number(page.totalPages);
+    return {
+      rows: page.items.filter((row) => typeof row === 'object' && row !== null),
+      total: Number.isFinite(total) ? total : 0,
+      totalPages: Number.isFinite(totalPages) && totalPages > 0 ? totalPages : 1,
+    };
+  }
+  return { rows: [], total: 0, totalPages: 1 };
+}
+
+/**
+ * A sequence token: `begin()` starts a load and gives a check that stays true only while no later
+ * load has begun, so an answer that arrives late never overwrites a newer one.
+ */
+export function useLoadSequence(): () => () => boolean {
+  const seq = useRef(0);
+  return useCallback(() => {
+    const mine = ++seq.current;
+    return () => mine === seq.current;
+  }, []);
+}
+
+/** Parses a typed count as an integer; anything that is not a number reads as 0. */
+export function parseCount(text: string): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) ? n : 0;
+}
