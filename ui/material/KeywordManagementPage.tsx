@@ -52,7 +52,11 @@ export function KeywordManagementPage() {
   const [brandId, setBrandId] = useState<number | null>(null);
   const [rows, setRows] = useState<KeywordRow[]>([]);
   const [selectAll, setSelectAll] = useState(false);
-  const [loading, setLoading] = useState(true);
+  // Three sources of the one busy flag: the brand list, the page, and a write under way.
+  const [brandsLoading, setBrandsLoading] = useState(true);
+  const [pageLoading, setPageLoading] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const busy = brandsLoading || pageLoading || loading;
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(10);
   const [total, setTotal] = useState(0);
@@ -67,7 +71,7 @@ export function KeywordManagementPage() {
 
   useEffect(() => {
     let alive = true;
-    setLoading(true);
+    setBrandsLoading(true);
     brandApi
       .getBrands(userId)
       .then((list) => {
@@ -79,7 +83,7 @@ export function KeywordManagementPage() {
         if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
       })
       .finally(() => {
-        if (alive) setLoading(false);
+        if (alive) setBrandsLoading(false);
       });
     return () => {
       alive = false;
@@ -88,7 +92,7 @@ export function KeywordManagementPage() {
 
   const loadKeywordPage = useCallback(async () => {
     const current = beginLoad();
-    setLoading(true);
+    setPageLoading(true);
     try {
       const answer = await keywordApi.getKeywordsPaged(userId, page, pageSize);
       if (!current()) return;
@@ -102,7 +106,7 @@ export function KeywordManagementPage() {
       console.error('Failed to load keywords:', error);
       if (!isOfflineError(error)) addNotification('加载关键词失败', 'error');
     } finally {
-      if (current()) setLoading(false);
+      if (current()) setPageLoading(false);
     }
   }, [userId, page, pageSize, beginLoad, addNotification]);
 
@@ -126,7 +130,7 @@ export function KeywordManagementPage() {
     );
 
   const closeDialog = () => {
-    if (loading && dialogOpen) return;
+    if (busy && dialogOpen) return;
     setDialogOpen(false);
     setEditingId(null);
     setForm(freshForm());
@@ -212,7 +216,7 @@ export function KeywordManagementPage() {
   };
 
   const runConfirmed = async () => {
-    if (!confirm || loading) return;
+    if (!confirm || busy) return;
     setLoading(true);
     try {
       await confirm.action();
@@ -281,7 +285,7 @@ export function KeywordManagementPage() {
         <button
           type="button"
           className="btn btn-secondary"
-          disabled={loading}
+          disabled={busy}
           onClick={confirmBatchDeleteKeywords}
         >
           <Trash2 size={16} aria-hidden="true" />
@@ -292,16 +296,16 @@ export function KeywordManagementPage() {
           onChange={setSearch}
           onSearch={() => undefined}
           placeholder="搜索关键词..."
-          disabled={loading}
+          disabled={busy}
         />
         <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" disabled={loading} onClick={openCreate}>
+        <button type="button" className="btn btn-gradient" disabled={busy} onClick={openCreate}>
           <Plus size={16} aria-hidden="true" />
           新增关键词
         </button>
       </div>
 
-      {loading ? (
+      {busy ? (
         <div className="mat-loading">
           <span className="spinner" aria-hidden="true" /> 加载中...
         </div>
@@ -396,7 +400,7 @@ export function KeywordManagementPage() {
                   className="form-input"
                   rows={6}
                   required
-                  disabled={loading}
+                  disabled={busy}
                   value={form.text}
                   placeholder={'一行一个关键词\n例如：\n洗衣机\n冰箱\n空调'}
                   onChange={(event) => setForm({ ...form, text: event.target.value })}
@@ -407,7 +411,7 @@ export function KeywordManagementPage() {
               <input
                 className="form-input"
                 required
-                disabled={loading}
+                disabled={busy}
                 value={form.text}
                 placeholder="请输入关键词"
                 onChange={(event) => setForm({ ...form, text: event.target.value })}
@@ -420,7 +424,7 @@ export function KeywordManagementPage() {
                 <input
                   type="checkbox"
                   checked={form.expand}
-                  disabled={loading}
+                  disabled={busy}
                   onChange={(event) => setForm({ ...form, expand: event.target.checked })}
                 />
                 自动扩词
@@ -433,7 +437,7 @@ export function KeywordManagementPage() {
                 max={1000}
                 step={1}
                 required
-                disabled={loading}
+                disabled={busy}
                 value={String(form.count)}
                 onChange={(event) => setForm({ ...form, count: parseCount(event.target.value) })}
                 aria-invalid={!countValid}
@@ -442,7 +446,7 @@ export function KeywordManagementPage() {
             </div>
           )}
           <div className="form-actions">
-            <button type="submit" className="btn btn-gradient" disabled={loading}>
+            <button type="submit" className="btn btn-gradient" disabled={busy}>
               {loading ? (
                 <>
                   <span className="spinner" aria-hidden="true" /> 保存中...
@@ -451,7 +455,7 @@ export function KeywordManagementPage() {
                 '确定'
               )}
             </button>
-            <button type="button" className="btn btn-secondary" disabled={loading} onClick={closeDialog}>
+            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
               取消
             </button>
           </div>
@@ -463,7 +467,7 @@ export function KeywordManagementPage() {
         onClose={() => setConfirm(null)}
         title={confirm?.title}
         message={confirm?.message}
-        isLoading={loading}
+        isLoading={busy}
         onConfirm={() => void runConfirmed()}
       />
       <ConfirmDialog

@@ -1,4 +1,539 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { Edit, Plus, Sparkles, Trash2 } from 'lucide-react';
+import { ConfirmDialog, ListSearch, ModalDialog, Pager, useNotification } from '../foundation';
+import {
+  brandApi,
+  getStoredUserId,
+  keywordApi,
+  questionApi,
+  type Keyword,
+  type Question,
+} from '../foundation/api';
+import { failureText } from '../shared/failureText';
+import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
+import { isOfflineError, pickBrandId, readPage, splitLines, useLoadSequence } from './materialCommon';
+import { PAGE_SIZES } from './SimplePager';
+import './material.css';
 
-// Replaced by the real screen.
-export const QuestionManagementPage = placeholderScreen('QuestionManagementPage');
+interface QuestionRow {
+  question: Question;
+  selected: boolean;
+}
+
+interface QuestionForm {
+  /** '' for no choice; a picked option's value as text; an untouched edit keeps the stored number. */
+  keywordId: string | number;
+  text: string;
+}
+
+interface PendingConfirm {
+  title: string;
+  message: string;
+  action: () => Promise<void>;
+}
+
+export interface QuestionManagementPageProps {
+  /** The tool's pause before generating; tests shorten it. */
+  combinationDelayMs?: number;
+}
+
+const freshForm = (): QuestionForm => ({ keywordId: '', text: '' });
+const keyOf = (row: QuestionRow) => String(row.question.id);
+const asKeywords = (answer: unknown): Keyword[] | null =>
+  Array.isArray(answer) ? (answer.filter((k) => typeof k === 'object' && k !== null) as Keyword[]) : null;
+
+export function QuestionManagementPage({ combinationDelayMs }: QuestionManagementPageProps = {}) {
+  const { addNotification } = useNotification();
+  const userId = getStoredUserId() ?? '';
+
+  const [brandId, setBrandId] = useState<number | null>(null);
+  const [keywords, setKeywords] = useState<Keyword[]>([]);
+  const [rows, setRows] = useState<QuestionRow[]>([]);
+  const [selectAll, setSelectAll] = useState(false);
+  // Three sources of the one busy flag: the brand list, the page, and a write under way.
+  const [brandsLoading, setBrandsLoading] = useState(true);
+  const [pageLoading, setPageLoading] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const busy = brandsLoading || pageLoading || loading;
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(10);
+  const [total, setTotal] = useState(0);
+  const [totalPages, setTotalPages] = useState(1);
+  const [searchInput, setSearchInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [form, setForm] = useState<QuestionForm>(freshForm);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
+  const [toolOpen, setToolOpen] = useState(false);
+  const beginLoad = useLoadSequence();
+
+  useEffect(() => {
+    let alive = true;
+    setBrandsLoading(true);
+    brandApi
+      .getBrands(userId)
+      .then((list) => {
+        if (!alive) return;
+        const id = pickBrandId(list);
+        setBrandId(id);
+        // the page load follows at once: no gap in which the screen looks idle
+        if (id !== null) setPageLoading(true);
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        console.error('Failed to load data:', error);
+        if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
+      })
+      .finally(() => {
+        if (alive) setBrandsLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [userId, addNotification]);
+
+  const showPage = (answer: unknown) => {
+    const read = readPage<Question>(answer);
+    setRows(read.rows.map((question) => ({ question, selected: false })));
+    setSelectAll(false);
+    setTotal(read.total);
+    setTotalPages(read.totalPages);
+  };
+
+  const loadQuestionPage = useCallback(async () => {
+    const current = beginLoad();
+    setPageLoading(true);
+    try {
+      const list = asKeywords(await keywordApi.getKeywords(userId));
+      if (!current()) return;
+      if (list) setKeywords(list);
+      const answer = await questionApi.getQuestionsPaged(userId, page, pageSize, search);
+      if (current()) showPage(answer);
+    } catch (error) {
+      if (!current()) return;
+      console.error('Failed to load data:', error);
+      if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
+    } finally {
+      if (current()) setPageLoading(false);
+    }
+  }, [userId, page, pageSize, search, beginLoad, addNotification]);
+
+  useEffect(() => {
+    if (brandId !== null) void loadQuestionPage();
+  }, [brandId, loadQuestionPage]);
+
+  /** The current page again after a change; the keyword list is not reloaded. Fails when the read does. */
+  const reloadCurrentPage = async () => {
+    const current = beginLoad();
+    const answer = await questionApi.getQuestionsPaged(userId, page, pageSize, search);
+    if (current() && typeof answer === 'object' && answer !== null && 'items' in answer) showPage(answer);
+  };
+
+  const applySearch = () => {
+    setSearch(searchInput);
+    setPage(1);
+  };
+
+  const keywordName = (id: unknown) => {
+    const keyword = keywords.find((k) => Number(k.id) === Number(id));
+    return keyword && typeof keyword.keyword === 'string' ? keyword.keyword : '';
+  };
+
+  const toggleAll = () => {
+    const next = !selectAll;
+    setSelectAll(next);
+    setRows((current) => current.map((row) => ({ ...row, selected: next })));
+  };
+  const toggleRow = (key: string) =>
+    setRows((current) =>
+      current.map((row) => (keyOf(row) === key ? { ...row, selected: !row.selected } : row)),
+    );
+
+  const closeDialog = () => {
+    if (busy && dialogOpen) return;
+    setDialogOpen(false);
+    setEditingId(null);
+    setForm(freshForm());
+  };
+
+  const openAdd = () => {
+    setEditingId(null);
+    setForm(freshForm());
+    setDialogOpen(true);
+  };
+
+  const openEdit = (question: Question) => {
+    setEditingId(Number(question.id));
+    setForm({
+      keywordId:
+        typeof question.keyword_id === 'number' ? question.keyword_id : String(question.keyword_id ?? ''),
+      text: typeof question.question === 'string' ? question.question : '',
+    });
+    setDialogOpen(true);
+  };
+
+  const submitQuestionForm = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const formElement = event.currentTarget;
+    if (!formElement.checkValidity()) {
+      formElement.reportValidity();
+      return;
+    }
+    const adding = editingId === null;
+    const lines = adding ? splitLines(form.text) : [];
+    if (adding ? lines.length === 0 : form.text.trim() === '') {
+      addNotification('请输入问题', 'warning');
+      return;
+    }
+    // ids go out as the choice holds them: decimal text when picked, the stored number otherwise
+    const keywordId = form.keywordId;
+    setLoading(true);
+    try {
+      if (!adding) {
+        await questionApi.updateQuestion(editingId, {
+          id: editingId,
+          user_id: userId,
+          brand_id: brandId,
+          keyword_id: keywordId,
+          question: form.text,
+        });
+      } else {
+        for (const line of lines)
+          await questionApi.createQuestion({
+            user_id: userId,
+            brand_id: brandId,
+            keyword_id: keywordId,
+            question: line,
+          });
+      }
+    } catch (error) {
+      console.error('Failed to save question:', error);
+      addNotification(failureText(error, '保存问题失败', false), 'error');
+      setLoading(false);
+      return;
+    }
+    try {
+      await reloadCurrentPage();
+    } catch (error) {
+      console.error('Failed to load data:', error);
+    }
+    addNotification(adding ? `成功添加 ${lines.length} 个问题` : '问题更新成功', 'success');
+    setDialogOpen(false);
+    setEditingId(null);
+    setForm(freshForm());
+    setLoading(false);
+  };
+
+  const afterDelete = async (emptiedPage: boolean) => {
+    if (emptiedPage && page > 1) {
+      setPage(page - 1);
+      return;
+    }
+    try {
+      await reloadCurrentPage();
+    } catch (error) {
+      console.error('Failed to load data:', error);
+    }
+  };
+
+  const runConfirmed = async () => {
+    if (!confirm || busy) return;
+    setLoading(true);
+    try {
+      await confirm.action();
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const confirmDeleteQuestion = (question: Question) =>
+    setConfirm({
+      title: '删除确认',
+      message: '确定要删除这个问题吗？',
+      action: async () => {
+        try {
+          await questionApi.deleteQuestion(question.id);
+        } catch (error) {
+          console.error('Failed to delete question:', error);
+          addNotification('删除问题失败', 'error');
+          return;
+        }
+        setConfirm(null);
+        addNotification('问题删除成功', 'success');
+        await afterDelete(rows.length === 1);
+      },
+    });
+
+  const confirmBatchDeleteQuestions = () => {
+    const marked = rows.filter((row) => row.selected).map((row) => row.question);
+    if (marked.length === 0) {
+      addNotification('请选择要删除的问题', 'warning');
+      return;
+    }
+    const n = marked.length;
+    setConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${n} 个问题吗？`,
+      action: async () => {
+        const deleted = new Set<string>();
+        try {
+          for (const question of marked) {
+            await questionApi.deleteQuestion(question.id);
+            deleted.add(String(question.id));
+          }
+        } catch (error) {
+          console.error('Failed to delete questions:', error);
+          addNotification('批量删除问题失败', 'error');
+          // rows the back end already deleted leave the list
+          setRows((current) => current.filter((row) => !deleted.has(keyOf(row))));
+          setTotal((current) => Math.max(0, current - deleted.size));
+          return;
+        }
+        setSelectAll(false);
+        setConfirm(null);
+        addNotification(`成功删除 ${n} 个问题`, 'success');
+        await afterDelete(n === rows.length);
+      },
+    });
+  };
+
+  const openCombinationTool = async () => {
+    setToolOpen(true);
+    try {
+      const list = asKeywords(await keywordApi.getKeywords(userId));
+      if (list) setKeywords(list);
+    } catch (error) {
+      console.error('加载拓词配置失败:', error);
+    }
+  };
+
+  const addCombinationsAsQuestions = async (combinations: Combinations | null) => {
+    if (!combinations || combinations.texts.length === 0) {
+      addNotification('没有可添加的关键词', 'warning');
+      return;
+    }
+    setLoading(true);
+    let added = 0;
+    let refused = false;
+    for (const text of combinations.texts) {
+      try {
+        await questionApi.createQuestion({
+          user_id: userId,
+          brand_id: brandId,
+          keyword_id: combinations.keywordId,
+          question: text,
+        });
+        added += 1;
+      } catch (error) {
+        console.error('Failed to create question:', error);
+        refused = true;
+        // a write that got no answer carries no message: still say that the add stopped
+        const message = failureText(error, '批量添加失败', false);
+        addNotification(added > 0 ? `已添加 ${added} 个问题，${message}` : message, 'warning');
+        break;
+      }
+    }
+    try {
+      await reloadCurrentPage();
+    } catch (error) {
+      console.error('Failed to bulk add:', error);
+      addNotification('批量添加失败', 'error');
+    }
+    setToolOpen(false);
+    if (!refused) addNotification(`成功添加 ${added} 个问题`, 'success');
+    setLoading(false);
+  };
+
+  const adding = editingId === null;
+
+  return (
+    <div className="mat-screen" data-testid="question-page">
+      <div className="list-toolbar">
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={busy}
+          onClick={confirmBatchDeleteQuestions}
+        >
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={applySearch}
+          placeholder="搜索问题或主词..."
+          disabled={busy}
+        />
+        <span className="list-toolbar-gap" />
+        <button type="button" className="btn btn-secondary" disabled={busy} onClick={openAdd}>
+          <Plus size={16} aria-hidden="true" />
+          手动添加
+        </button>
+        <button
+          type="button"
+          className="btn btn-gradient"
+          disabled={busy}
+          onClick={() => void openCombinationTool()}
+        >
+          <Sparkles size={16} aria-hidden="true" />
+          自动拓词
+        </button>
+      </div>
+
+      {busy ? (
+        <div className="mat-loading">
+          <span className="spinner" aria-hidden="true" /> 加载中...
+        </div>
+      ) : (
+        <>
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th className="col-check">
+                  <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
+                </th>
+                <th>主词</th>
+                <th>问题</th>
+                <th>创建时间</th>
+                <th className="col-actions">操作</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.length === 0 ? (
+                <tr>
+                  <td colSpan={5} className="list-placeholder">
+                    暂无问题数据
+                  </td>
+                </tr>
+              ) : (
+                rows.map((row) => {
+                  const text = typeof row.question.question === 'string' ? row.question.question : '';
+                  return (
+                    <tr key={keyOf(row)}>
+                      <td className="col-check">
+                        <input
+                          type="checkbox"
+                          aria-label={`选择 ${text}`}
+                          checked={row.selected}
+                          onChange={() => toggleRow(keyOf(row))}
+                        />
+                      </td>
+                      <td>{keywordName(row.question.keyword_id)}</td>
+                      <td>{text}</td>
+                      <td>{formatLocalDateTime(row.question.createdAt ?? row.question.created_at)}</td>
+                      <td className="list-actions">
+                        <button type="button" className="link-button" onClick={() => openEdit(row.question)}>
+                          编辑
+                        </button>
+                        <button
+                          type="button"
+                          className="link-button link-danger"
+                          onClick={() => confirmDeleteQuestion(row.question)}
+                        >
+                          删除
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+          <Pager
+            page={page}
+            pageCount={totalPages}
+            total={total}
+            pageSize={pageSize}
+            pageSizeOptions={PAGE_SIZES}
+            onPageChange={setPage}
+            onPageSizeChange={(size) => {
+              setPageSize(size);
+              setPage(1);
+            }}
+          />
+        </>
+      )}
+
+      <ModalDialog
+        isOpen={dialogOpen}
+        onClose={closeDialog}
+        title={
+          <span className="mat-inline">
+            <Edit size={18} aria-hidden="true" />
+            {adding ? '添加问题' : '编辑问题'}
+          </span>
+        }
+      >
+        <form className="mat-form" onSubmit={(event) => void submitQuestionForm(event)} noValidate>
+          <label className="form-field">
+            <span className="form-label">
+              主词 <span className="form-required">*</span>
+            </span>
+            <select
+              className="form-input"
+              required
+              disabled={busy}
+              value={String(form.keywordId)}
+              onChange={(event) => setForm({ ...form, keywordId: event.target.value })}
+            >
+              <option value="">请选择主词</option>
+              {keywords.map((keyword) => (
+                <option key={String(keyword.id)} value={String(keyword.id)}>
+                  {typeof keyword.keyword === 'string' ? keyword.keyword : ''}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="form-field">
+            <span className="form-label">
+              问题 <span className="form-required">*</span>
+            </span>
+            <textarea
+              className="form-input"
+              rows={5}
+              required
+              disabled={busy}
+              value={form.text}
+              onChange={(event) => setForm({ ...form, text: event.target.value })}
+            />
+          </label>
+          <div className="form-actions">
+            <button type="submit" className="btn btn-gradient" disabled={busy}>
+              {loading ? (
+                <>
+                  <span className="spinner" aria-hidden="true" /> 保存中...
+                </>
+              ) : (
+                '确定'
+              )}
+            </button>
+            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
+              取消
+            </button>
+          </div>
+        </form>
+      </ModalDialog>
+
+      <KeywordCombinationTool
+        isOpen={toolOpen}
+        onClose={() => setToolOpen(false)}
+        keywords={keywords}
+        loading={busy}
+        delayMs={combinationDelayMs}
+        onBulkAdd={(combinations) => void addCombinationsAsQuestions(combinations)}
+      />
+
+      <ConfirmDialog
+        isOpen={confirm !== null}
+        onClose={() => setConfirm(null)}
+        title={confirm?.title}
+        message={confirm?.message}
+        isLoading={busy}
+        onConfirm={() => void runConfirmed()}
+      />
+    </div>
+  );
+}

@@ -19,7 +19,8 @@ export interface SentRequest {
   body: unknown;
 }
 
-type Override = (request: SentRequest) => Response | Promise<Response>;
+/** An answer of its own, or null to let the server answer this one. */
+type Override = (request: SentRequest) => Response | null | Promise<Response | null>;
 
 export interface StandIn {
   server: TestServer;
@@ -87,7 +88,8 @@ export function setUpStandIn(): StandIn {
         const override = overrides[index]!;
         override.times -= 1;
         if (override.times <= 0) overrides.splice(index, 1);
-        return override.reply(request);
+        const replaced = await override.reply(request);
+        if (replaced) return replaced;
       }
       return realFetch(target, init);
     });
