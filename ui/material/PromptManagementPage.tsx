@@ -1,4 +1,469 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Plus, Trash2 } from 'lucide-react';
+import { ConfirmDialog, ListSearch, ModalDialog, useNotification } from '../foundation';
+import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
+import { failureText } from '../shared/failureText';
+import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { createdId, useLoadSequence } from './materialCommon';
+import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
+import './material.css';
 
-// Replaced by the real screen.
-export const PromptManagementPage = placeholderScreen('PromptManagementPage');
+type PromptType = 'title' | 'article';
+
+interface PromptRow {
+  prompt: Prompt;
+  selected: boolean;
+}
+
+interface PromptForm {
+  name: string;
+  type: PromptType;
+  content: string;
+  is_default: boolean;
+}
+
+interface PendingConfirm {
+  title: string;
+  message: string;
+  action: () => Promise<void>;
+}
+
+const freshForm = (): PromptForm => ({ name: '', type: 'title', content: '', is_default: false });
+const typeOf = (prompt: Prompt): PromptType => (prompt.type === 'title' ? 'title' : 'article');
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const isSet = (flag: unknown) => flag === 1 || flag === true || flag === '1';
+
+export function PromptManagementPage() {
+  const { addNotification } = useNotification();
+  const userId = getStoredUserId() ?? '';
+
+  const [rows, setRows] = useState<PromptRow[]>([]);
+  const [selectAll, setSelectAll] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [search, setSearch] = useState('');
+  const [form, setForm] = useState<PromptForm>(freshForm);
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
+  // A prompt this dialog already created whose default request failed: a retry updates it.
+  const createdButNotDefault = useRef<number | null>(null);
+  const beginLoad = useLoadSequence();
+
+  const loadPromptList = useCallback(async () => {
+    const current = beginLoad();
+    setBusy(true);
+    try {
+      const answer: unknown = await promptApi.getPrompts(userId);
+      if (!current()) return;
+      if (!Array.isArray(answer)) throw new Error('prompt list is not a list');
+      const now = toBeijingTimeString();
+      const loaded = (answer.filter((p) => typeof p === 'object' && p !== null) as Prompt[])
+        .map((prompt) => ({
+          prompt: { ...prompt, created_at: textOf(prompt.created_at) || now },
+          selected: false,
+        }))
+        .sort((a, b) => Number(b.prompt.id) - Number(a.prompt.id));
+      setRows(loaded);
+    } catch (error) {
+      if (!current()) return;
+      console.error('Failed to load prompts:', error);
+      addNotification('加载指令列表失败', 'error');
+    } finally {
+      if (current()) setBusy(false);
+    }
+  }, [userId, beginLoad, addNotification]);
+
+  useEffect(() => {
+    void loadPromptList();
+  }, [loadPromptList]);
+
+  const needle = search.toLowerCase();
+  const shownRows = needle
+    ? rows.filter(
+        (row) =>
+          textOf(row.prompt.name).toLowerCase().includes(needle) ||
+          textOf(row.prompt.type).toLowerCase().includes(needle),
+      )
+    : rows;
+
+  const resetDialog = () => {
+    setEditingId(null);
+    setForm(freshForm());
+    createdButNotDefault.current = null;
+  };
+
+  const closeDialog = () => {
+    if (busy) return;
+    setDialogOpen(false);
+    resetDialog();
+  };
+
+  const openAdd = () => {
+    resetDialog();
+    setDialogOpen(true);
+  };
+
+  const openEdit = (prompt: Prompt) => {
+    createdButNotDefault.current = null;
+    setEditingId(Number(prompt.id));
+    setForm({
+      name: textOf(prompt.name),
+      type: typeOf(prompt),
+      content: textOf(prompt.content),
+      is_default: isSet(prompt.is_default),
+    });
+    setDialogOpen(true);
+  };
+
+  const fillPresetPromptTemplate = () => setForm({ ...form, content: PRESET_PROMPT_TEMPLATES[form.type] });
+
+  const submitPromptForm = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const formElement = event.currentTarget;
+    if (!formElement.checkValidity()) {
+      formElement.reportValidity();
+      return;
+    }
+    if (!form.name.trim()) {
+      addNotification('请输入指令名称', 'warning');
+      return;
+    }
+    if (!form.content.trim()) {
+      addNotification('请输入指令内容', 'warning');
+      return;
+    }
+    setBusy(true);
+    const body = { user_id: userId, name: form.name, type: form.type, content: form.content };
+    try {
+      const existing = editingId ?? createdButNotDefault.current;
+      let id: number;
+      if (existing !== null) {
+        await promptApi.updatePrompt(existing, { id: existing, ...body });
+        id = existing;
+      } else {
+        id = createdId(await promptApi.createPrompt(body));
+        createdButNotDefault.current = id;
+      }
+      if (form.is_default) await promptApi.setDefaultPrompt(id, { userId, type: form.type });
+    } catch (error) {
+      console.error('Failed to save prompt:', error);
+      addNotification(failureText(error, '保存指令失败', false), 'error');
+      setBusy(false);
+      return;
+    }
+    addNotification(editingId !== null ? '指令更新成功' : '指令添加成功', 'success');
+    setDialogOpen(false);
+    resetDialog();
+    setBusy(false);
+    await loadPromptList();
+  };
+
+  const switchDefaultPrompt = async (prompt: Prompt) => {
+    setBusy(true);
+    const type = typeOf(prompt);
+    try {
+      await promptApi.setDefaultPrompt(prompt.id, { userId, type });
+      setRows((current) =>
+        current.map((row) =>
+          typeOf(row.prompt) === type
+            ? { ...row, prompt: { ...row.prompt, is_default: row.prompt.id === prompt.id ? 1 : 0 } }
+            : row,
+        ),
+      );
+      addNotification('设置默认指令成功', 'success');
+    } catch (error) {
+      console.error('Failed to set the default prompt:', error);
+      addNotification('设置默认指令失败', 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const runConfirmed = async () => {
+    if (!confirm || busy) return;
+    setBusy(true);
+    try {
+      await confirm.action();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirmDeletePrompt = (prompt: Prompt) =>
+    setConfirm({
+      title: '删除确认',
+      message: '确定要删除这个指令吗？',
+      action: async () => {
+        try {
+          await promptApi.deletePrompt(prompt.id);
+        } catch (error) {
+          console.error('Failed to delete prompt:', error);
+          addNotification('删除指令失败', 'error');
+          return;
+        }
+        setRows((current) => current.filter((row) => row.prompt.id !== prompt.id));
+        setConfirm(null);
+        addNotification('指令删除成功', 'success');
+      },
+    });
+
+  const confirmBatchDeletePrompts = () => {
+    const marked = rows.filter((row) => row.selected).map((row) => row.prompt);
+    if (marked.length === 0) {
+      addNotification('请选择要删除的指令', 'warning');
+      return;
+    }
+    const n = marked.length;
+    setConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${n} 个指令吗？`,
+      action: async () => {
+        const deleted = new Set<unknown>();
+        try {
+          for (const prompt of marked) {
+            await promptApi.deletePrompt(prompt.id);
+            deleted.add(prompt.id);
+          }
+        } catch (error) {
+          console.error('Failed to delete prompts:', error);
+          addNotification('批量删除指令失败', 'error');
+          // the ones the back end already deleted leave the list now
+          setRows((current) => current.filter((row) => !deleted.has(row.prompt.id)));
+          return;
+        }
+        setRows((current) => current.filter((row) => !deleted.has(row.prompt.id)));
+        setSelectAll(false);
+        setConfirm(null);
+        addNotification(`成功删除 ${n} 个指令`, 'success');
+      },
+    });
+  };
+
+  const toggleAll = () => {
+    const next = !selectAll;
+    setSelectAll(next);
+    setRows((current) => current.map((row) => ({ ...row, selected: next })));
+  };
+  const toggleRow = (id: unknown) =>
+    setRows((current) =>
+      current.map((row) => (row.prompt.id === id ? { ...row, selected: !row.selected } : row)),
+    );
+
+  return (
+    <div className="mat-screen" data-testid="prompt-page">
+      <div className="list-toolbar">
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={busy}
+          onClick={confirmBatchDeletePrompts}
+        >
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <ListSearch
+          value={search}
+          onChange={setSearch}
+          onSearch={() => undefined}
+          placeholder="搜索指令..."
+          disabled={busy}
+        />
+        <span className="list-toolbar-gap" />
+        <button type="button" className="btn btn-gradient" disabled={busy} onClick={openAdd}>
+          <Plus size={16} aria-hidden="true" />
+          新增指令
+        </button>
+      </div>
+
+      {busy ? (
+        <div className="mat-loading">
+          <span className="spinner" aria-hidden="true" /> 加载中...
+        </div>
+      ) : (
+        <table className="data-table">
+          <thead>
+            <tr>
+              <th className="col-check">
+                <input
+                  type="checkbox"
+                  aria-label="全选"
+                  checked={selectAll}
+                  disabled={busy}
+                  onChange={toggleAll}
+                />
+              </th>
+              <th>指令名称</th>
+              <th>指令类型</th>
+              <th>创建时间</th>
+              <th>默认</th>
+              <th className="col-actions">操作</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shownRows.length === 0 ? (
+              <tr>
+                <td colSpan={6} className="list-placeholder">
+                  暂无指令数据
+                </td>
+              </tr>
+            ) : (
+              shownRows.map((row) => {
+                const { prompt } = row;
+                const name = textOf(prompt.name);
+                const system = isSet(prompt.is_system);
+                return (
+                  <tr key={String(prompt.id)}>
+                    <td className="col-check">
+                      <input
+                        type="checkbox"
+                        aria-label={`选择 ${name}`}
+                        checked={row.selected}
+                        disabled={busy}
+                        onChange={() => toggleRow(prompt.id)}
+                      />
+                    </td>
+                    <td>
+                      {name}
+                      {system && <span className="mat-tag">系统</span>}
+                    </td>
+                    <td>{prompt.type === 'title' ? '标题创作指令' : '文章创作指令'}</td>
+                    <td>{formatLocalDateTime(prompt.created_at)}</td>
+                    <td>
+                      <button
+                        type="button"
+                        role="switch"
+                        className="mat-switch"
+                        aria-label={`设为默认 ${name}`}
+                        aria-checked={isSet(prompt.is_default)}
+                        disabled={busy}
+                        onClick={() => void switchDefaultPrompt(prompt)}
+                      />
+                    </td>
+                    <td className="list-actions">
+                      {system ? (
+                        '-'
+                      ) : (
+                        <>
+                          <button
+                            type="button"
+                            className="link-button"
+                            disabled={busy}
+                            onClick={() => openEdit(prompt)}
+                          >
+                            编辑
+                          </button>
+                          <button
+                            type="button"
+                            className="link-button link-danger"
+                            disabled={busy}
+                            onClick={() => confirmDeletePrompt(prompt)}
+                          >
+                            删除
+                          </button>
+                        </>
+                      )}
+                    </td>
+                  </tr>
+                );
+              })
+            )}
+          </tbody>
+        </table>
+      )}
+
+      <div className="mat-info">
+        <strong>AI 文章 / 标题指令</strong>：
+        <p>告诉 AI写什么主题、什么风格、多长、用在什么场景，它就能快速生成对应的文章或标题。</p>
+      </div>
+
+      <ModalDialog
+        isOpen={dialogOpen}
+        onClose={closeDialog}
+        title={editingId !== null ? '编辑指令' : '添加指令'}
+        size="lg"
+      >
+        <form className="mat-form" onSubmit={(event) => void submitPromptForm(event)} noValidate>
+          <label className="form-field">
+            <span className="form-label">指令名称</span>
+            <input
+              className="form-input"
+              required
+              disabled={busy}
+              value={form.name}
+              onChange={(event) => setForm({ ...form, name: event.target.value })}
+            />
+          </label>
+          <div className="form-field">
+            <span className="form-label">指令类型</span>
+            <div className="mat-type-line">
+              {(
+                [
+                  ['title', '标题创作指令'],
+                  ['article', '文章创作指令'],
+                ] as const
+              ).map(([value, label]) => (
+                <label key={value} className="mat-inline">
+                  <input
+                    type="radio"
+                    name="prompt-type"
+                    value={value}
+                    checked={form.type === value}
+                    disabled={busy}
+                    onChange={() => setForm({ ...form, type: value })}
+                  />
+                  {label}
+                </label>
+              ))}
+              <span className="list-toolbar-gap" />
+              <button
+                type="button"
+                className="link-button"
+                disabled={busy}
+                onClick={fillPresetPromptTemplate}
+              >
+                {form.type === 'title' ? '系统预设标题指令' : '系统预设文章指令'}
+              </button>
+            </div>
+          </div>
+          <label className="form-field">
+            <span className="form-label">指令内容</span>
+            <textarea
+              className="form-input"
+              rows={5}
+              required
+              disabled={busy}
+              value={form.content}
+              onChange={(event) => setForm({ ...form, content: event.target.value })}
+            />
+          </label>
+          <label className="mat-inline">
+            <input
+              type="checkbox"
+              checked={form.is_default}
+              disabled={busy}
+              onChange={(event) => setForm({ ...form, is_default: event.target.checked })}
+            />
+            设为默认
+          </label>
+          <div className="form-actions">
+            <button type="submit" className="btn btn-gradient" disabled={busy}>
+              {busy ? '保存中...' : '确定'}
+            </button>
+            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
+              取消
+            </button>
+          </div>
+        </form>
+      </ModalDialog>
+
+      <ConfirmDialog
+        isOpen={confirm !== null}
+        onClose={() => setConfirm(null)}
+        title={confirm?.title}
+        message={confirm?.message}
+        isLoading={busy}
+        onConfirm={() => void runConfirmed()}
+      />
+    </div>
+  );
+}

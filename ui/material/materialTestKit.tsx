@@ -26,7 +26,10 @@ export interface StandIn {
   server: TestServer;
   requests: SentRequest[];
   sent(method: string, path: string | RegExp): SentRequest[];
-  /** The next `times` requests of "METHOD /path" (below /api) get this answer instead of the server's. */
+  /**
+   * Requests of "METHOD /path" (below /api; a trailing "*" matches a prefix) get `reply`'s answer
+   * instead of the server's, `times` answers long; a reply of null lets the server answer.
+   */
   answer(route: string, reply: Override, times?: number): void;
   /** A signed-in user of the stand-in, stored in page storage as the screen reads it. */
   signIn(user?: TestUser): Promise<TestUser>;
@@ -83,13 +86,27 @@ export function setUpStandIn(): StandIn {
         body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
       };
       requests.push(request);
-      const index = overrides.findIndex((o) => o.route === `${method} ${request.path}`);
+      const route = `${method} ${request.path}`;
+      const index = overrides.findIndex((o) =>
+        o.route.endsWith('*') ? route.startsWith(o.route.slice(0, -1)) : o.route === route,
+      );
       if (index >= 0) {
         const override = overrides[index]!;
-        override.times -= 1;
-        if (override.times <= 0) overrides.splice(index, 1);
-        const replaced = await override.reply(request);
-        if (replaced) return replaced;
+        const consume = () => {
+          override.times -= 1;
+          if (override.times <= 0) overrides.splice(overrides.indexOf(override), 1);
+        };
+        let replaced: Response | null;
+        try {
+          replaced = await override.reply(request);
+        } catch (error) {
+          consume(); // a reply that fails (no answer at all) counts as one answer too
+          throw error;
+        }
+        if (replaced) {
+          consume();
+          return replaced;
+        }
       }
       return realFetch(target, init);
     });
