@@ -1,11 +1,11 @@
 /**
- * The brand and keyword screens in the launched program: a new user fills the brand, adds a
+ * The material screens in the launched program: a new user fills the brand, adds a
  * product and keywords; without a restart the page-wide default brand is the new one (the publish
  * task form stamps its id) and the home dashboard counts the keywords.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { seedAccount, seedBrand, seedPlatform, seedWritingTask } from '../helpers/seed';
+import { seedAccount, seedBrand, seedKeyword, seedPlatform, seedWritingTask } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 
 let server: TestServer;
@@ -14,8 +14,11 @@ let app: LaunchedApp | null = null;
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
+  app = null;
+});
+afterAll(async () => {
   await server?.close();
 });
 
@@ -123,5 +126,55 @@ describe('brand material', () => {
       `/publish-task/user/${user.userId}?page=1&pageSize=10`,
     );
     expect(tasks.items.map((t) => [t.name, t.brand_id])).toEqual([['品牌任务', brand!.id]]);
+  }, 90_000);
+
+  it('questions come from the combination tool; a prompt is written from its preset as the default', async () => {
+    const user = await server.createUser();
+    const brand = await seedBrand(server, user);
+    const keyword = await seedKeyword(server, user, '洗衣机', brand.id);
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+    await page.evaluate(
+      ([token, userId]) => {
+        localStorage.setItem('token', token);
+        localStorage.setItem('userId', userId);
+        location.hash = '#/material-center/question';
+      },
+      [user.token, String(user.userId)] as const,
+    );
+    const questionPage = page.getByTestId('question-page');
+    await questionPage.getByText('暂无问题数据').waitFor();
+
+    await questionPage.getByRole('button', { name: '自动拓词' }).click();
+    const tool = page.getByRole('dialog');
+    await tool.getByLabel('主关键词').selectOption(String(keyword.id));
+    await tool.getByRole('button', { name: '主词+C+E', exact: true }).click();
+    await tool.getByRole('button', { name: '生成关键词' }).click();
+    await page.getByText('成功生成 70 个关键词').waitFor();
+    await tool.getByRole('button', { name: '批量添加到问题列表' }).click();
+    await page.getByText('成功添加 70 个问题').waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await questionPage.getByText('显示 1 到 10 条，共 70 条').waitFor();
+    expect(await questionPage.locator('tbody tr').first().locator('td').nth(1).innerText()).toBe('洗衣机');
+
+    await page.getByRole('link', { name: 'AI 指令模板库' }).click();
+    const promptPage = page.getByTestId('prompt-page');
+    await promptPage.getByRole('button', { name: '新增指令' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByRole('textbox').first().fill('家电标题');
+    await form.getByRole('button', { name: '系统预设标题指令' }).click();
+    await form.getByLabel('设为默认').check();
+    await form.getByRole('button', { name: '确定' }).click();
+    await page.getByText('指令添加成功').waitFor();
+    const row = promptPage.getByRole('row', { name: /家电标题/ });
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+
+    const prompts = await api<Array<{ name: string; content: string; is_default: number }>>(
+      user,
+      `/Prompt/user/${user.userId}`,
+    );
+    const saved = prompts.find((p) => p.name === '家电标题')!;
+    expect(saved.content.split('\n')).toHaveLength(7);
+    expect(saved.is_default).toBe(1);
   }, 90_000);
 });

@@ -127,8 +127,13 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   /** The current page again after a change; the keyword list is not reloaded. Fails when the read does. */
   const reloadCurrentPage = async () => {
     const current = beginLoad();
-    const answer = await questionApi.getQuestionsPaged(userId, page, pageSize, search);
-    if (current() && typeof answer === 'object' && answer !== null && 'items' in answer) showPage(answer);
+    try {
+      const answer = await questionApi.getQuestionsPaged(userId, page, pageSize, search);
+      if (current() && typeof answer === 'object' && answer !== null && 'items' in answer) showPage(answer);
+    } finally {
+      // it supersedes any page load still under way, so it also ends that load's busy state
+      if (current()) setPageLoading(false);
+    }
   };
 
   const applySearch = () => {
