@@ -245,7 +245,9 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
     }
     await app.whenReady();
 
-    // 6. The settings database; without it the program runs on its defaults.
+    // 6. The settings database; without it the program runs on its defaults. Proxy credentials in
+    // it are protected with the same per-user protection as the remembered password.
+    store.useProtection(shell.protection);
     try {
       await store.initDatabase();
     } catch (error) {

@@ -74,12 +74,20 @@ describe('setConfig', () => {
     expect(console.error).toHaveBeenCalledWith('[配置] 设置配置失败:', expect.any(TypeError));
   });
 
-  it('keeps proxy credentials out of the log', async () => {
+  it('keeps proxy credentials out of the log in every form the proxy parser reads', async () => {
     const handlers = createConfigHandlers(store);
-    await handlers.setConfig('app.proxy_host', 'http://alice:s3cretPw@10.0.0.1:8080');
-    await handlers.setConfig('app.proxy_host', 'bob:hunter22@10.0.0.1');
+    for (const value of [
+      'http://alice:s3cretPw@10.0.0.1:8080',
+      '10.0.0.1:8080:alice:s3cretPw',
+      'alice:s3c@retPw@10.0.0.1:8080',
+      'socks5://alice:s3:cret@Pw@10.0.0.1:1080',
+      'bob:hunter22@10.0.0.1',
+    ]) {
+      expect(await handlers.setConfig('app.proxy_host', value)).toMatchObject({ success: true });
+    }
     const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
-    expect(logged).not.toMatch(/s3cretPw|hunter22|alice|bob/);
+    expect(logged).toContain('10.0.0.1');
+    expect(logged).not.toMatch(/s3c|cret|Pw|hunter22|alice|bob/);
     expect(await handlers.getConfig('app.proxy_host')).toEqual({
       success: true,
       value: 'bob:hunter22@10.0.0.1',
@@ -131,6 +139,24 @@ describe('saveConfigs', () => {
       configs: { first: { value: '1', description: '' } },
     });
     expect(console.error).toHaveBeenCalledWith('[配置] 批量保存配置失败:', expect.any(TypeError));
+  });
+
+  it.each([
+    ['an empty key', { 'app.a': '1', '': 'x' }],
+    ['a blank key', { 'app.a': '1', '  ': 'x' }],
+    ['"__proto__"', JSON.parse('{"app.a":"1","__proto__":"x"}') as object],
+    ['"constructor"', { 'app.a': '1', constructor: 'x' }],
+  ])('refuses a batch holding %s and writes nothing of it', async (_what, batch) => {
+    const answer = await createConfigHandlers(store).saveConfigs(batch);
+    expect(answer).toMatchObject({ success: false, message: expect.stringMatching(/配置键/) });
+    expect(await store.getConfig('app.a')).toBeNull();
+  });
+
+  it('lists a stored row named like an object key as an entry of its own', async () => {
+    await store.setConfig('__proto__', 'stored earlier');
+    await store.setConfig('app.a', '1');
+    const all = await createConfigHandlers(store).getAllConfigs();
+    expect(all.success && Object.keys(all.configs)).toEqual(['__proto__', 'app.a']);
   });
 
   it.each([[null], ['text'], [['a', 'b']]])('answers a failure for %j instead of a map', async (input) => {

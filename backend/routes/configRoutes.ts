@@ -6,6 +6,7 @@ import type {
   WrittenConfig,
 } from '../../bridge/contract';
 import type { SettingsStore } from '../sqlite/settingsStore';
+import { redactProxyText } from '../../src/utils/proxyParse';
 import { redactSecrets } from '../../src/utils/redactSecrets';
 
 export type { GetAllConfigsAnswer, GetConfigAnswer, SaveConfigsAnswer, SetConfigAnswer };
@@ -43,7 +44,7 @@ export function createConfigHandlers(
     async setConfig(key, value, description) {
       let written: WrittenConfig;
       try {
-        console.log('[配置] 收到设置请求: ' + String(key) + ' = ' + loggableValue(value));
+        console.log('[配置] 收到设置请求: ' + redactSecrets(String(key)) + ' = ' + loggableValue(key, value));
         written = await store.setConfig(textKey(key), textValue(value), textDescription(description));
         console.log('[配置] 设置成功: ' + written.key);
       } catch (error) {
@@ -77,7 +78,10 @@ export function createConfigHandlers(
         }
         // One after another in the map's order; the first failure ends the batch, earlier writes stay.
         // A batch never re-applies the start-up settings.
-        for (const [key, value] of Object.entries(configs)) {
+        const entries = Object.entries(configs);
+        // Every key is checked before anything is written, so a bad key changes nothing.
+        for (const [key] of entries) textKey(key);
+        for (const [key, value] of entries) {
           await store.setConfig(key, textValue(value), '');
         }
         return { success: true };
@@ -107,8 +111,12 @@ export function registerConfigRoutes(
   return handlers;
 }
 
+// Keys that would reach an object's prototype instead of being an entry of the settings map.
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 function textKey(key: unknown): string {
-  if (typeof key !== 'string' || key === '') throw new TypeError('配置键必须是非空文本');
+  if (typeof key !== 'string' || key.trim() === '') throw new TypeError('配置键必须是非空文本');
+  if (RESERVED_KEYS.has(key)) throw new TypeError(`配置键不可用: ${key}`);
   return key;
 }
 
@@ -128,10 +136,11 @@ function textDescription(description: unknown): string {
   throw new TypeError('配置描述必须是文本');
 }
 
-// Proxy settings may carry credentials ("user:pass@host"); they never reach the log.
-function loggableValue(value: unknown): string {
+// Proxy settings may carry credentials in any form the proxy parser reads; they never reach the log.
+function loggableValue(key: unknown, value: unknown): string {
   const text = typeof value === 'string' ? value : String(value);
-  return redactSecrets(text).replace(/^[^\s@]*@/, '***@');
+  if (/proxy/i.test(String(key))) return redactProxyText(text);
+  return redactSecrets(text);
 }
 
 function messageOf(error: unknown): string {

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileKeyProtection } from '../../shell/headless/textProtection';
 import { DATABASE_FILE, SqliteSettingsStore } from './settingsStore';
 
 let dir: string;
@@ -156,5 +157,34 @@ describe('a settings database that cannot be used', () => {
     expect(console.error).toHaveBeenCalledWith('[SQLite] 创建表失败:', expect.any(Error));
     await expect(store.getAllConfigs()).rejects.toThrow(/not a database/);
     expect(readFileSync(join(dir, DATABASE_FILE)).equals(garbage)).toBe(true);
+  });
+});
+
+describe('proxy credentials at rest', () => {
+  it('stores a global proxy with credentials protected and hands every reader the plain text', async () => {
+    const store = new SqliteSettingsStore(() => dir);
+    store.useProtection(new FileKeyProtection(join(dir, 'protection.key')));
+    await store.initDatabase();
+    await store.setConfig('app.proxy_host', 'alice:Zq9secret@10.0.0.1:8080');
+    await store.setConfig('app.proxy_port', '8080');
+
+    const stored = rows().map((row) => String(row.configValue));
+    expect(stored.join('\n')).not.toMatch(/alice|Zq9secret/);
+    expect(readFileSync(join(dir, DATABASE_FILE)).toString('latin1')).not.toContain('Zq9secret');
+    expect(await store.getConfig('app.proxy_host')).toBe('alice:Zq9secret@10.0.0.1:8080');
+    expect((await store.getAllConfigs())['app.proxy_host']?.value).toBe('alice:Zq9secret@10.0.0.1:8080');
+  });
+
+  it('keeps a proxy without credentials readable, and reads a value protected under another key as empty', async () => {
+    const store = new SqliteSettingsStore(() => dir);
+    store.useProtection(new FileKeyProtection(join(dir, 'protection.key')));
+    await store.initDatabase();
+    await store.setConfig('app.proxy_host', '10.0.0.1:8080');
+    expect(rows()[0]?.configValue).toBe('10.0.0.1:8080');
+
+    await store.setConfig('app.proxy_host', 'alice:Zq9secret@10.0.0.1');
+    store.useProtection(new FileKeyProtection(join(dir, 'other.key')));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await store.getConfig('app.proxy_host')).toBe('');
   });
 });

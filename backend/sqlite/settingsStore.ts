@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConfigEntry, WrittenConfig } from '../../bridge/contract';
 import { dataDir } from '../../main/dataDir';
+import { parseProxy } from '../../src/utils/proxyParse';
 
 export const DATABASE_FILE = 'app.db';
 export const NOT_INITIALISED_MESSAGE = '数据库未初始化';
@@ -30,6 +31,17 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS t_appconfigs (
 const REPLACE_ROW = `INSERT OR REPLACE INTO t_appconfigs (configKey, configValue, description, createdAt, updatedAt)
   VALUES (?, ?, ?, datetime('now', 'localtime'), datetime('now', 'localtime'))`;
 
+/** The shell's text protection, as far as the store needs it. */
+export interface SettingsProtection {
+  isAvailable(): boolean;
+  protect(text: string): string;
+  unprotect(protectedText: string): string;
+}
+
+// Settings whose credential part must not lie in the clear in app.db.
+const PROTECTED_KEYS = new Set(['app.proxy_host']);
+const PROTECTED_PREFIX = 'protected:v1:';
+
 interface ConfigRow {
   configKey: string;
   configValue: string;
@@ -43,6 +55,7 @@ interface ConfigRow {
 export class SqliteSettingsStore implements SettingsStore {
   private db: Database.Database | null = null;
   private failure: Error | null = null;
+  private protection: SettingsProtection | null = null;
 
   constructor(private folder: () => string = () => dataDir()) {}
 
@@ -56,6 +69,14 @@ export class SqliteSettingsStore implements SettingsStore {
     const folder = this.folder();
     mkdirSync(folder, { recursive: true });
     return join(folder, DATABASE_FILE);
+  }
+
+  /**
+   * Protects credentials at rest from now on (the shell's protection). Readers always get the
+   * plain text back; a value already stored in the clear is protected on its next write.
+   */
+  useProtection(protection: SettingsProtection | null): void {
+    this.protection = protection;
   }
 
   async initDatabase(): Promise<void> {
@@ -91,14 +112,14 @@ export class SqliteSettingsStore implements SettingsStore {
     requireText(key, '配置键');
     const row = this.open().prepare('SELECT configValue FROM t_appconfigs WHERE configKey = ?').get(key) as
       Pick<ConfigRow, 'configValue'> | undefined;
-    return row ? row.configValue : null;
+    return row ? this.reveal(key, row.configValue) : null;
   }
 
   async setConfig(key: string, value: string, description = ''): Promise<WrittenConfig> {
     requireText(key, '配置键');
     requireText(value, '配置值');
     requireText(description, '配置描述');
-    this.open().prepare(REPLACE_ROW).run(key, value, description);
+    this.open().prepare(REPLACE_ROW).run(key, this.conceal(key, value), description);
     return { key, value, description };
   }
 
@@ -106,9 +127,38 @@ export class SqliteSettingsStore implements SettingsStore {
     const rows = this.open()
       .prepare('SELECT configKey, configValue, description FROM t_appconfigs ORDER BY id')
       .all() as ConfigRow[];
+    // Own properties only: a stored key such as "__proto__" is an entry like any other.
     const configs: Record<string, ConfigEntry> = {};
-    for (const row of rows) configs[row.configKey] = { value: row.configValue, description: row.description };
+    for (const row of rows)
+      Object.defineProperty(configs, row.configKey, {
+        value: { value: this.reveal(row.configKey, row.configValue), description: row.description },
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     return configs;
+  }
+
+  // Only a value that carries credentials is protected; "host:port" alone stays readable.
+  private conceal(key: string, value: string): string {
+    if (!PROTECTED_KEYS.has(key) || parseProxy(value)?.username === undefined) return value;
+    if (!this.protection?.isAvailable()) {
+      console.warn('[SQLite] 系统不支持加密存储，代理认证信息以明文保存');
+      return value;
+    }
+    return PROTECTED_PREFIX + this.protection.protect(value);
+  }
+
+  private reveal(key: string, stored: string): string {
+    if (!PROTECTED_KEYS.has(key) || !stored.startsWith(PROTECTED_PREFIX)) return stored;
+    try {
+      if (!this.protection) throw new Error('no protection');
+      return this.protection.unprotect(stored.slice(PROTECTED_PREFIX.length));
+    } catch {
+      // Another user's or a damaged value: unusable, and never handed out in its protected form.
+      console.warn('[SQLite] 无法解密配置: ' + key);
+      return '';
+    }
   }
 
   private open(): Database.Database {

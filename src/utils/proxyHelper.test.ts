@@ -3,6 +3,7 @@ import {
   describeProxy,
   getGlobalProxy,
   parseProxy,
+  redactProxyText,
   resolveProxy,
   setProxyConfigReader,
   type ConfigReader,
@@ -122,5 +123,31 @@ describe('global proxy and resolveProxy', () => {
     expect(parsed).toBeNull();
     expect(describeProxy(parsed)).toBe('直连');
     expect(describeProxy({ server: 'http://h:1', username: 'u', password: 'p' })).toBe('http://h:1');
+  });
+});
+
+describe('redactProxyText', () => {
+  // Every credential form the parser reads, each with a password that a naive mask would leak.
+  it.each([
+    ['host:port:user:password', 'p.example:8080:alice:Zq9pass', 'http://***:***@p.example:8080'],
+    ['host:port:user', 'p.example:8080:alice', 'http://***:***@p.example:8080'],
+    ['user:password@host:port', 'alice:Zq9pass@p.example:8080', 'http://***:***@p.example:8080'],
+    ['password holding "@"', 'alice:Zq9@pass@p.example:8080', 'http://***:***@p.example:8080'],
+    [
+      'scheme and ":" in the password',
+      'socks5://alice:Zq9:pa@ss@p.example:1',
+      'socks5://***:***@p.example:1',
+    ],
+    ['user alone before @', 'alice@p.example', 'http://***:***@p.example:80'],
+    ['quoted', `"alice:Zq9pass@p.example:3128"`, 'http://***:***@p.example:3128'],
+  ])('%s', (_label, text, expected) => {
+    const out = redactProxyText(text);
+    expect(out).toBe(expected);
+    expect(out).not.toMatch(/alice|Zq9|pass|pa@ss/);
+  });
+
+  it('keeps a proxy without credentials readable and redacts text that is no proxy', () => {
+    expect(redactProxyText('1.2.3.4:8080')).toBe('http://1.2.3.4:8080');
+    expect(redactProxyText('a:b:c:d:e token=Zq9secret')).not.toContain('Zq9secret');
   });
 });
