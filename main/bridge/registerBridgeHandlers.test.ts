@@ -184,6 +184,16 @@ describe('window, notices and text protection', () => {
     expect(win?.centred).toBe(1);
   });
 
+  it('clamps a size no screen can hold and ignores one that is no size', async () => {
+    await call(shell, 'setWindowSize', [1e9, 1e9]);
+    await call(shell, 'setWindowSize', [5, 5]);
+    await call(shell, 'setWindowSize', [Number.NaN, 800]);
+    expect(win?.sizes).toEqual([
+      { width: 7680, height: 4320 },
+      { width: 320, height: 240 },
+    ]);
+  });
+
   it('answers success for a notice even when the system refuses it, forwarding title and body only', async () => {
     await expect(call(shell, 'showNotification', [{ title: 't', body: 'b' }])).resolves.toEqual({
       success: true,
@@ -236,6 +246,25 @@ describe('services not in this build answer their failure shapes', () => {
   ])('%s', async (channel, args, answer) => {
     await expect(call(shell, channel, args)).resolves.toEqual(answer);
   });
+
+  it.each(['executePublish', 'testInput'])(
+    '%s answers a thrown driver error with its token and credentials redacted',
+    async (channel) => {
+      const thrown = async () => {
+        throw new Error(
+          'page.goto: net::ERR at https://mp.example/home?token=55667788 via http://u:Pw9x@proxy:1',
+        );
+      };
+      setup({ publish: { executePublish: thrown, testInput: thrown } });
+      const args =
+        channel === 'testInput' ? ['https://p.example/', {}, {}, null] : [{ url: 'https://p.example/' }];
+      const answer = (await call(shell, channel, args)) as { success: boolean; message: string };
+      expect(answer.success).toBe(false);
+      expect(answer.message).toContain('net::ERR');
+      const seen = answer.message + JSON.stringify(vi.mocked(console.error).mock.calls);
+      expect(seen).not.toMatch(/55667788|Pw9x/);
+    },
+  );
 
   it('hands a publish request to the engine with only its five fields and keeps cookies out of the log', async () => {
     const executePublish = vi.fn(async () => ({

@@ -77,6 +77,8 @@ function messageOf(error: unknown): string {
 
 const successFailure = (error: unknown) => ({ success: false as const, message: messageOf(error) });
 const okFailure = (error: unknown) => ({ ok: false as const, message: messageOf(error) });
+// Publishing failures quote addresses and driver texts, which can hold tokens.
+const redactedFailure = (error: unknown) => ({ success: false as const, message: redactError(error) });
 
 /** Wraps an operation so its failure is logged under `logLine` and answered with `failed(error)`. */
 function guarded<A extends unknown[], R, F>(
@@ -135,7 +137,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
 
     executePublish: guarded(
       '[发布] 发布失败:',
-      successFailure,
+      redactedFailure,
       (request) => {
         // The cookies and the account record stay out of the log.
         console.log(`[发布] 收到发布请求: ${redactError(String(request?.url ?? ''))}`);
@@ -151,7 +153,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     ),
     testInput: guarded(
       '测试输入失败:',
-      (error) => ({ success: false, message: '测试输入失败: ' + messageOf(error) }),
+      (error) => ({ success: false, message: '测试输入失败: ' + redactError(error) }),
       (url, selectors, testData, session) => publish.testInput(url, selectors, testData, session),
       redactError,
     ),
