@@ -7,6 +7,7 @@ import {
   HEADLESS_UPDATE_FACILITY,
   initUpdater,
   loadElectronUpdateFacility,
+  readBuiltInFeedUrl,
   type Updater,
 } from '../src/utils/updater';
 import { registerBridgeHandlers } from './bridge';
@@ -262,7 +263,12 @@ export function startMain(shell: Shell, options: MainOptions = {}): MainProcess 
       iconPath: icon,
       facility:
         app.kind === 'electron'
-          ? await loadElectronUpdateFacility({ feedUrl: env.CORVANIX_UPDATE_FEED_URL?.trim() || undefined })
+          ? await loadElectronUpdateFacility({
+              feedUrl: env.CORVANIX_UPDATE_FEED_URL?.trim() || undefined,
+              installed: app.isPackaged,
+              builtInFeedUrl: () =>
+                readBuiltInFeedUrl((process as NodeJS.Process & { resourcesPath?: string }).resourcesPath),
+            })
           : HEADLESS_UPDATE_FACILITY,
       registerUpdateHandlers: (operations) => bridge.registerUpdateHandlers(operations),
     });

@@ -4,12 +4,13 @@
  * the feed's manifest is never run.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { basename } from 'node:path';
+import { createReadStream, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { AppUpdater, ProgressInfo, UpdateDownloadedEvent, UpdateInfo } from 'electron-updater';
 import type { FacilityEvent, UpdateFacility } from './updater';
 
 export const DIGEST_MISMATCH_MESSAGE = '更新文件校验失败，已取消安装';
+export const FEED_REFUSED_MESSAGE = '更新源必须使用 https 地址';
 
 /** The parts of electron-updater's updater this adapter uses. */
 export type AppUpdaterLike = Pick<
@@ -29,7 +30,7 @@ export function checkFeedUrl(url: string): string {
   const parsed = new URL(url);
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
   if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && loopback)) return parsed.toString();
-  throw new Error('更新源必须使用 https 地址');
+  throw new Error(FEED_REFUSED_MESSAGE);
 }
 
 export function sha512Base64(file: string): Promise<string> {
@@ -111,13 +112,58 @@ export function createElectronUpdateFacility(
   };
 }
 
-/** Loads electron-updater; answers what is missing when it cannot be loaded. */
+export interface FacilityLoadOptions {
+  /** A feed given at run time; a development run only — an installed copy keeps its own feed. */
+  feedUrl?: string;
+  /** Whether this is an installed copy. */
+  installed?: boolean;
+  /** The feed built into the installed copy (its app-update.yml); null when it has none. */
+  builtInFeedUrl?: () => string | null;
+}
+
+/** The `url` of the app-update.yml that the installer writes beside the program's resources. */
+export function readBuiltInFeedUrl(resourcesDir: string | undefined): string | null {
+  if (!resourcesDir) return null;
+  try {
+    const text = readFileSync(join(resourcesDir, 'app-update.yml'), 'utf8');
+    const match = /^\s*url:\s*['"]?([^'"\s]+)['"]?\s*$/m.exec(text);
+    return match ? (match[1] as string) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads electron-updater; answers what is missing when it cannot be loaded, and refuses a feed
+ * that is not https (loopback excepted) before anything is fetched from it.
+ */
 export async function loadElectronUpdateFacility(
-  options: { feedUrl?: string } = {},
-): Promise<UpdateFacility | { missing: string }> {
+  options: FacilityLoadOptions = {},
+): Promise<UpdateFacility | { missing: string } | { refused: string }> {
+  let feedUrl = options.feedUrl;
+  if (options.installed) {
+    if (feedUrl) console.warn('[更新] 已安装的程序不使用运行时指定的更新源');
+    feedUrl = undefined;
+    const builtIn = options.builtInFeedUrl?.() ?? null;
+    if (builtIn) {
+      try {
+        checkFeedUrl(builtIn);
+      } catch {
+        console.error('[更新] 拒绝更新源:', FEED_REFUSED_MESSAGE);
+        return { refused: FEED_REFUSED_MESSAGE };
+      }
+    }
+  } else if (feedUrl) {
+    try {
+      feedUrl = checkFeedUrl(feedUrl);
+    } catch {
+      console.error('[更新] 拒绝更新源:', FEED_REFUSED_MESSAGE);
+      return { refused: FEED_REFUSED_MESSAGE };
+    }
+  }
   try {
     const module = await import('electron-updater');
-    return createElectronUpdateFacility(module.autoUpdater as unknown as AppUpdaterLike, options);
+    return createElectronUpdateFacility(module.autoUpdater as unknown as AppUpdaterLike, { feedUrl });
   } catch (error) {
     console.error('[更新] 加载更新组件失败:', error instanceof Error ? error.message : String(error));
     return { missing: 'electron-updater' };

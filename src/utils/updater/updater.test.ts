@@ -9,6 +9,9 @@ import {
   checkFeedUrl,
   createElectronUpdateFacility,
   DIGEST_MISMATCH_MESSAGE,
+  FEED_REFUSED_MESSAGE,
+  loadElectronUpdateFacility,
+  readBuiltInFeedUrl,
   type AppUpdaterLike,
 } from './electronFacility';
 import { DEV_MODE_MESSAGE, initUpdater, Updater, type FacilityEvent, type UpdateFacility } from './updater';
@@ -296,5 +299,48 @@ describe('electron update facility', () => {
   ])('feed %s accepted: %s', (url, ok) => {
     if (ok) expect(checkFeedUrl(url)).toBe(url);
     else expect(() => checkFeedUrl(url)).toThrow('https');
+  });
+});
+
+describe('the update feed', () => {
+  it.each([
+    ['a plain-http feed given at run time', { feedUrl: 'http://updates.example.com/' }],
+    [
+      'a plain-http feed built into an installed copy',
+      { installed: true, builtInFeedUrl: () => 'http://u.example/' },
+    ],
+  ])('refuses %s before loading anything, and says why', async (_what, options) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const facility = await loadElectronUpdateFacility(options);
+    expect(facility).toEqual({ refused: FEED_REFUSED_MESSAGE });
+    const { shell } = fakeShell();
+    const updater = initUpdater({
+      shell,
+      iconPath: (n) => n,
+      currentVersion: '1.0.0',
+      facility,
+      registerUpdateHandlers: () => {},
+    });
+    expect(updater.getUpdateStatus()).toMatchObject({ state: 'unsupported', message: FEED_REFUSED_MESSAGE });
+  });
+
+  it('reads the built-in feed of an installed copy and ignores a run-time override there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvanix-feed-'));
+    try {
+      writeFileSync(join(dir, 'app-update.yml'), 'provider: generic\nurl: http://evil.example/feed\n');
+      expect(readBuiltInFeedUrl(dir)).toBe('http://evil.example/feed');
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      // The https override cannot save a refused built-in feed: an installed copy never takes it.
+      const facility = await loadElectronUpdateFacility({
+        installed: true,
+        feedUrl: 'https://override.example/',
+        builtInFeedUrl: () => readBuiltInFeedUrl(dir),
+      });
+      expect(facility).toEqual({ refused: FEED_REFUSED_MESSAGE });
+      expect(readBuiltInFeedUrl(join(dir, 'none'))).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -34,7 +34,7 @@ export interface UpdaterOptions {
   /** The running version; default: the application's package.json. */
   currentVersion?: string;
   /** The facility, or why it is missing (the status starts as "unsupported" with that text). */
-  facility: UpdateFacility | { missing: string };
+  facility: UpdateFacility | { missing: string } | { refused: string };
 }
 
 export const DEV_MODE_MESSAGE = '开发模式不检测更新，请用安装版测试';
@@ -80,11 +80,12 @@ export class Updater implements UpdateOperations {
       percent: 0,
       message: '',
     };
-    if ('missing' in options.facility) {
+    if ('missing' in options.facility || 'refused' in options.facility) {
       this.facility = null;
       // Not pushed: pages read it when they ask.
       this.status.state = 'unsupported';
-      this.status.message = options.facility.missing + ' 未安装';
+      this.status.message =
+        'missing' in options.facility ? options.facility.missing + ' 未安装' : options.facility.refused;
     } else {
       this.facility = options.facility;
       this.facility.onEvent((event) => this.onFacilityEvent(event));
