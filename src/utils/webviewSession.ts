@@ -440,6 +440,13 @@ export async function openInAutomatedBrowser(
     await page.goto(address, { waitUntil: 'domcontentloaded', timeout: timeout(30000) });
     // A plain timer: the user closing the browser meanwhile changes nothing.
     await wait(3000, 'account-browser-settle');
+    // Nobody can see or close a hidden browser: it must not run on with the account's login.
+    if (!launched.visible) {
+      console.log('[账号浏览器] 隐藏模式，停留结束后关闭浏览器');
+      await browser.close().catch((closeError: unknown) => {
+        console.error('[账号浏览器] 关闭浏览器失败:', messageOf(closeError));
+      });
+    }
     return { success: true, message: BROWSER_OPENED_MESSAGE };
   } catch (error) {
     // A navigation cut short by the user closing the window reports as an aborted load, a moment

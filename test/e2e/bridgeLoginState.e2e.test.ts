@@ -174,6 +174,10 @@ describe('login state round trip', () => {
   it('replays cookies and storage into the account browser, storage for the target site only', async () => {
     let context: BrowserContext | null = null;
     const before = cookieHeaders.length;
+    // Read the page while the browser is still there: a hidden account browser (no display here)
+    // is closed once its hold is over.
+    let seen!: Promise<unknown>;
+    setTimeScale(1);
     const answer = await openInAutomatedBrowser(
       `http://${SITE}/account`,
       [
@@ -186,25 +190,34 @@ describe('login state round trip', () => {
       storage,
       false,
       proxyText(),
-      { onContext: (c) => (context = c) },
+      {
+        onContext: (c) => {
+          context = c;
+          seen = new Promise((resolve, reject) =>
+            c.on('page', (page) =>
+              page.once('load', () => {
+                const frame = page.frames().find((f) => f.url().includes(THIRD_PARTY));
+                Promise.all([
+                  page.evaluate(() => ({
+                    ls: localStorage.getItem('token'),
+                    ss: sessionStorage.getItem('tab'),
+                    webdriver: navigator.webdriver,
+                  })),
+                  frame!.evaluate(() => [localStorage.length, sessionStorage.length]),
+                ]).then(resolve, reject);
+              }),
+            ),
+          );
+        },
+      },
     );
-    try {
-      expect(answer).toEqual({ success: true, message: BROWSER_OPENED_MESSAGE });
-      expect(cookieHeaders.length).toBe(before + 1);
-      expect(cookieHeaders.at(-1)).toContain(`sid=${COOKIE_SECRET}`);
-      expect(cookieHeaders.at(-1)).not.toContain('nodomain');
-
-      const page = context!.pages()[0]!;
-      expect(
-        await page.evaluate(() => ({ ls: localStorage.getItem('token'), ss: sessionStorage.getItem('tab') })),
-      ).toEqual({ ls: 'ls-1', ss: 's-1' });
-      expect(await page.evaluate(() => navigator.webdriver)).toBeUndefined();
-      const frame = page.frames().find((f) => f.url().includes(THIRD_PARTY));
-      await frame!.waitForLoadState('domcontentloaded');
-      expect(await frame!.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
-    } finally {
-      await (context as BrowserContext | null)?.browser()?.close();
-    }
+    setTimeScale(0.1);
+    expect(answer).toEqual({ success: true, message: BROWSER_OPENED_MESSAGE });
+    expect(cookieHeaders.length).toBe(before + 1);
+    expect(cookieHeaders.at(-1)).toContain(`sid=${COOKIE_SECRET}`);
+    expect(cookieHeaders.at(-1)).not.toContain('nodomain');
+    expect(await seen).toEqual([{ ls: 'ls-1', ss: 's-1' }, [0, 0]]);
+    expect((context as BrowserContext | null)?.browser()?.isConnected()).toBe(false);
   });
 
   it('answers a page that does not load in time with the failure, closing the browser', async () => {
