@@ -9,6 +9,10 @@ export default defineConfig({
     environmentMatchGlobs: [['**/*.test.tsx', 'jsdom']],
     setupFiles: ['test/helpers/setupTests.ts'],
     globalSetup: ['test/helpers/globalSetup.ts'],
+    // The users' time zone: calendar rules are tested where they matter.
+    env: { TZ: 'Asia/Shanghai' },
+    // The program's own log lines are shown only for a test that failed.
+    silent: 'passed-only',
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
