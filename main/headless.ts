@@ -10,8 +10,22 @@ const shell = new HeadlessShell({
   preloadScript: headlessPreloadScript(),
   browserPath: async () => (await resolveBrowserPath())?.path ?? null,
 });
-startMain(shell, { startBackend: startEmbeddedBackend });
+if (shell.headless && process.env.CORVANIX_HEADLESS !== '1') {
+  console.log(
+    '[shell] 没有可用的显示器（未设置 DISPLAY），程序在后台运行、不显示窗口；要看到窗口，请在桌面会话中启动，或用 xvfb-run 等虚拟显示器运行',
+  );
+}
+let failure: string | null = null;
+const main = startMain(shell, { startBackend: startEmbeddedBackend });
+main.started.catch((error: unknown) => {
+  failure = error instanceof Error ? error.message : String(error);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.app.quit());
 await shell.app.quitDone;
+const reason = failure ?? shell.fatalError;
+if (reason) {
+  console.error('[应用] 启动失败，程序退出:', reason);
+  process.exit(1);
+}
 process.exit(0);

@@ -35,9 +35,11 @@ export interface ConformanceHarness {
   openWebView(shell: Shell, window: ShellWindow, partition: string, url: string): Promise<ShellWebView>;
 }
 
-function fixtureSite(): Promise<{ origin: string; server: Server }> {
+function fixtureSite(): Promise<{ origin: string; server: Server; paths: string[] }> {
+  const paths: string[] = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://x');
+    paths.push(url.pathname);
     const html = (body: string) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(body);
@@ -53,7 +55,7 @@ function fixtureSite(): Promise<{ origin: string; server: Server }> {
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
-      resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+      resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server, paths }),
     ),
   );
 }
@@ -194,7 +196,7 @@ export function describeShellConformance(name: string, harness: ConformanceHarne
         window.close();
       });
 
-      it('never leaves its own page for another site', async () => {
+      it('never leaves its own page for another site, nor loads that site for a moment', async () => {
         const site = await fixtureSite();
         try {
           const window = await openWindow(shell);
@@ -204,6 +206,7 @@ export function describeShellConformance(name: string, harness: ConformanceHarne
             .toMatch(/#\/auth\/login$/);
           const url = await harness.runInPage(shell, window, 'void 0');
           expect(window.isOwnPage(url)).toBe(true);
+          expect(site.paths).not.toContain('/phish');
           window.close();
         } finally {
           await new Promise((resolve) => site.server.close(resolve));

@@ -208,6 +208,13 @@ class HeadlessIpc implements ShellIpc {
  * served from dist/ at http://corvanix.localhost by request interception; page storage lives in a
  * persistent browser profile under the data folder, so sign-in state survives restarts.
  */
+// The first page of the application window (Chromium opens no app window on about:blank).
+const APP_WINDOW_START = 'data:text/html,';
+
+function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
 export class HeadlessShell implements Shell {
   readonly app: HeadlessApp;
   readonly ipc = new HeadlessIpc();
@@ -230,6 +237,8 @@ export class HeadlessShell implements Shell {
   private authHandler: AuthChallengeHandler | null = null;
   private shuttingDown = false;
   private distDir: string | null = null;
+  /** Why the program could not start its window, when it could not (the exit code follows it). */
+  fatalError: string | null = null;
 
   constructor(options: HeadlessShellOptions = {}) {
     this.env = options.env ?? process.env;
@@ -379,21 +388,40 @@ export class HeadlessShell implements Shell {
     this.browserPathPromise ??= this.findBrowserPath();
     const executablePath = await this.browserPathPromise;
     mkdirSync(userDataDir, { recursive: true });
-    return chromium.launchPersistentContext(userDataDir, {
-      executablePath,
-      headless: this.headless,
-      // Web views show outside sites: keep Chromium's sandbox, which cannot run as root.
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--disable-gpu',
-        ...this.browserArgs,
-        ...(options.args ?? []),
-      ],
-      ...(options.proxy ? { proxy: options.proxy } : {}),
-      viewport: this.headless ? { width: 420, height: 740 } : null,
-    });
+    const launch = (path: string) =>
+      chromium.launchPersistentContext(userDataDir, {
+        executablePath: path,
+        headless: this.headless,
+        // Web views show outside sites: keep Chromium's sandbox, which cannot run as root.
+        chromiumSandbox: !runsAsRoot(),
+        args: [
+          '--no-first-run',
+          '--no-default-browser-check',
+          '--disable-gpu',
+          '--lang=zh-CN',
+          ...this.browserArgs,
+          ...(options.args ?? []),
+        ],
+        locale: 'zh-CN',
+        ...(options.proxy ? { proxy: options.proxy } : {}),
+        viewport: this.headless ? { width: 420, height: 740 } : null,
+      });
+    try {
+      return await launch(executablePath);
+    } catch (error) {
+      // A saved browser path that cannot start must not keep the program from opening: the
+      // settings screen is where it gets fixed.
+      let detected = '';
+      try {
+        detected = findBrowser(this.env);
+      } catch {
+        // nothing else to try
+      }
+      if (!detected || detected === executablePath) throw error;
+      console.warn('[shell] 浏览器无法启动，改用自动检测到的浏览器:', detected);
+      this.browserPathPromise = Promise.resolve(detected);
+      return launch(detected);
+    }
   }
 
   private mainBrowser(): Promise<BrowserContext> {
@@ -403,7 +431,15 @@ export class HeadlessShell implements Shell {
         // this machine (the embedded one): Chromium's local-network checks would refuse that. Only
         // the program's own page runs in this browser; web views keep the checks.
         const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {
-          args: ['--disable-features=LocalNetworkAccessChecks'],
+          args: [
+            // One list: Chromium reads only the last --disable-features switch.
+            '--disable-features=LocalNetworkAccessChecks,Translate',
+            // An application window: no tab strip, address bar or new-tab button.
+            ...(this.headless ? [] : [`--app=${APP_WINDOW_START}`]),
+            // As root the sandbox is off (Chromium refuses otherwise); its warning bar would sit
+            // over the program's own page.
+            ...(runsAsRoot() ? ['--test-type'] : []),
+          ],
         });
         // Independent set-up steps, each a round trip to the browser: done side by side.
         await Promise.all([
@@ -431,10 +467,8 @@ export class HeadlessShell implements Shell {
       })();
       this.mainContext.catch((error: unknown) => {
         // Without its browser the program has no window at all: say why and end.
-        console.error(
-          '[shell] the window browser could not start:',
-          error instanceof Error ? error.message : error,
-        );
+        this.fatalError = error instanceof Error ? error.message : String(error);
+        console.error('[shell] the window browser could not start:', this.fatalError);
         this.mainContext = null;
         this.app.quit();
       });
@@ -448,7 +482,9 @@ export class HeadlessShell implements Shell {
     for (const window of this.openWindows) {
       for (const page of context.pages()) if (window.ownsPage(page)) claimed.add(page);
     }
-    const blank = context.pages().find((p) => !claimed.has(p) && p.url() === 'about:blank');
+    const blank = context
+      .pages()
+      .find((p) => !claimed.has(p) && (p.url() === 'about:blank' || p.url() === APP_WINDOW_START));
     return blank ?? context.newPage();
   }
 

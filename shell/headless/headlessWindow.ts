@@ -54,6 +54,23 @@ export class HeadlessWindow implements ShellWindow {
       page.on('close', () => this.finishClose());
       // Nothing the page asks to open becomes a window (window.open, target=_blank, noopener too).
       page.on('popup', (popup) => void popup.close().catch(() => {}));
+      // A navigation of the window to another site is refused before it sends a request, so no
+      // other origin ever runs in the window; the check after commit stays as a second guard.
+      await page.route(
+        (url) => this.entryUrl !== null && /^https?:$/.test(url.protocol) && !this.isOwnPage(url.href),
+        (route) => {
+          const request = route.request();
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+            console.warn(
+              '[shell] refused sending the window away from its page:',
+              redactSecrets(request.url()),
+            );
+            // An aborted navigation shows no error page: the window simply stays where it is.
+            return route.abort('aborted');
+          }
+          return route.fallback();
+        },
+      );
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame()) this.keepOwnPage(page, frame.url());
       });
@@ -245,10 +262,24 @@ export class HeadlessWindow implements ShellWindow {
     if (!page || this.destroyed) return;
     try {
       if (!this.host.headed) await page.setViewportSize(this.size);
-      else
+      else {
+        // The size asked for is the page's: add whatever the window manager's frame takes.
+        const target = { ...this.size };
         await this.withWindow((cdp, windowId) =>
-          cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...this.size } }),
+          cdp.send('Browser.setWindowBounds', { windowId, bounds: target }),
         );
+        const [frameWidth, frameHeight] = await page.evaluate(() => [
+          window.outerWidth - window.innerWidth,
+          window.outerHeight - window.innerHeight,
+        ]);
+        if (frameWidth > 0 || frameHeight > 0)
+          await this.withWindow((cdp, windowId) =>
+            cdp.send('Browser.setWindowBounds', {
+              windowId,
+              bounds: { width: target.width + frameWidth, height: target.height + frameHeight },
+            }),
+          );
+      }
     } catch {
       // the page is closing
     }

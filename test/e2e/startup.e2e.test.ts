@@ -256,12 +256,43 @@ describe('the page and its back end', () => {
 });
 
 describe('without a browser for its window', () => {
-  it('says why and ends instead of running on unseen', async () => {
+  it('says why and ends with a non-zero exit code instead of running on unseen', async () => {
+    const dir = freshDir();
+    const child = spawn(process.execPath, [join(root, 'build', 'main', 'headless.mjs')], {
+      // No browser anywhere: nothing on PATH, none named.
+      env: {
+        ...process.env,
+        PATH: join(dir, 'empty'),
+        CHROMIUM_PATH: '',
+        CORVANIX_DATA_DIR: dir,
+        CORVANIX_HEADLESS: '1',
+        CORVANIX_BACKEND_ORIGIN: 'http://127.0.0.1:9',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toMatch(/\[应用\] 启动失败，程序退出: .*Chromium/);
+  });
+
+  it('falls back to a detected browser when the saved one cannot start', async () => {
     const dir = freshDir();
     const env = { ...process.env, CORVANIX_DATA_DIR: dir, CORVANIX_BACKEND_ORIGIN: 'http://127.0.0.1:9' };
-    const shell = new HeadlessShell({ headless: true, browserPath: join(dir, 'no-such-browser'), env });
-    startMain(shell, { env });
-    await shell.app.quitDone;
-    expect(logs.some((l) => l.startsWith('[shell] the window browser could not start:'))).toBe(true);
+    // An executable that is no browser: it exists, and ends at once.
+    const shell = new HeadlessShell({ headless: true, browserPath: '/bin/false', env });
+    const main = startMain(shell, { env });
+    try {
+      expect(await main.started).toBe(true);
+      const page = await shell.windows()[0]!.playwrightPage();
+      await shell.windows()[0]!.whenLoaded();
+      expect(page.url()).toMatch(/#\/auth\/login$/);
+      expect(logs.some((l) => l.startsWith('[shell] 浏览器无法启动，改用自动检测到的浏览器:'))).toBe(true);
+    } finally {
+      await shell.app.quitAndWait();
+      await shell.app.quitDone;
+    }
   });
 });

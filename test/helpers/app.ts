@@ -38,6 +38,8 @@ export interface LaunchAppOptions {
   backendOrigin?: string;
   args?: string[];
   env?: Record<string, string | undefined>;
+  /** Show real windows (needs a display in the test process's DISPLAY). */
+  headed?: boolean;
 }
 
 export interface LaunchedApp {
@@ -66,7 +68,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
 
   const shell = new HeadlessShell({
     argv: [process.execPath, 'corvanix', ...(options.args ?? [])],
-    headless: true,
+    headless: options.headed !== true,
     isPackaged: true,
     browserPath,
     browserArgs: TEST_BROWSER_ARGS,
