@@ -5,6 +5,7 @@ import { signToken, verifyToken } from './auth';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { FaultTable, installFaults, parseFaultRule } from './faults';
+import { toChinese } from './messages';
 import { routeModules } from './routes';
 import { parseId } from './validate';
 
@@ -170,7 +171,7 @@ export async function createApp(options: AppOptions): Promise<{ app: FastifyInst
       return row;
     },
     ok(data, message = 'OK') {
-      return { success: true, data, message };
+      return { success: true, data, message: toChinese(message) };
     },
     fail(message, status = 400): never {
       throw new HttpError(status, message);
@@ -203,16 +204,20 @@ export async function createApp(options: AppOptions): Promise<{ app: FastifyInst
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ success: false, message: error.message });
+      return reply.code(error.status).send({ success: false, message: toChinese(error.message) });
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: (error as Error).message || 'Bad request' });
+      return reply
+        .code(status)
+        .send({ success: false, message: toChinese((error as Error).message || 'Bad request') });
     }
     if (!options.quiet) console.error('[server] unexpected failure:', (error as Error).message);
-    return reply.code(500).send({ success: false, message: 'Internal server error' });
+    return reply.code(500).send({ success: false, message: toChinese('Internal server error') });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, message: toChinese('Not found') }),
+  );
 
   if (ctx.testFaults) {
     const faults = new FaultTable();

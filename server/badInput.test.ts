@@ -24,8 +24,8 @@ async function count(path: string): Promise<number> {
 describe('bad JSON input answers 400 with a message and stores nothing', () => {
   const long = 'x'.repeat(5001);
   const cases: Array<[string, string, () => unknown, string]> = [
-    ['malformed JSON', '/api/Notification', () => '{"title": ', 'Malformed JSON body'],
-    ['a list for an object', '/api/Notification', () => [1, 2], 'Request body must be a JSON object'],
+    ['malformed JSON', '/api/Notification', () => '{"title": ', '请求内容不是有效的 JSON'],
+    ['a list for an object', '/api/Notification', () => [1, 2], '请求内容必须是 JSON 对象'],
     ['a missing title', '/api/Notification', () => ({ user_id: user.userId }), 'title is required'],
     [
       'a mistyped title',
@@ -101,7 +101,7 @@ describe('bad JSON input answers 400 with a message and stores nothing', () => {
     };
     for (const [change, message] of [
       [{ enterprise_name: 'n'.repeat(101) }, 'enterprise_name is too long'],
-      [{ admin_id_card: '1234' }, 'Invalid ID card number'],
+      [{ admin_id_card: '1234' }, '身份证号码格式不正确'],
     ] as const) {
       const answer = await server.request<Answer>('POST', '/api/EnterpriseAuth', {
         body: { ...base, ...change },
@@ -152,24 +152,24 @@ describe('uploads', () => {
   }
 
   it.each([
-    ['a name that climbs out of the folder', PNG, '../x', 'avatar', 'Invalid file name'],
-    ['a name with a path', PNG, 'a/b.png', 'avatar', 'Invalid file name'],
-    ['text named as a picture', Buffer.from('hello'), 'a.png', 'avatar', 'Only PNG, JPEG'],
+    ['a name that climbs out of the folder', PNG, '../x', 'avatar', '文件名无效'],
+    ['a name with a path', PNG, 'a/b.png', 'avatar', '文件名无效'],
+    ['text named as a picture', Buffer.from('hello'), 'a.png', 'avatar', '只能上传 PNG、JPEG'],
     [
       'a script named as a picture',
       Buffer.from('<svg onload=alert(1)>'),
       'x.svg',
       'avatar',
-      'Only PNG, JPEG',
+      '只能上传 PNG、JPEG',
     ],
-    ['an empty file', Buffer.alloc(0), 'a.png', 'avatar', 'File is empty'],
-    ['an unknown file type', PNG, 'a.png', '..', 'Invalid file type'],
+    ['an empty file', Buffer.alloc(0), 'a.png', 'avatar', '文件为空'],
+    ['an unknown file type', PNG, 'a.png', '..', '不支持的文件类型'],
     [
       'a file over 5 MB',
       Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
       'big.png',
       'feedback',
-      'File too large',
+      '文件过大',
     ],
   ])('refuses %s and stores nothing', async (_name, content, name, fileType, message) => {
     const answer = await upload(content, name, fileType);

@@ -121,7 +121,7 @@ describe('the simulated writer', () => {
       token: user.token,
     });
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/cannot be/);
+    expect(answer.body.message).toBe('任务当前状态不允许此操作');
     expect((await task(id)).status).toBe(status);
   });
 });

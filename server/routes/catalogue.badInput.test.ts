@@ -125,7 +125,7 @@ const cases: Case[] = [
     'POST',
     '/api/Keyword',
     () => ({ user_id: uid(), brand_id: 0, keyword: '门锁' }),
-    'Keyword already exists',
+    '该关键词已存在',
   ],
   [
     'question under a mistyped keyword id',
@@ -201,7 +201,7 @@ const cases: Case[] = [
     'POST',
     '/api/Platform',
     () => ({ user_id: uid(), name: 'p', url: 'javascript:alert(1)', status: 1, selector_config: '[]' }),
-    'url must be an http or https address',
+    '地址必须以 http 或 https 开头',
   ],
   [
     'platform with an over-long name',
@@ -285,13 +285,13 @@ const cases: Case[] = [
     }),
     'query_type must be at most 2',
   ],
-  ['a list for a record', 'POST', '/api/Brand', () => [1, 2], 'Request body must be a JSON object'],
+  ['a list for a record', 'POST', '/api/Brand', () => [1, 2], '请求内容必须是 JSON 对象'],
   [
     'a record for a list of ids',
     'POST',
     '/api/Keyword/batch',
     () => ({ ids: [1] }),
-    'Request body must be a JSON list',
+    '请求内容必须是 JSON 列表',
   ],
   [
     'a page number of 0',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { toChinese } from '../messages';
 import { fields } from '../validate';
 
 /** Code types: 1 registration, 2 sign-in, 3 password reset, 4 binding a mobile number or e-mail. */
@@ -170,7 +171,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       if (owner !== null && owner !== me) throw new HttpError(400, 'Mobile already exists');
     }
     issueCode(ctx, 'sms', mobile, type);
-    return ctx.ok(null, 'Code sent');
+    return ctx.ok({ type }, 'Code sent');
   });
 
   app.post('/api/SmsCode/verify', async (request) => {
@@ -180,7 +181,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const type = readCodeType(f.int('type', { required: true }));
     if (type === 4) ctx.requireUser(request);
     checkCode(ctx, 'sms', mobile, type, code, false);
-    return ctx.ok(null, 'Code verified');
+    // No data member: the page's client then hands the caller the envelope with its `success`.
+    return { success: true, message: toChinese('Code verified') };
   });
 
   if (ctx.testFaults) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { toChinese } from '../messages';
 import { fields } from '../validate';
 import { checkCode, EMAIL_PATTERN, emailOwner, issueCode, readCodeType } from './codes';
 
@@ -37,7 +38,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       if (owner !== null && owner !== me) throw new HttpError(400, 'Email already exists');
     }
     issueCode(ctx, 'email', email, type);
-    return ctx.ok(null, 'Code sent');
+    return ctx.ok({ type }, 'Code sent');
   });
 
   app.post('/api/EmailCode/verify', async (request) => {
@@ -47,7 +48,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const type = readCodeType(f.int('type', { required: true }));
     if (type === 4) ctx.requireUser(request);
     checkCode(ctx, 'email', email, type, code, false);
-    return ctx.ok(null, 'Code verified');
+    // No data member: the page's client then hands the caller the envelope with its `success`.
+    return { success: true, message: toChinese('Code verified') };
   });
 
   app.post('/api/Email/send', async (request) => {

@@ -43,13 +43,13 @@ describe('registration and sign-in', () => {
     const byCode = await post('/User/sms-login', { mobile, code });
     expect(byCode.body.data).toMatchObject({ userId, token: expect.any(String) });
     // a code works once
-    expect((await post('/User/sms-login', { mobile, code })).body.message).toBe('Verification code not sent');
+    expect((await post('/User/sms-login', { mobile, code })).body.message).toBe('请先获取验证码');
   });
 
   it.each([
-    ['a wrong password', { password: 'abc124' }, 'Invalid mobile or password'],
-    ['an unknown number', { mobile: '13600000000' }, 'Invalid mobile or password'],
-    ['a malformed number', { mobile: '12345' }, 'Invalid mobile'],
+    ['a wrong password', { password: 'abc124' }, '手机号或密码错误'],
+    ['an unknown number', { mobile: '13600000000' }, '手机号或密码错误'],
+    ['a malformed number', { mobile: '12345' }, '手机号格式不正确'],
   ])('refuses sign-in with %s', async (_name, change, message) => {
     const user = await server.createUser();
     const answer = await post('/User/login', { mobile: user.mobile, password: user.password, ...change });
@@ -61,18 +61,18 @@ describe('registration and sign-in', () => {
     const user = await server.createUser();
     await server.request('PUT', `/__test/users/${user.userId}/status`, { body: { status: 0 } });
     const answer = await post('/User/login', { mobile: user.mobile, password: user.password });
-    expect(answer.body.message).toBe('Account disabled');
+    expect(answer.body.message).toBe('账号已被禁用，请联系客服');
   });
 
   it('refuses a second registration of a number and a short password', async () => {
     const user = await server.createUser();
     expect((await post('/SmsCode/send', { mobile: user.mobile, type: 1 })).body.message).toBe(
-      'Mobile already exists',
+      '该手机号已注册',
     );
     const mobile = nextMobile();
     const code = await sendCode(mobile, 1);
     expect((await post('/User/register', { mobile, code, password: 'a1' })).body.message).toBe(
-      'Password too short',
+      '密码长度过短',
     );
   });
 
@@ -84,7 +84,7 @@ describe('registration and sign-in', () => {
       code,
       newPassword: 'xyz789',
     });
-    expect(reset.body).toMatchObject({ success: true, message: 'Password reset successfully' });
+    expect(reset.body).toMatchObject({ success: true, message: '密码重置成功' });
     expect((await post('/User/login', { mobile: user.mobile, password: user.password })).status).toBe(400);
     expect((await post('/User/login', { mobile: user.mobile, password: 'xyz789' })).status).toBe(200);
   });
@@ -94,7 +94,7 @@ describe('registration and sign-in', () => {
     const email = `u${user.userId}@example.com`;
     const profile = (body: unknown) =>
       server.request<Answer>('PUT', `/api/User/${user.userId}/profile`, { body, token: user.token });
-    expect((await profile({ email })).body.message).toBe('Verification code not sent');
+    expect((await profile({ email })).body.message).toBe('请先获取验证码');
 
     await post('/EmailCode/send', { email, type: 4 }, user.token);
     const code = (await server.lastCode(email))!;
@@ -102,7 +102,7 @@ describe('registration and sign-in', () => {
     expect((await profile({ email })).body.data).toMatchObject({ email });
 
     expect((await post('/EmailCode/send', { email: 'nobody@example.com', type: 3 })).body.message).toBe(
-      'Email not found',
+      '该邮箱未注册',
     );
     await post('/EmailCode/send', { email, type: 3 });
     const resetCode = (await server.lastCode(email))!;
@@ -111,7 +111,7 @@ describe('registration and sign-in', () => {
       code: resetCode,
       newPassword: 'mail123',
     });
-    expect(reset.body.message).toBe('Password reset successfully');
+    expect(reset.body.message).toBe('密码重置成功');
     expect((await post('/User/login', { mobile: user.mobile, password: 'mail123' })).status).toBe(200);
   });
 
@@ -121,9 +121,7 @@ describe('registration and sign-in', () => {
       server.request<Answer>('PUT', `/api/User/${user.userId}/profile`, { body, token: user.token });
     expect((await profile({ username: 'ann' })).body.data).toMatchObject({ username: 'ann' });
     expect((await profile({ username: 'a', avatar: 'b' })).status).toBe(400);
-    expect((await profile({ oldPassword: 'wrong1', newPassword: 'new123' })).body.message).toBe(
-      'Invalid password',
-    );
+    expect((await profile({ oldPassword: 'wrong1', newPassword: 'new123' })).body.message).toBe('密码错误');
     expect((await profile({ oldPassword: user.password, newPassword: 'new123' })).body.data).toMatchObject({
       id: user.userId,
     });
@@ -138,11 +136,11 @@ describe('verification codes', () => {
   ])('type %i for an unknown number is sent: %s', async (type, sent) => {
     const answer = await post('/SmsCode/send', { mobile: nextMobile(), type });
     expect(answer.body.success).toBe(sent);
-    if (!sent) expect(answer.body.message).toBe('Mobile not found');
+    if (!sent) expect(answer.body.message).toBe('该手机号未注册');
   });
 
   it.each([
-    [{ mobile: '1380000', type: 1 }, 'Invalid mobile'],
+    [{ mobile: '1380000', type: 1 }, '手机号格式不正确'],
     [{ mobile: '13800000000', type: 7 }, 'type must be 1, 2, 3 or 4'],
     [{ mobile: '13800000000' }, 'type is required'],
   ])('refuses %j', async (body, message) => {
@@ -154,6 +152,7 @@ describe('verification codes', () => {
     await sendCode(mobile, 1);
     const again = await post('/SmsCode/send', { mobile, type: 1 });
     expect(again.status).toBe(429);
+    expect(again.body.message).toMatch(/^请\d+秒后再获取验证码$/);
     await server.advanceClock(RESEND_GUARD_MS);
     expect((await post('/SmsCode/send', { mobile, type: 1 })).body.success).toBe(true);
   });
@@ -163,7 +162,7 @@ describe('verification codes', () => {
     const code = await sendCode(mobile, 1);
     await server.advanceClock(CODE_TTL_MS);
     const answer = await post('/User/register', { mobile, code, password: 'abc123' });
-    expect(answer.body.message).toBe('Verification code expired');
+    expect(answer.body.message).toBe('验证码已过期');
   });
 
   it('throws a code away after too many wrong guesses', async () => {
@@ -172,11 +171,11 @@ describe('verification codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < MAX_CODE_ATTEMPTS; i += 1) {
       expect((await post('/User/register', { mobile, code: wrong, password: 'abc123' })).body.message).toBe(
-        'Invalid verification code',
+        '验证码错误',
       );
     }
     expect((await post('/User/register', { mobile, code, password: 'abc123' })).body.message).toBe(
-      'Verification code not sent',
+      '请先获取验证码',
     );
   });
 
@@ -203,7 +202,7 @@ describe('verification codes', () => {
     const user = await server.createUser();
     const code = await sendCode(user.mobile, 3);
     expect((await post('/User/sms-login', { mobile: user.mobile, code })).body.message).toBe(
-      'Verification code not sent',
+      '请先获取验证码',
     );
   });
 });

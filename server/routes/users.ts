@@ -176,7 +176,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.db
       .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(hash, ctx.nowText(), user.id);
-    return ctx.ok(null, 'Password reset successfully');
+    return ctx.ok({ reset: true }, 'Password reset successfully');
   });
 
   app.post('/api/User/reset-password-by-email', async (request) => {
@@ -192,7 +192,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     ctx.db
       .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(hash, ctx.nowText(), owner);
-    return ctx.ok(null, 'Password reset successfully');
+    return ctx.ok({ reset: true }, 'Password reset successfully');
   });
 
   // Read right after registering, before any sign-in: only what identifies the inviter.

@@ -85,8 +85,7 @@ describe('reset rules', () => {
 
 describe('ForgotPasswordPage', () => {
   it('resets by SMS: type 3 code with the captcha fields, then sign-in 1500 ms after success', async () => {
-    // the envelope { success: true, data: null } reaches the screen as null
-    api.resetPasswordBySms.mockResolvedValue(null);
+    api.resetPasswordBySms.mockResolvedValue({ reset: true });
     const user = await toStepTwo();
     expect(api.sendResetCode).toHaveBeenCalledWith(PHONE, { lot_number: 'l', pass_token: 'p' });
     vi.useFakeTimers({ shouldAdvanceTime: true });

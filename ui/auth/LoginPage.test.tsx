@@ -322,12 +322,20 @@ describe('LoginPage code button', () => {
     }
   });
 
-  it('a null captcha result asks for the code without captcha fields; a null answer is a success', async () => {
-    api.sendCode.mockResolvedValue(null);
+  it('a null captcha result asks for the code without captcha fields', async () => {
+    api.sendCode.mockResolvedValue({ type: 2 });
     const user = await openCodeMode();
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await screen.findByRole('button', { name: '60s' });
     expect(api.sendCode).toHaveBeenCalledWith(PHONE, 2, {});
+  });
+
+  it('takes no answer at all as a code that was not sent', async () => {
+    api.sendCode.mockResolvedValue(null);
+    const user = await openCodeMode();
+    await user.click(screen.getByRole('button', { name: '获取验证码' }));
+    await waitFor(() => expect(addNotification).toHaveBeenCalledWith(expect.any(String), 'error'));
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
 
   it('a switch of mode keeps the fields and the countdown', async () => {

@@ -3,16 +3,12 @@ function text(value: unknown): string {
 }
 
 /**
- * Whether a code or reset answer counts as accepted: anything but `success` false. The request
- * function turns `{ success: true, data: null }` into null, so null is a success that carried no
- * data, not a refusal; refusals and failed writes arrive as thrown failures.
+ * Whether a code or reset answer counts as accepted: an answer at all, whose `success` is not
+ * false. No answer (null) is no acceptance.
  */
 export function isAccepted(answer: unknown): boolean {
-  return !(
-    typeof answer === 'object' &&
-    answer !== null &&
-    (answer as { success?: unknown }).success === false
-  );
+  if (answer === null || answer === undefined) return false;
+  return !(typeof answer === 'object' && (answer as { success?: unknown }).success === false);
 }
 
 /** The `message` of an answer, or empty text. */

@@ -89,7 +89,11 @@ describe('account and workspace groups against the stand-in', () => {
       () => api.userApi.getByInviteCode(other.inviteCode),
       (a) => expect(a).toMatchObject({ id: other.userId }),
     ],
-    ['userApi.sendResetCode', () => api.userApi.sendResetCode(me.mobile, {}), (a) => expect(a).toBeNull()],
+    [
+      'userApi.sendResetCode',
+      () => api.userApi.sendResetCode(me.mobile, {}),
+      (a) => expect(a).toEqual({ type: 3 }),
+    ],
     [
       'emailApi.sendEmail',
       () => api.emailApi.sendEmail('boss@example.com', 'Weekly', '<b>hi</b>'),
@@ -98,7 +102,7 @@ describe('account and workspace groups against the stand-in', () => {
     [
       'emailApi.sendEmailCode',
       () => api.emailApi.sendEmailCode('me@example.com', 4, { lot_number: 'x' }),
-      (a) => expect(a).toBeNull(),
+      (a) => expect(a).toEqual({ type: 4 }),
     ],
     [
       'userReferralApi.getSummary',
@@ -424,7 +428,8 @@ describe('codes through the client', () => {
     await expect(api.userApi.smsLogin(mobile, '000000')).rejects.toMatchObject({ status: 400 });
     await api.userApi.sendCode(mobile, 2, {});
     const loginCode = (await server.lastCode(mobile))!;
-    await expect(api.userApi.verifyCode(mobile, loginCode, 2)).resolves.toBeNull();
+    // A verification carries no data: the caller reads the envelope's own `success`.
+    await expect(api.userApi.verifyCode(mobile, loginCode, 2)).resolves.toMatchObject({ success: true });
     await expect(api.userApi.smsLogin(mobile, loginCode)).resolves.toMatchObject({ userId });
   });
 
@@ -437,10 +442,12 @@ describe('codes through the client', () => {
     env.storage.clear();
     await api.emailApi.sendResetEmailCode(email, {});
     const code = (await server.lastCode(email))!;
-    await expect(api.userApi.resetPasswordByEmail(email, code, 'fresh123')).resolves.toBeNull();
+    await expect(api.userApi.resetPasswordByEmail(email, code, 'fresh123')).resolves.toEqual({ reset: true });
     await expect(api.userApi.login(me.mobile, 'fresh123')).resolves.toMatchObject({ userId: me.userId });
     await api.userApi.sendResetCode(other.mobile, null);
     const smsCode = (await server.lastCode(other.mobile))!;
-    await expect(api.userApi.resetPasswordBySms(other.mobile, smsCode, 'other123')).resolves.toBeNull();
+    await expect(api.userApi.resetPasswordBySms(other.mobile, smsCode, 'other123')).resolves.toEqual({
+      reset: true,
+    });
   });
 });

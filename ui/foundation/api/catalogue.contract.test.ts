@@ -410,7 +410,7 @@ const cases: Case[] = [
         })
         .catch((e: unknown) => e),
     (e) =>
-      expect(e).toMatchObject({ status: 400, data: { message: expect.stringContaining('already exists') } }),
+      expect(e).toMatchObject({ status: 400, data: { message: expect.stringContaining('已有相同的问题') } }),
   ),
   c(
     'questionApi.updateQuestion',

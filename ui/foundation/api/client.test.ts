@@ -57,7 +57,7 @@ describe('apiRequest envelope rules', () => {
   });
 
   it.each([
-    ['with a message', 'Mobile not found', 'Mobile not found'],
+    ['with a message', '该手机号未注册', '该手机号未注册'],
     ['without a message', undefined, '请求失败'],
     ['with an empty message', '', '请求失败'],
   ])('success false %s', async (_name, message, expected) => {
@@ -69,7 +69,7 @@ describe('apiRequest envelope rules', () => {
   });
 
   it.each([
-    [404, { success: false, message: 'Not found' }, { success: false, message: 'Not found' }],
+    [404, { success: false, message: '资源不存在' }, { success: false, message: '资源不存在' }],
     [500, undefined, { success: false, message: '' }],
   ])('a %i answer fails with its status and parsed body', async (status, body, data) => {
     await server.fault({ kind: 'status', status, path: PROBE, body });
@@ -115,7 +115,7 @@ describe('apiRequest on 401', () => {
       kind: 'status',
       status: 401,
       path: PROBE,
-      body: { success: false, message: 'Unauthorized' },
+      body: { success: false, message: '未授权，请先登录' },
     });
     await expect(api.apiRequest('/probe')).rejects.toMatchObject({
       message: 'HTTP error! status: 401',
@@ -204,7 +204,7 @@ describe('uploadFile', () => {
   it('fails with the back end message for a refused file', async () => {
     await expect(api.uploadFile(new File(['hello'], 'notes.png'), 'avatar')).rejects.toMatchObject({
       status: 400,
-      message: expect.stringContaining('images'),
+      message: expect.stringContaining('图片'),
     });
   });
 
