@@ -15,6 +15,10 @@ afterAll(() => server.close());
 const post = (path: string, body: unknown, token?: string) =>
   server.request<Answer>('POST', `/api${path}`, { body, token });
 
+// Sign-in takes its credentials as query values only, as the product's back end does.
+const login = (credentials: Record<string, string>) =>
+  server.request<Answer>('POST', `/api/User/login?${new URLSearchParams(credentials).toString()}`, {});
+
 async function sendCode(mobile: string, type: number, token?: string): Promise<string> {
   const answer = await post('/SmsCode/send', { mobile, type }, token);
   expect(answer.body).toMatchObject({ success: true });
@@ -37,7 +41,7 @@ async function registerUser(inviteCode?: string): Promise<{ mobile: string; user
 describe('registration and sign-in', () => {
   it('registers with a code, then signs in by password and by code', async () => {
     const { mobile, userId } = await registerUser();
-    const byPassword = await post('/User/login', { mobile, password: 'abc123' });
+    const byPassword = await login({ mobile, password: 'abc123' });
     expect(byPassword.body.data).toMatchObject({ userId, token: expect.any(String), mobile });
     const code = await sendCode(mobile, 2);
     const byCode = await post('/User/sms-login', { mobile, code });
@@ -52,7 +56,7 @@ describe('registration and sign-in', () => {
     ['a malformed number', { mobile: '12345' }, '手机号格式不正确'],
   ])('refuses sign-in with %s', async (_name, change, message) => {
     const user = await server.createUser();
-    const answer = await post('/User/login', { mobile: user.mobile, password: user.password, ...change });
+    const answer = await login({ mobile: user.mobile, password: user.password, ...change });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBe(message);
   });
@@ -60,7 +64,7 @@ describe('registration and sign-in', () => {
   it('refuses a disabled account', async () => {
     const user = await server.createUser();
     await server.request('PUT', `/__test/users/${user.userId}/status`, { body: { status: 0 } });
-    const answer = await post('/User/login', { mobile: user.mobile, password: user.password });
+    const answer = await login({ mobile: user.mobile, password: user.password });
     expect(answer.body.message).toBe('账号已被禁用，请联系客服');
   });
 
@@ -85,8 +89,8 @@ describe('registration and sign-in', () => {
       newPassword: 'xyz789',
     });
     expect(reset.body).toMatchObject({ success: true, message: '密码重置成功' });
-    expect((await post('/User/login', { mobile: user.mobile, password: user.password })).status).toBe(400);
-    expect((await post('/User/login', { mobile: user.mobile, password: 'xyz789' })).status).toBe(200);
+    expect((await login({ mobile: user.mobile, password: user.password })).status).toBe(400);
+    expect((await login({ mobile: user.mobile, password: 'xyz789' })).status).toBe(200);
   });
 
   it('binds an e-mail address only after its code was verified, then resets by e-mail', async () => {
@@ -112,7 +116,7 @@ describe('registration and sign-in', () => {
       newPassword: 'mail123',
     });
     expect(reset.body.message).toBe('密码重置成功');
-    expect((await post('/User/login', { mobile: user.mobile, password: 'mail123' })).status).toBe(200);
+    expect((await login({ mobile: user.mobile, password: 'mail123' })).status).toBe(200);
   });
 
   it('changes one profile field at a time; a password change needs the old one', async () => {
@@ -281,5 +285,15 @@ describe('referrals', () => {
     });
     expect(page.body.data).toMatchObject({ total: 3, totalPages: 2, page: 2, pageSize: 2 });
     expect((page.body.data!.items as unknown[]).length).toBe(1);
+  });
+});
+
+describe('the sign-in wire form', () => {
+  it('takes the credentials from the query only, never from a body', async () => {
+    const { mobile } = await registerUser();
+    expect((await login({ mobile, password: 'abc123' })).body.success).toBe(true);
+    const inBody = await post('/User/login', { mobile, password: 'abc123' });
+    expect(inBody.status).toBe(400);
+    expect(inBody.body.success).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import type { RouteContext, RouteModule } from '../app';
 import { hashPassword, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { fields, objectBody, parseId } from '../validate';
+import { fields, parseId } from '../validate';
 import { checkCode, EMAIL_PATTERN, emailOwner, MOBILE_PATTERN, takeVerifiedBinding } from './codes';
 import { recordReferral } from './referral';
 
@@ -142,9 +142,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/api/User/login', async (request) => {
-    // The page sends the credentials as query values; a body is taken too. The stand-in keeps no
-    // access log, so the address is never written anywhere.
-    const f = fields({ ...objectBody(request.body), ...(request.query as Record<string, unknown>) });
+    // The credentials come as query values, as the product's back end takes them (and nothing
+    // else). The stand-in keeps no access log, so the address is never written anywhere.
+    const f = fields({ ...(request.query as Record<string, unknown>) });
     const mobile = readMobile(f.text('mobile', { required: true, max: 32, numeric: true }));
     const password = f.text('password', { required: true, max: 1000 });
     const user = byMobile(ctx.db, mobile);

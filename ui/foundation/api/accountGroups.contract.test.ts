@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordRequests } from '../../../test/helpers/requestLog';
 import { startPageClient, type PageApi, type PageClient } from '../../../test/helpers/pageClient';
 import type { PageEnv } from '../../../test/helpers/pageEnv';
 import type { TestServer, TestUser } from '../../../test/helpers/server';
@@ -316,7 +317,14 @@ describe('account and workspace groups against the stand-in', () => {
   ];
 
   it.each(rows)('%s', async (_name, call, check) => {
-    await check(await call());
+    const log = recordRequests(server.origin);
+    try {
+      await check(await call());
+      // What was sent is pinned too: method, path, query and body of every request of the row.
+      expect(log.take()).toMatchSnapshot();
+    } finally {
+      log.stop();
+    }
   });
 
   it('answers 404 for a user without certification', async () => {

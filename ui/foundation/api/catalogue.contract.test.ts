@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordRequests } from '../../../test/helpers/requestLog';
 import { startPageClient, type PageApi, type PageClient } from '../../../test/helpers/pageClient';
 import type { PageEnv } from '../../../test/helpers/pageEnv';
 import * as seed from '../../../test/helpers/seed';
@@ -1346,7 +1347,14 @@ const cases: Case[] = [
 
 describe('the record groups against the stand-in', () => {
   it.each(cases)('%s', async (_name, run) => {
-    await run();
+    const log = recordRequests(server.origin);
+    try {
+      await run();
+      // What was sent is pinned too: method, path, query and body of every request of the row.
+      expect(log.take()).toMatchSnapshot();
+    } finally {
+      log.stop();
+    }
   });
 });
 
