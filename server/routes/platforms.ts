@@ -117,7 +117,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   app.get<{ Params: { file: string } }>('/icons/:file', async (request, reply) => {
-    const svg = PLATFORM_ICONS[request.params.file];
+    // Own entries only: "__proto__" or "constructor" name no icon.
+    const file = request.params.file;
+    const svg = Object.hasOwn(PLATFORM_ICONS, file) ? PLATFORM_ICONS[file] : undefined;
     if (svg === undefined) throw new HttpError(404, 'Not found');
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });

@@ -1656,10 +1656,14 @@ describe('platform logos', () => {
     }
   });
 
-  it.each(['missing.svg', '..%2Fpackage.json', '%2e%2e%2fpackage.json'])(
-    'answers 404 for %s',
-    async (name) => {
-      expect((await fetch(`${server.origin}/icons/${name}`)).status).toBe(404);
-    },
-  );
+  it.each([
+    'missing.svg',
+    '..%2Fpackage.json',
+    '%2e%2e%2fpackage.json',
+    '__proto__',
+    'constructor',
+    'toString',
+  ])('answers 404 for %s', async (name) => {
+    expect((await fetch(`${server.origin}/icons/${name}`)).status).toBe(404);
+  });
 });
