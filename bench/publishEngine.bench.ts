@@ -2,7 +2,7 @@
 // playwright-core script doing the same actions on the same page; reports both and their ratio.
 import { chromium } from 'playwright-core';
 import type { SelectorConfigElement } from '../src/shared/platformConfig';
-import { resetClock, setTimeScale } from '../src/utils/clock';
+import { resetClock, setTimeScale, startWaitRecorder, stopWaitRecorder } from '../src/utils/clock';
 import { launchSwitches } from '../src/utils/launcher';
 import { chromiumPath } from '../test/helpers/chromium';
 import { createEngineHarness, imageFiles } from '../test/sites/engineHarness';
@@ -87,12 +87,20 @@ export async function run(): Promise<Record<string, string | number>> {
 
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];
+  let realWall = 0;
+  let mandated = 0;
   try {
     await timed(bare); // warm the disk cache for both
     for (let round = 0; round < ROUNDS; round += 1) {
       bareTimes.push(await timed(bare));
       engineTimes.push(await timed(viaEngine));
     }
+    // One publication as users get it: every fixed wait at its real length, against their sum.
+    setTimeScale(1);
+    const waits = startWaitRecorder();
+    realWall = await timed(viaEngine);
+    mandated = waits.reduce((sum, w) => sum + w.ms, 0);
+    stopWaitRecorder();
   } finally {
     resetClock();
     await site.close();
@@ -103,5 +111,8 @@ export async function run(): Promise<Record<string, string | number>> {
     'engine (median ms)': Math.round(engineMs),
     'bare playwright-core (median ms)': Math.round(bareMs),
     'ratio (budget ≤ 1.3)': (engineMs / bareMs).toFixed(2),
+    'real waits: publication wall time (ms)': Math.round(realWall),
+    'real waits: sum of the fixed waits (ms)': mandated,
+    'real waits: wall over fixed waits (budget ≤ 1.3)': (realWall / Math.max(1, mandated)).toFixed(2),
   };
 }

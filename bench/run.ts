@@ -3,11 +3,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ensureFreshBuild } from '../test/helpers/freshBuild';
 
 interface BenchModule {
   name: string;
   run(): Promise<Record<string, string | number>>;
 }
+
+// The page and main-process benchmarks measure what users get: a fresh production build.
+ensureFreshBuild();
 
 const dir = import.meta.dirname;
 const only = process.argv[2];

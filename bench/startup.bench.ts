@@ -9,8 +9,8 @@ import { headlessPreloadScript } from '../bridge/headlessPreload';
 import { startMain } from '../main/startup';
 import { HeadlessShell } from '../shell/headless';
 import { pageUrl, servePage } from '../shell/headless/pageServer';
-import { startServer } from '../server';
 import { chromiumPath, TEST_BROWSER_ARGS } from '../test/helpers/chromium';
+import { startTestServer, type TestUser } from '../test/helpers/server';
 
 export const name = 'start-up (headless shell)';
 
@@ -69,12 +69,42 @@ async function bareRound(backendOrigin: string): Promise<number> {
   }
 }
 
+/**
+ * Signs a user in once with "记住账号密码" and "自动登录" in `dataDir`, so the next start of the
+ * program enters the workspace by itself.
+ */
+async function rememberSignIn(backendOrigin: string, dataDir: string, user: TestUser): Promise<void> {
+  const env = { ...process.env, CORVANIX_DATA_DIR: dataDir, CORVANIX_BACKEND_ORIGIN: backendOrigin };
+  const shell = new HeadlessShell({
+    argv: [process.execPath, 'corvanix'],
+    headless: true,
+    browserPath: chromiumPath(),
+    browserArgs: TEST_BROWSER_ARGS,
+    preloadScript: headlessPreloadScript(),
+    env,
+  });
+  try {
+    const main = startMain(shell, { env });
+    await main.started;
+    const page = await shell.mainPage();
+    await page.locator(READY).fill(user.mobile);
+    await page.getByPlaceholder('请输入密码').fill(user.password);
+    await page.getByText('记住账号密码').click();
+    await page.getByText('自动登录').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL((url) => !url.hash.startsWith('#/auth'));
+  } finally {
+    await shell.app.quitAndWait();
+  }
+}
+
 /** Resident memory of the bundled program's main process, a few seconds after its window is up. */
-async function idleMemoryMb(backendOrigin: string): Promise<number | string> {
+async function idleMemoryMb(backendOrigin: string, signedIn?: TestUser): Promise<number | string> {
   const entry = join(root, 'build', 'main', 'headless.mjs');
   if (!existsSync(entry)) return 'not built';
   if (process.platform !== 'linux') return 'linux only';
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+  if (signedIn) await rememberSignIn(backendOrigin, dataDir, signedIn);
   const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
@@ -93,7 +123,8 @@ async function idleMemoryMb(backendOrigin: string): Promise<number | string> {
       });
       child.once('exit', (code) => reject(new Error(`program ended early (${code})`)));
     });
-    await new Promise((resolve) => setTimeout(resolve, 4000));
+    // Signed in, the frame starts the publish scheduler and the query runner: let them settle.
+    await new Promise((resolve) => setTimeout(resolve, signedIn ? 8000 : 4000));
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
     return Math.round(kb / 102.4) / 10;
@@ -107,7 +138,7 @@ async function idleMemoryMb(backendOrigin: string): Promise<number | string> {
 
 export async function run(): Promise<Record<string, string | number>> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the page first: npm run build');
-  const server = await startServer({ port: 0, inMemory: true, quiet: true });
+  const server = await startTestServer({ quiet: true });
   const log = console.log;
   console.log = () => {};
   try {
@@ -124,13 +155,15 @@ export async function run(): Promise<Record<string, string | number>> {
     }
     rmSync(kept, { recursive: true, force: true });
     const memory = await idleMemoryMb(server.origin);
+    const signedInMemory = await idleMemoryMb(server.origin, await server.createUser());
     return {
       'first start → sign-in ready (median ms)': Math.round(median(program)),
       'later start → sign-in ready (median ms)': Math.round(median(later)),
       'bare Chromium → same page ready (median ms)': Math.round(median(bare)),
       'first start ratio (budget ≤ 1.5)': (median(program) / median(bare)).toFixed(2),
       'later start ratio (budget ≤ 1.5)': (median(later) / median(bare)).toFixed(2),
-      'main process resident memory once idle (MB)': memory,
+      'main process resident memory once idle, before sign-in (MB)': memory,
+      'main process resident memory once idle after sign-in (MB, budget ≤ 150)': signedInMemory,
     };
   } finally {
     console.log = log;
