@@ -366,6 +366,16 @@ describe('daily reset', () => {
       ],
       reset: [2027, 1, 16, 8, 0],
     },
+    // under UTC, started just before midnight: the new day begins at midnight, the reset at 08:00
+    {
+      tz: 'UTC',
+      start: [2027, 1, 15, 23, 50],
+      quiet: [
+        [2027, 1, 16, 0, 10],
+        [2027, 1, 16, 7, 59],
+      ],
+      reset: [2027, 1, 16, 8, 0],
+    },
     // a month later on the same day number is a new day
     {
       tz: 'Europe/Berlin',
@@ -383,7 +393,7 @@ describe('daily reset', () => {
         vi.setSystemTime(local(y, m, d, h, min) - 30_000);
         await vi.advanceTimersByTimeAsync(60_000);
       };
-      vi.setSystemTime(local(...(start as [number, number, number, number])));
+      vi.setSystemTime(local(...(start as [number, number, number, number, number?])));
       t.scheduler.start('7');
       await vi.advanceTimersByTimeAsync(60_000);
       t.scheduler.counterCache.DayPublishCount = 5;
