@@ -139,7 +139,8 @@ describe('choosing tasks', () => {
     await scheduler.triggerNow();
     expect(run.mock.calls.map(([task]) => task.id)).toEqual([2, 8, 5, 1]);
     expect(statusWrites.filter((w) => w.status === 1).map((w) => w.id)).toEqual([2, 8, 5, 1]);
-    expect(queued).toEqual([0, 3, 3, 2, 2, 1, 1, 0, 0, 0]);
+    // 10:00 in Beijing is past the 08:00 reset, which the first cycle makes (one more snapshot)
+    expect(queued).toEqual([0, 0, 3, 3, 2, 2, 1, 1, 0, 0, 0]);
     expect(scheduler.counterCache.QueuedCount).toBe(0);
     scheduler.stop();
   });
