@@ -140,7 +140,7 @@ describe('adding keywords', () => {
     await openAdd();
     const text = '洗衣机\n空调\n冰箱\n热水器';
     submitAdd(text);
-    await expectToast('error', 'Keyword already exists');
+    await expectToast('error', '该关键词已存在');
     expect(created().map((b) => b.keyword)).toEqual(['洗衣机', '空调', '冰箱']);
     expect(dialog().getByPlaceholderText(/一行一个关键词/)).toHaveValue(text);
     const stored = await kit.call<Array<{ keyword: string }>>(user, 'GET', `/Keyword/user/${user.userId}`);

@@ -128,7 +128,7 @@ describe('the question list', () => {
 
     fireEvent.change(dialog().getByRole('textbox'), { target: { value: '新问题\n已有问题\n第三' } });
     fireEvent.click(dialog().getByRole('button', { name: '确定' }));
-    await expectToast('error', 'Question already exists under this keyword');
+    await expectToast('error', '该关键词下已有相同的问题');
     expect(kit.sent('POST', '/Question')).toHaveLength(2);
     expect(dialog().getByRole('textbox')).toHaveValue('新问题\n已有问题\n第三');
   });
