@@ -101,7 +101,8 @@ export function registerGuestViewHandlers(options: GuestViewHandlerOptions): voi
       await guest.view.evaluate('() => { location.reload(); }');
     } catch (error) {
       // The reload itself tears the page's context down; anything else means no page could run it.
-      if (!/context was destroyed|navigat/i.test(redactError(error)) && guest.address) load(guest, guest.address);
+      if (!/context was destroyed|navigat/i.test(redactError(error)) && guest.address)
+        load(guest, guest.address);
     }
     return true;
   });

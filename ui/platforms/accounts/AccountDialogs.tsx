@@ -48,7 +48,12 @@ export function AuthorizationDialog({ model }: DialogProps) {
       {platform && authorization.partition ? (
         <div className="account-browser">
           <BrowserBar label={`${platform.fullName} 登录页面`}>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={model.backToPlatforms}>
+            <button
+              type="button"
+              className="btn btn-secondary"
+              disabled={busy}
+              onClick={model.backToPlatforms}
+            >
               关闭
             </button>
             <button
@@ -89,7 +94,12 @@ export function AuthorizationDialog({ model }: DialogProps) {
             ))}
           </div>
           <div className="form-actions">
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={model.closeAuthorization}>
+            <button
+              type="button"
+              className="btn btn-secondary"
+              disabled={busy}
+              onClick={model.closeAuthorization}
+            >
               取消
             </button>
           </div>
@@ -108,7 +118,12 @@ export function LoginDialog({ model }: DialogProps) {
       {login && (
         <div className="account-browser">
           <BrowserBar label={`${login.platform.fullName} 登录页面`}>
-            <button type="button" className="btn btn-primary" disabled={busy} onClick={model.reauthorizeAccount}>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy}
+              onClick={model.reauthorizeAccount}
+            >
               <BusyLabel busy={busy} text="重新授权" />
             </button>
             <button type="button" className="btn btn-secondary" disabled={busy} onClick={model.closeLogin}>
@@ -149,7 +164,8 @@ export function EditAccountDialog({ model }: DialogProps) {
   const field = (key: keyof typeof editForm) => ({
     value: editForm[key],
     disabled: busy,
-    onChange: (event: { target: { value: string } }) => setEditForm({ ...editForm, [key]: event.target.value }),
+    onChange: (event: { target: { value: string } }) =>
+      setEditForm({ ...editForm, [key]: event.target.value }),
   });
   return (
     <ModalDialog isOpen={editingRow !== null} onClose={model.closeEdit} title="编辑账号" size="md">

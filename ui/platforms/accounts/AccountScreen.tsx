@@ -117,7 +117,9 @@ export function AccountScreen({
                     {todayCountOf(row, counts)}/{row.maxDailyPublish || 0}
                   </td>
                   <td>
-                    <span className={`status-pill tone-${badge.authorised ? 'green' : 'red'}`}>{badge.label}</span>
+                    <span className={`status-pill tone-${badge.authorised ? 'green' : 'red'}`}>
+                      {badge.label}
+                    </span>
                   </td>
                   <td className="list-actions">
                     <button
@@ -128,7 +130,12 @@ export function AccountScreen({
                     >
                       详情
                     </button>
-                    <button type="button" className="link-button" disabled={busy} onClick={() => model.openEdit(row)}>
+                    <button
+                      type="button"
+                      className="link-button"
+                      disabled={busy}
+                      onClick={() => model.openEdit(row)}
+                    >
                       编辑
                     </button>
                     <button

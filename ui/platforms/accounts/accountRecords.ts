@@ -202,7 +202,8 @@ export function readStatusLabels(answer: unknown): StatusLabels {
   const labels: StatusLabels = {};
   for (const entry of entries as unknown[]) {
     if (!isRecord(entry)) continue;
-    if (isSet(entry.dict_code) && isSet(entry.dict_name)) labels[textOf(entry.dict_code)] = textOf(entry.dict_name);
+    if (isSet(entry.dict_code) && isSet(entry.dict_name))
+      labels[textOf(entry.dict_code)] = textOf(entry.dict_name);
     else if (isSet(entry.code) && isSet(entry.name)) labels[textOf(entry.code)] = textOf(entry.name);
   }
   return labels;
@@ -302,7 +303,10 @@ export interface CapturedLogin {
 }
 
 /** The login state as the account record keeps it: compact JSON text, null for what was not given. */
-export function capturedLogin(session: { cookies?: SessionCookie[]; storage?: StorageSnapshot }): CapturedLogin {
+export function capturedLogin(session: {
+  cookies?: SessionCookie[];
+  storage?: StorageSnapshot;
+}): CapturedLogin {
   return {
     cookies: session.cookies ? JSON.stringify(session.cookies) : null,
     sessionData: session.storage ? JSON.stringify(session.storage) : null,
@@ -353,11 +357,7 @@ export function customAccountBody(userId: string, platform: PlatformEntry, login
   };
 }
 
-export function reauthorizeBody(
-  record: Row,
-  cookies: SessionCookie[],
-  storage: StorageSnapshot | undefined,
-) {
+export function reauthorizeBody(record: Row, cookies: SessionCookie[], storage: StorageSnapshot | undefined) {
   return {
     id: record.id as number | string,
     username: textOf(record.username),

@@ -118,7 +118,17 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
 
   // Operations read the newest values through this, whatever render they were made in.
   const latest = useRef({ platforms, rows, searchText, page, labels, busy, authorization, login, userId });
-  latest.current = { ...latest.current, platforms, rows, searchText, page, labels, authorization, login, userId };
+  latest.current = {
+    ...latest.current,
+    platforms,
+    rows,
+    searchText,
+    page,
+    labels,
+    authorization,
+    login,
+    userId,
+  };
   const authView = useRef<GuestView | null>(null);
   const loginView = useRef<GuestView | null>(null);
   // Only the newest of each kind of load may fill the screen.
@@ -169,7 +179,11 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
           records.map((record) => {
             const row = accountRow(record, names);
             if (flavour.screen !== 'custom') return row;
-            return { ...row, status: customStatusLabel(record.status, inForce), originalStatus: record.status };
+            return {
+              ...row,
+              status: customStatusLabel(record.status, inForce),
+              originalStatus: record.status,
+            };
           }),
         );
       } catch (error) {
@@ -432,7 +446,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       const cookies = Array.isArray(parsed) ? parsed : null;
       const address = cleanAddress(platform.url);
       const bridge = getDesktopBridge();
-      if (!bridge || typeof bridge.openInAutomatedBrowser !== 'function') throw new Error('no desktop bridge');
+      if (!bridge || typeof bridge.openInAutomatedBrowser !== 'function')
+        throw new Error('no desktop bridge');
       console.log(
         `[OpenBrowser] 账号 ${String(record.id)}：${address}，cookie ${cookies ? cookies.length : 0} 个`,
       );
