@@ -107,7 +107,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   const [total, setTotal] = useState(0);
   const [labels, setLabels] = useState<StatusLabels>({});
   const [counts, setCounts] = useState<Record<string, number> | null>(null);
-  const [busy, setBusyState] = useState(false);
+  // the first load starts as the screen opens
+  const [busy, setBusyState] = useState(true);
   const [editForm, setEditForm] = useState<EditForm>(EMPTY_EDIT_FORM);
   const [editingRow, setEditingRow] = useState<AccountRow | null>(null);
   const [detailsRow, setDetailsRow] = useState<AccountRow | null>(null);
@@ -226,6 +227,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   /** The platforms, then one page of accounts: every list load refreshes the grid and the names. */
   const reloadPage = useCallback(
     async (target: number, search: string, withLabels?: StatusLabels) => {
+      setBusy(true);
       const names = await loadPlatforms();
       await loadAccountsPage(names, target, search, withLabels);
     },
@@ -337,7 +339,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   const openAccountLoginModal = async (row: AccountRow) => {
     try {
       const record = await platformAccountApi.getPlatformAccount(row.id as number);
-      if (!isRecord(record)) throw new Error('account record unreadable');
+      if (!hasId(record) || !isRecord(record)) throw new Error('account record unreadable');
       const platform = latest.current.platforms.find((p) => String(p.id) === String(record.platform_id));
       if (!platform) {
         addNotification('未找到对应的平台信息', 'error');
@@ -495,9 +497,10 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     setBusy(true);
     try {
       // the stored login state, read now: the list row may be older than the last authorisation
+      // (a read that got no answer yields an empty record, which must not clear the login)
       const stored = await platformAccountApi.getPlatformAccount(row.id as number);
-      if (!isRecord(stored)) throw new Error('');
-      const body = editBody(row, editForm, latest.current.userId, stored, flavour.screen);
+      if (!hasId(stored)) throw new Error('');
+      const body = editBody(row, editForm, latest.current.userId, stored as Row, flavour.screen);
       const answer = await platformAccountApi.updatePlatformAccount(row.id as number, body as never);
       const answered = isRecord(answer) ? answer.platform_id : undefined;
       const platformId = answered ?? row.platform_id ?? null;
