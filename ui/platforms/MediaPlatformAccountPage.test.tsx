@@ -8,6 +8,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
+  type SentRequest,
 } from '../publishing/tasks/screenTestKit';
 import { MediaPlatformAccountPage } from './MediaPlatformAccountPage';
 import { SESSION, fakeCacheOwner, installBridge, journal, resetKit, views } from './accounts/accountTestKit';
@@ -156,7 +157,7 @@ describe('the list', () => {
     [0, [], []],
   ])('pages of %i accounts after pressing %j', async (total, presses, buttons) => {
     const api = backend({
-      'GET /PlatformAccount/user/7/config-source/system': (request) => ({
+      'GET /PlatformAccount/user/7/config-source/system': (request: SentRequest) => ({
         items: [{ ...ACCOUNT, id: Number(new URLSearchParams(request.query).get('page')) }],
         total,
       }),
@@ -207,7 +208,7 @@ describe('the list', () => {
   it('a slower older load never overwrites a newer one', async () => {
     let releaseFirst: () => void = () => undefined;
     backend({
-      'GET /PlatformAccount/user/7/config-source/system': async (request) => {
+      'GET /PlatformAccount/user/7/config-source/system': async (request: SentRequest) => {
         const search = new URLSearchParams(request.query).get('searchKeyword');
         if (search === 'old') await new Promise<void>((resolve) => (releaseFirst = resolve));
         return { items: [{ ...ACCOUNT, id: search === 'old' ? 21 : 22 }], total: 1 };

@@ -231,7 +231,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       const names = await loadPlatforms();
       await loadAccountsPage(names, target, search, withLabels);
     },
-    [loadPlatforms, loadAccountsPage],
+    [loadPlatforms, loadAccountsPage, setBusy],
   );
 
   useEffect(() => {
