@@ -3,7 +3,7 @@
  * fixture content platform: a user signs in to the platform inside the program's embedded view,
  * the account is stored with its login state, and the page's own scheduler publishes with it.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShellWebView } from '../../shell/types';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
@@ -119,6 +119,18 @@ async function recordsOf(user: TestUser): Promise<Row[]> {
   return [...page.items].reverse();
 }
 
+/** Every line the program logs from here on: the main process (this process) and the window page. */
+function captureLogs(page: Page): () => string {
+  const lines: string[] = [];
+  const spies = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
+  page.on('console', (message) => lines.push(message.text()));
+  return () => {
+    const main = spies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
+    for (const spy of spies) spy.mockRestore();
+    return [...main, ...lines].join('\n');
+  };
+}
+
 const submits = () => site.events.filter((event) => event.kind === 'submit');
 
 /** Moves the page's clock (the scheduler's cycle and waits) until `done` holds. */
@@ -146,6 +158,11 @@ async function authorise(page: Page, dialogTitle: string, platformName: string, 
   const before = site.requests.length;
   await dialog.getByRole('button', { name: platformName }).click();
   const view = await guestOf(page, `${platformName}登录页面`);
+  // nothing of the program reaches the platform's page
+  expect(await view.evaluate('() => [typeof window.DesktopBridge, typeof window.__corvanixInvoke]')).toEqual([
+    'undefined',
+    'undefined',
+  ]);
   await signIn(view, account);
   const first = site.requests.slice(before).find((request) => request.path !== '/event');
   await page.getByRole('button', { name: '完成授权' }).click();
@@ -179,6 +196,7 @@ describe('media-platform accounts', () => {
       'app.publish_interval': '300',
     });
     await page.clock.install();
+    const logs = captureLogs(page);
     await enterScreen(page, user, '/publish-center/media-platform');
     await page.getByText('暂无账号数据').waitFor();
 
@@ -247,6 +265,11 @@ describe('media-platform accounts', () => {
     ]);
     const publishCookies = site.requests.filter((r) => r.path === '/publish').map((r) => r.cookie);
     expect(publishCookies.at(-1)).toContain(`${SESSION_COOKIE}=${SESSION_SECRET}.li`);
+    // login state never reaches a log line
+    const logged = logs();
+    expect(logged).toContain('[Authorize]');
+    for (const secret of [SESSION_SECRET, 'token-zhou', 'token-li', user.token])
+      expect(logged).not.toContain(secret);
   }, 180_000);
 
   describe('an account signed in again through its proxy', () => {
@@ -301,6 +324,7 @@ describe('media-platform accounts', () => {
 
       app = await launchApp({ backendOrigin: server.origin });
       const { page } = app;
+      const logs = captureLogs(page);
       await enterScreen(page, user, '/publish-center/media-platform');
       const row = page.locator('tbody tr', { hasText: '代理账号' });
       await poll(() => row.innerText()).toContain(`${PROXY_USER}:******@127.0.0.1:${proxy.port}`);
@@ -334,6 +358,10 @@ describe('media-platform accounts', () => {
       expect(JSON.parse(String(renewed!.session_data))).toMatchObject({
         localStorage: { mp_token: 'token-wang' },
       });
+      const logged = logs();
+      expect(logged).toContain('[Login]');
+      for (const secret of [PROXY_PASSWORD, SESSION_SECRET, 'expired-cookie-value', 'token-wang'])
+        expect(logged).not.toContain(secret);
     }, 120_000);
   });
 });

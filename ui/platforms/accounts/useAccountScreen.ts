@@ -8,6 +8,7 @@ import {
   systemDictionaryApi,
 } from '../../foundation/api';
 import type { GuestView } from '../../foundation/browser';
+import { redactSecrets } from '../../../src/utils/redactSecrets';
 import { failureText } from '../../shared/failureText';
 import {
   EMPTY_EDIT_FORM,
@@ -292,11 +293,13 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     try {
       let login: CapturedLogin;
       let viewId: number | null = null;
+      let cookieCount = 0;
       try {
         const { id, session } = await captureSession(authView.current);
         viewId = id;
         if (!session) throw new Error('no login state');
         login = capturedLogin(session);
+        cookieCount = Array.isArray(session.cookies) ? session.cookies.length : 0;
       } catch (error) {
         // Nothing is created from a capture that failed; an empty one (never signed in) is fine.
         console.error('获取WebView session失败:', messageOf(error));
@@ -319,9 +322,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         const created = await platformAccountApi.createPlatformAccount(body as never);
         if (!hasId(created)) throw new Error('');
         scheduler.invalidateAccountCache(platform.id);
-        console.log(
-          `[Authorize] 账号已创建: 平台 ${String(platform.id)}，cookie ${login.cookies ? (JSON.parse(login.cookies) as unknown[]).length : 0} 个`,
-        );
+        console.log(`[Authorize] 账号已创建: 平台 ${String(platform.id)}，cookie ${cookieCount} 个`);
         setAuthorization(CLOSED_AUTHORIZATION);
         await reloadPage(1, latest.current.searchText);
         addNotification('授权成功！', 'success');
@@ -384,10 +385,12 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       const accountId = String(login.record.id);
       const cookies = savedCookieList(login.record.cookies);
       if (!cookies) {
-        console.log(`[Login] 账号 ${accountId} 没有保存的 cookie，打开 ${address}`);
+        console.log(`[Login] 账号 ${accountId} 没有保存的 cookie，打开 ${redactSecrets(address)}`);
         addNotification('当前账号没有保存登录状态，请重新授权', 'warning');
       } else {
-        console.log(`[Login] 账号 ${accountId}：写入 ${cookies.length} 个 cookie，打开 ${address}`);
+        console.log(
+          `[Login] 账号 ${accountId}：写入 ${cookies.length} 个 cookie，打开 ${redactSecrets(address)}`,
+        );
         const bridge = getDesktopBridge();
         try {
           await bridge?.setWebviewCookies(view.webContentsId() as number, cookies as never, address);
@@ -451,7 +454,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       if (!bridge || typeof bridge.openInAutomatedBrowser !== 'function')
         throw new Error('no desktop bridge');
       console.log(
-        `[OpenBrowser] 账号 ${String(record.id)}：${address}，cookie ${cookies ? cookies.length : 0} 个`,
+        `[OpenBrowser] 账号 ${String(record.id)}：${redactSecrets(address)}，cookie ${cookies ? cookies.length : 0} 个`,
       );
       const answer = flavour.browserProxy
         ? await bridge.openInAutomatedBrowser(
