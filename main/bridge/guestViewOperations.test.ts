@@ -69,6 +69,14 @@ describe('guest views hosted for the page', () => {
     },
   );
 
+  it('opens a blank view without loading anything, so the page can put cookies in first', async () => {
+    const { shell, views, open } = setUp();
+    const { id } = await open('about:blank');
+    expect(views[0]!.loads).toEqual([]);
+    expect(await call(shell, GUEST_CHANNELS.load, [id, 'https://site.test/signed-in'])).toBe(true);
+    expect(views[0]!.loads).toEqual(['https://site.test/signed-in']);
+  });
+
   it('hands the page its events in order, leaving out blank and error pages', async () => {
     const { shell, views, open } = setUp();
     const { id } = await open();

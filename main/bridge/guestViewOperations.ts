@@ -65,9 +65,11 @@ export function registerGuestViewHandlers(options: GuestViewHandlerOptions): voi
   handle(GUEST_CHANNELS.create, async (caller, [request]) => {
     const { partition, url } = (request ?? {}) as { partition?: unknown; url?: unknown };
     if (typeof partition !== 'string' || partition === '') throw new Error('partition required');
-    if (!isWebAddress(url)) throw new Error('only http and https addresses can be opened');
+    // A blank start lets the page put cookies into the partition before the first real request.
+    const blank = url === 'about:blank';
+    if (!blank && !isWebAddress(url)) throw new Error('only http and https addresses can be opened');
     const view = await host.create({ partition, url: 'about:blank', hostWindowId: caller.windowId });
-    const guest: Guest = { view, queue: [], waiter: null, address: url };
+    const guest: Guest = { view, queue: [], waiter: null, address: blank ? '' : url };
     guests.set(view.id, guest);
     view.on('did-navigate', (shown) => {
       if (!isWebAddress(shown)) return;
@@ -81,7 +83,7 @@ export function registerGuestViewHandlers(options: GuestViewHandlerOptions): voi
       guest.waiter?.(null);
       guest.waiter = null;
     });
-    load(guest, url);
+    if (!blank) load(guest, url);
     return { id: view.id } satisfies GuestCreateAnswer;
   });
 
@@ -99,7 +101,8 @@ export function registerGuestViewHandlers(options: GuestViewHandlerOptions): voi
       await guest.view.evaluate('() => { location.reload(); }');
     } catch (error) {
       // The reload itself tears the page's context down; anything else means no page could run it.
-      if (!/context was destroyed|navigat/i.test(redactError(error))) load(guest, guest.address);
+      if (!/context was destroyed|navigat/i.test(redactError(error)) && guest.address)
+        load(guest, guest.address);
     }
     return true;
   });

@@ -1,4 +1,7 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { AccountScreen, type AccountScreenProps } from './accounts/AccountScreen';
+import { CUSTOM_ACCOUNTS } from './accounts/flavours';
 
-// Replaced by the real screen.
-export const B2BPlatformAccountPage = placeholderScreen('B2BPlatformAccountPage');
+/** The user's accounts on their own custom platforms. */
+export function B2BPlatformAccountPage(props: AccountScreenProps) {
+  return <AccountScreen {...props} flavour={CUSTOM_ACCOUNTS} testId="custom-account-page" />;
+}

@@ -1,4 +1,7 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { AccountScreen, type AccountScreenProps } from './accounts/AccountScreen';
+import { MEDIA_ACCOUNTS } from './accounts/flavours';
 
-// Replaced by the real screen.
-export const MediaPlatformAccountPage = placeholderScreen('MediaPlatformAccountPage');
+/** The user's accounts on the built-in content platforms, authorised inside the program. */
+export function MediaPlatformAccountPage(props: AccountScreenProps) {
+  return <AccountScreen {...props} flavour={MEDIA_ACCOUNTS} testId="media-account-page" />;
+}
