@@ -4,6 +4,7 @@
  */
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { browserMissingMessage, resolveBrowserPath, type BrowserChoice } from './browserHelper';
+import { guardDriverConnection } from './driverGuard';
 
 /** The switches every automated browser starts with, in this order. */
 export const AUTOMATION_SWITCHES = [
@@ -74,6 +75,8 @@ export async function launchAutomatedBrowser(options: AutomatedLaunchOptions): P
     chromiumSandbox: !runningAsRoot(),
   };
   if (options.slowMo) launch.slowMo = options.slowMo;
+  // Before the launch: a browser that dies while starting must not end the program either.
+  guardDriverConnection(chromium);
   const browser = await chromium.launch(launch);
   return { browser, choice, visible };
 }
