@@ -25,8 +25,16 @@ afterEach(async () => {
 });
 
 const BODY = '<p>第一段<b>加粗</b></p><p>第二段</p>';
-const title = (name = '文章标题'): SelectorConfigElement => ({ name, action: 'inputTitle', selector: '#title' });
-const body = (name = '正文内容'): SelectorConfigElement => ({ name, action: 'inputContent', selector: '#editor' });
+const title = (name = '文章标题'): SelectorConfigElement => ({
+  name,
+  action: 'inputTitle',
+  selector: '#title',
+});
+const body = (name = '正文内容'): SelectorConfigElement => ({
+  name,
+  action: 'inputContent',
+  selector: '#editor',
+});
 const frameworkBody = (name = '正文内容'): SelectorConfigElement => ({
   name,
   action: 'inputContent',
@@ -119,11 +127,15 @@ describe('a publish button that stays disabled', () => {
       null,
     );
     expect(answer.success).toBe(true);
-    expect(answer.warnings).toEqual(['存草稿["#publish"]: 元素处于禁用状态，点击无效（页面可能还在等待输入）']);
+    expect(answer.warnings).toEqual([
+      '存草稿["#publish"]: 元素处于禁用状态，点击无效（页面可能还在等待输入）',
+    ]);
   });
 
   it('a driver time-out reaches the answer as one line without its call log or colour codes', async () => {
-    const answer = await publish('/keyed', [{ name: '文章标题', action: 'inputTitle', selector: '#missing' }]);
+    const answer = await publish('/keyed', [
+      { name: '文章标题', action: 'inputTitle', selector: '#missing' },
+    ]);
     expect(answer.success).toBe(false);
     expect(answer.message).toMatch(/^\[文章标题\] locator\.fill: Timeout \d+ms exceeded\.$/);
     // The full text stays in the log for whoever has to look into it.

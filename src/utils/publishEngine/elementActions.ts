@@ -128,12 +128,7 @@ export async function executeElementAction(
     const label = name || action;
     // A dead page is never a warning: nothing after it reached the platform.
     const gone = ctx.pageGone?.() ?? null;
-    if (
-      gone !== null ||
-      action === 'imageContent' ||
-      action === 'imageCover' ||
-      isRequiredElement(element)
-    ) {
+    if (gone !== null || action === 'imageContent' || action === 'imageCover' || isRequiredElement(element)) {
       throw new Error(`[${label}] ${reason}`);
     }
     warnings?.push(`${label}["${selector}"]: ${reason}`);

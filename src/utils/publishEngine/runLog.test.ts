@@ -5,7 +5,7 @@ describe('readableLine', () => {
   it.each([
     [
       'a driver error with its coloured call log',
-      'locator.click: Timeout 1500ms exceeded.\nCall log:\n\u001b[2m  - waiting for locator(\'#publish\')\u001b[22m\n',
+      "locator.click: Timeout 1500ms exceeded.\nCall log:\n\u001b[2m  - waiting for locator('#publish')\u001b[22m\n",
       'locator.click: Timeout 1500ms exceeded.',
     ],
     [
@@ -23,6 +23,8 @@ describe('readableLine', () => {
   it('answers of a run are scrubbed as well', () => {
     const log = new RunLog({ log: () => undefined, warn: () => undefined, error: () => undefined });
     log.addSecret('cookie-value-123');
-    expect(log.answer('page.goto: cookie-value-123 refused\nCall log:\n  - x')).toBe('page.goto: *** refused');
+    expect(log.answer('page.goto: cookie-value-123 refused\nCall log:\n  - x')).toBe(
+      'page.goto: *** refused',
+    );
   });
 });
