@@ -105,7 +105,8 @@ describe('a publishing browser that dies', () => {
     expect(answer).toMatchObject({ success: false, publishUrl: null });
     // A text the scheduler reads as a closed browser, on one line.
     expect(answer.message).toMatch(/Target page, context or browser has been closed|Target closed/);
-    expect(answer.message).not.toMatch(/\n|\u001b|Call log/);
+    expect(answer.message).not.toMatch(/\n|Call log/);
+    expect(answer.message).not.toContain('\u001b');
     expect(h.browsers.every((browser) => !browser.isConnected())).toBe(true);
 
     onPageRequest = () => undefined;

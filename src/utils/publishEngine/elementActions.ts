@@ -208,51 +208,49 @@ async function runAction(
 }
 
 /** How long the page must stay quiet after a write before it is read back, and the most we wait. */
-const SETTLE = { quietMs: 120, maxMs: 1500 };
+const SETTLE = { quietMs: 60, maxMs: 1500 };
 const BODY_NOT_KEPT = '正文未能写入：编辑器没有保留文章内容（已尝试替换HTML、粘贴、插入命令）';
 const TITLE_NOT_KEPT = '标题未能写入：页面没有保留填写的标题';
 
 /**
  * Waits until the element has been quiet for a moment (an editor that keeps its own model puts
  * its content back right after an outside change), then tells whether the given text stayed.
- * `html` compares the text of HTML; otherwise the text is compared as it is.
+ * `html` compares the text of HTML; otherwise the text is compared as it is. With `write` the
+ * HTML replaces the element's inner HTML first.
  */
-function kept(target: Locator, expected: string, html: boolean): Promise<boolean> {
+function kept(target: Locator, expected: string, html: boolean, write = false): Promise<boolean> {
+  // No named helpers inside: the function runs in the page, where a bundler's name helper is missing.
   return target.evaluate(
-    async (node, { expected, html, quietMs, maxMs }) => {
+    async (node, { expected, html, write, quietMs, maxMs }) => {
+      // Writing here, in the same call, saves a round trip to the page.
+      if (write) node.innerHTML = expected;
+      let observer: MutationObserver | undefined;
       await new Promise<void>((resolve) => {
-        let quiet: ReturnType<typeof setTimeout> | undefined;
-        let cap: ReturnType<typeof setTimeout> | undefined;
-        const observer = new MutationObserver(() => {
+        let quiet = setTimeout(resolve, quietMs);
+        setTimeout(resolve, maxMs);
+        observer = new MutationObserver(() => {
           clearTimeout(quiet);
-          quiet = setTimeout(finish, quietMs);
+          quiet = setTimeout(resolve, quietMs);
         });
-        const finish = () => {
-          observer.disconnect();
-          clearTimeout(quiet);
-          clearTimeout(cap);
-          resolve();
-        };
         observer.observe(node, { childList: true, subtree: true, characterData: true, attributes: true });
-        quiet = setTimeout(finish, quietMs);
-        cap = setTimeout(finish, maxMs);
       });
-      const squash = (text: string) => text.replace(/[\s\u200b-\u200d\ufeff]+/g, '');
-      const textOf = (markup: string) => {
-        const template = node.ownerDocument.createElement('template');
-        template.innerHTML = markup;
-        return template.content.textContent ?? '';
-      };
+      observer?.disconnect();
+      const blanks = /[\s\u200b-\u200d\ufeff]+/g;
       const field = node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
-      let want = squash(html ? textOf(expected) : expected);
-      if (want === '') return true;
-      const value = field ? node.value : (node.textContent ?? '');
-      const have = squash(html && field ? textOf(value) : value);
+      const template = node.ownerDocument.createElement('template');
+      template.innerHTML = html ? expected : '';
       // A field that takes fewer characters keeps what it can take.
-      if (field && node.maxLength > 0) want = squash(expected.slice(0, node.maxLength));
-      return have.includes(want);
+      const given = field && node.maxLength > 0 ? expected.slice(0, node.maxLength) : expected;
+      const want = (html ? (template.content.textContent ?? '') : given).replace(blanks, '');
+      if (want === '') return true;
+      let have = field ? node.value : (node.textContent ?? '');
+      if (html && field) {
+        template.innerHTML = have;
+        have = template.content.textContent ?? '';
+      }
+      return have.replace(blanks, '').includes(want);
     },
-    { expected, html, ...SETTLE },
+    { expected, html, write, ...SETTLE },
   );
 }
 
@@ -280,10 +278,7 @@ async function selectContents(target: Locator): Promise<void> {
  */
 async function putBody(ctx: ActionContext, target: Locator, html: string): Promise<void> {
   const { log } = ctx;
-  await target.evaluate((node, markup) => {
-    node.innerHTML = markup;
-  }, html);
-  if (await kept(target, html, true)) return;
+  if (await kept(target, html, true, true)) return;
   log.warn('⚠️ 编辑器没有保留替换的内容，改用粘贴方式写入正文');
   await selectContents(target);
   await target.evaluate((node, markup) => {
