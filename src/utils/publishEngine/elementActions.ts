@@ -209,7 +209,7 @@ async function runAction(
 
 /** How long the page must stay quiet after a write before it is read back, and the most we wait. */
 const SETTLE = { quietMs: 60, maxMs: 1500 };
-const BODY_NOT_KEPT = '正文未能写入：编辑器没有保留文章内容（已尝试替换HTML、粘贴、插入命令）';
+export const BODY_NOT_KEPT = '正文未能写入：编辑器没有保留文章内容（已尝试替换HTML、粘贴、插入命令）';
 const TITLE_NOT_KEPT = '标题未能写入：页面没有保留填写的标题';
 
 /**
@@ -272,14 +272,14 @@ async function selectContents(target: Locator): Promise<void> {
 }
 
 /**
- * The body: its inner HTML replaced, read back, and when an editor that keeps its own model put
- * its content back, the two inputs such editors accept: a paste of the HTML, then the browser's
- * insert-HTML editing command.
+ * Makes sure a body written into `target` stayed there. When an editor that keeps its own model
+ * put its content back, tries the two inputs such editors accept: a paste of the HTML, then the
+ * browser's insert-HTML editing command. With `write` the inner HTML is replaced first. Answers
+ * whether the text stayed in the end.
  */
-async function putBody(ctx: ActionContext, target: Locator, html: string): Promise<void> {
-  const { log } = ctx;
-  if (await kept(target, html, true, true)) return;
-  log.warn('⚠️ 编辑器没有保留替换的内容，改用粘贴方式写入正文');
+export async function keepBody(log: RunLog, target: Locator, html: string, write = false): Promise<boolean> {
+  if (await kept(target, html, true, write)) return true;
+  log.warn('⚠️ 编辑器没有保留写入的内容，改用粘贴方式写入正文');
   await selectContents(target);
   await target.evaluate((node, markup) => {
     const template = node.ownerDocument.createElement('template');
@@ -291,7 +291,7 @@ async function putBody(ctx: ActionContext, target: Locator, html: string): Promi
   }, html);
   if (await kept(target, html, true)) {
     log.info('✅ 正文已通过粘贴写入');
-    return;
+    return true;
   }
   log.warn('⚠️ 粘贴未被编辑器接受，改用插入命令写入正文');
   await selectContents(target);
@@ -300,9 +300,14 @@ async function putBody(ctx: ActionContext, target: Locator, html: string): Promi
   }, html);
   if (await kept(target, html, true)) {
     log.info('✅ 正文已通过插入命令写入');
-    return;
+    return true;
   }
-  throw new Error(BODY_NOT_KEPT);
+  return false;
+}
+
+/** The body: its inner HTML replaced and read back. */
+async function putBody(ctx: ActionContext, target: Locator, html: string): Promise<void> {
+  if (!(await keepBody(ctx.log, target, html, true))) throw new Error(BODY_NOT_KEPT);
 }
 
 /** The title: filled and read back, since a framework may put its own value back. */
