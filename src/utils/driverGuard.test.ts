@@ -7,13 +7,15 @@ describe('guardDriverConnection', () => {
     const connection = (chromium as unknown as { _connection: { dispatch(message: unknown): void } })
       ._connection;
     const gone = { guid: 'page@0123456789abcdef', method: 'crash', params: {} };
-    const log = vi.fn();
-    expect(guardDriverConnection(chromium, log)).toBe(true);
+    // The launcher guards the connection when it loads; the line goes to the error log either way.
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(guardDriverConnection(chromium)).toBe(true);
     expect(() => connection.dispatch(gone)).not.toThrow();
     expect(() => connection.dispatch({ ...gone, guid: 'page@fedcba9876543210' })).not.toThrow();
     // One line for the kind of failure, however many messages of that kind arrive.
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0]?.[0])).toContain('Cannot find object to "crash"');
+    log.mockRestore();
   });
 
   it('fails the call that waited for the message, with a text read as a closed browser', () => {

@@ -34,7 +34,10 @@ function connectionOf(owner: unknown): DriverConnection | null {
  * Guards the connection behind a driver object (the browser type or a launched browser). Safe to
  * call on every launch: a connection is guarded once. Answers whether a connection was found.
  */
-export function guardDriverConnection(owner: unknown, log: (line: string) => void = console.error): boolean {
+export function guardDriverConnection(
+  owner: unknown,
+  log: (line: string) => void = (line) => console.error(line),
+): boolean {
   const connection = connectionOf(owner);
   if (!connection) return false;
   if (guarded.has(connection)) return true;

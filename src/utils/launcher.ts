@@ -6,6 +6,10 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { browserMissingMessage, resolveBrowserPath, type BrowserChoice } from './browserHelper';
 import { guardDriverConnection } from './driverGuard';
 
+// One driver connection serves every browser of the process (the shell's own window included):
+// guarding it as soon as the launcher loads keeps any dying browser from ending the program.
+guardDriverConnection(chromium);
+
 /** The switches every automated browser starts with, in this order. */
 export const AUTOMATION_SWITCHES = [
   '--disable-blink-features=AutomationControlled',
@@ -75,8 +79,6 @@ export async function launchAutomatedBrowser(options: AutomatedLaunchOptions): P
     chromiumSandbox: !runningAsRoot(),
   };
   if (options.slowMo) launch.slowMo = options.slowMo;
-  // Before the launch: a browser that dies while starting must not end the program either.
-  guardDriverConnection(chromium);
   const browser = await chromium.launch(launch);
   return { browser, choice, visible };
 }
