@@ -8,6 +8,7 @@ import {
 import type { ConfigHandlers, ConfigOperation } from '../../backend/routes/configRoutes';
 import type { Shell, ShellWindow } from '../../shell/types';
 import { detectBrowsers, failedDetectionReport, resolveBrowserPath } from '../../src/utils/browserHelper';
+import { readableLine } from '../../src/utils/publishEngine/runLog';
 import { redactError } from '../../src/utils/redactSecrets';
 import type { UpdateOperations } from '../../src/utils/updater/types';
 import { HEADLESS_UPDATE_FACILITY, Updater } from '../../src/utils/updater';
@@ -153,7 +154,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     ),
     testInput: guarded(
       '测试输入失败:',
-      (error) => ({ success: false, message: '测试输入失败: ' + redactError(error) }),
+      (error) => ({ success: false, message: '测试输入失败: ' + readableLine(redactError(error)) }),
       (url, selectors, testData, session) => publish.testInput(url, selectors, testData, session),
       redactError,
     ),

@@ -4,6 +4,11 @@
  */
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { browserMissingMessage, resolveBrowserPath, type BrowserChoice } from './browserHelper';
+import { guardDriverConnection } from './driverGuard';
+
+// One driver connection serves every browser of the process (the shell's own window included):
+// guarding it as soon as the launcher loads keeps any dying browser from ending the program.
+guardDriverConnection(chromium);
 
 /** The switches every automated browser starts with, in this order. */
 export const AUTOMATION_SWITCHES = [

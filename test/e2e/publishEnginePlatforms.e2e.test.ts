@@ -106,6 +106,17 @@ describe('Zhihu', () => {
     ]);
   });
 
+  it('pastes the body into an editor that puts its own model back', async () => {
+    const answer = await publish(
+      'http://zhuanlan.zhihu.com/model',
+      [body('.Editable'), save],
+      '<p>知乎正文</p>',
+    );
+    expect(answer.success).toBe(true);
+    expect(savedText()).toEqual(['<p>知乎正文</p>']);
+    expect(h.lines).toContain('✅ 正文已通过粘贴写入');
+  });
+
   it.each([
     ['a required body fails the run', '正文内容', { success: false, message: '[正文内容] 未找到知乎编辑器' }],
     ['an optional body only warns', '摘要', { success: true }],

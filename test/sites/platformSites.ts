@@ -31,6 +31,30 @@ ${reportButton('save', "document.querySelector('.Editable').innerHTML")}
 ${recordDispatched('.Editable', ['input', 'change', 'blur', 'focus', 'compositionend'])}`,
 );
 
+/** An editor that renders from its own model, puts it back after outside changes and takes paste. */
+const ZHIHU_MODEL = page(
+  '写文章',
+  `<div class="Editable" contenteditable="true"></div>
+<button id="save">保存</button>
+<script>
+var model = '<p><br></p>';
+var editor = document.querySelector('.Editable');
+var observer = new MutationObserver(function () { render(); });
+function render() {
+  observer.disconnect();
+  editor.innerHTML = model;
+  observer.observe(editor, { childList: true, subtree: true, characterData: true });
+}
+editor.addEventListener('paste', function (event) {
+  event.preventDefault();
+  model = event.clipboardData.getData('text/html');
+  render();
+});
+render();
+document.getElementById('save').addEventListener('click', function () { report('state', { text: model }); });
+</script>`,
+);
+
 const ZHIHU_BLANK = page('写文章', `<div id="configured" contenteditable="true" style="display:none"></div>`);
 
 const JIANSHU_PAGE = page(
@@ -124,6 +148,7 @@ export function platformRoutes(): Record<string, RouteHandler> {
   return {
     'zhuanlan.zhihu.com/write': () => ZHIHU_PAGE,
     'zhuanlan.zhihu.com/blank': () => ZHIHU_BLANK,
+    'zhuanlan.zhihu.com/model': () => ZHIHU_MODEL,
     'www.jianshu.com/writer': () => JIANSHU_PAGE,
     'creator.xiaohongshu.com/publish/publish': () => page('发布笔记', XHS_EDITOR + XHS_BUTTON),
     'creator.xiaohongshu.com/publish/vue': () => page('发布笔记', XHS_EDITOR + XHS_VUE),

@@ -31,6 +31,7 @@ import * as platform from './platformHandlers';
 import { holdOpen, weixinVerificationHold, type WeixinEntry } from './platformHandlers';
 import { PLATFORM_HOSTS } from './platformHosts';
 import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from './runLog';
+import { DRIVER_LOST_MESSAGE } from '../driverGuard';
 
 export interface PublishEngineOptions {
   /** Reads one local setting (`app.browser_mode`); the settings store by default. */
@@ -64,6 +65,7 @@ interface LoginState {
   cookies?: unknown;
 }
 
+const PAGE_CRASHED = '页面已崩溃（Page crashed）';
 const TEST_DONE = '✅ 测试输入完成！浏览器保持打开状态，您可以查看结果。';
 const LOGIN_PAGE = '跳转到登录页面，授权已失效';
 const SLOW_MO_MS = 80;
@@ -134,14 +136,14 @@ export class PublishEngine {
       }
       return {
         success: outcome.success,
-        message: log.redact(outcome.message),
+        message: log.answer(outcome.message),
         cookieExpired: outcome.success ? false : outcome.cookieExpired === true,
         // The configured address may carry a back-office token; the record keeps it without the value.
         publishUrl: outcome.success ? log.redact(url) : null,
       };
     } catch (error) {
       log.error('❌ 发布失败:', log.errorText(error));
-      return { success: false, message: log.errorText(error) || '发布失败' };
+      return { success: false, message: log.answer(log.errorText(error)) || '发布失败' };
     } finally {
       await this._closeBrowser(log, browser);
     }
@@ -175,8 +177,8 @@ export class PublishEngine {
       return {
         success: false,
         cookieExpired: outcome.cookieExpired === true,
-        warnings,
-        message: log.redact(outcome.message),
+        warnings: warnings.map((entry) => log.answer(entry)),
+        message: log.answer(outcome.message),
       };
     }
     const { warnings } = outcome;
@@ -193,13 +195,14 @@ export class PublishEngine {
       if (this.hidden.has(outcome.browser)) await this._closeBrowser(log, outcome.browser);
     }
     log.info(TEST_DONE);
+    const entries = warnings.map((entry) => log.answer(entry));
     return {
       success: true,
-      warnings,
+      warnings: entries,
       message:
-        warnings.length === 0
+        entries.length === 0
           ? TEST_DONE
-          : `✅ 测试输入完成，但有 ${warnings.length} 个元素未命中：${warnings.join('；')}`,
+          : `✅ 测试输入完成，但有 ${entries.length} 个元素未命中：${entries.join('；')}`,
     };
   }
 
@@ -259,6 +262,14 @@ export class PublishEngine {
       await context.addInitScript(hideAutomationMarks);
       await context.addInitScript(openShadowRoots);
       const page = await context.newPage();
+      let crashed = false;
+      page.once('crash', () => (crashed = true));
+      const launched = browser;
+      // A page that died during the run fails the run, whatever elements were left.
+      const pageGone = (): string | null => {
+        if (crashed) return PAGE_CRASHED;
+        return page.isClosed() || !launched.isConnected() ? DRIVER_LOST_MESSAGE : null;
+      };
       log.info('✅ 浏览器准备完成');
       await this.loadSession(log, context, page, session);
 
@@ -290,6 +301,7 @@ export class PublishEngine {
       log.info(`📋 准备执行 ${elements.length} 个元素操作`);
       const ctx: ActionContext = {
         log,
+        pageGone,
         hooks: {
           handleSpecialContent: (p, u, content, selector) =>
             this.handleSpecialContent(p, u, content, selector, log),
@@ -299,6 +311,8 @@ export class PublishEngine {
       for (const element of elements) {
         await executeElementAction(ctx, page, element, testData, url, warnings);
       }
+      const gone = pageGone();
+      if (gone) throw new Error(gone);
       return { success: true, message: '✅ 通用执行完成', warnings, browser, page };
     } catch (error) {
       const reason = log.errorText(error);

@@ -36,11 +36,14 @@ export interface PlatformHooks {
 export interface ActionContext {
   log: RunLog;
   hooks: PlatformHooks;
+  /** Why the run's page can no longer be worked on (closed, crashed), or null while it lives. */
+  pageGone?: () => string | null;
 }
 
 const CONTENT_LABEL = '内容图片';
 const COVER_LABEL = '封面图片';
 const NO_IMAGES = '发布图片为必填项，但本次没有可用的图片文件';
+const DISABLED_CLICK = '元素处于禁用状态，点击无效（页面可能还在等待输入）';
 const SINGLE_FILE_REFUSAL = /Non-multiple file input|single file/;
 
 function text(value: unknown): string {
@@ -123,7 +126,9 @@ export async function executeElementAction(
     const reason = log.errorText(error);
     log.error(`❌ 执行元素 "${name}" 失败：`, reason);
     const label = name || action;
-    if (action === 'imageContent' || action === 'imageCover' || isRequiredElement(element)) {
+    // A dead page is never a warning: nothing after it reached the platform.
+    const gone = ctx.pageGone?.() ?? null;
+    if (gone !== null || action === 'imageContent' || action === 'imageCover' || isRequiredElement(element)) {
       throw new Error(`[${label}] ${reason}`);
     }
     warnings?.push(`${label}["${selector}"]: ${reason}`);
@@ -144,7 +149,7 @@ async function runAction(
     case 'inputTitle': {
       if (!selector) return;
       log.info(`✏️ 赋值标题：${selector}`);
-      await getElement(page, selector, type, log).fill(testData.title);
+      await fillTitle(getElement(page, selector, type, log), testData.title);
       log.info('✅ 标题赋值成功！');
       return;
     }
@@ -155,9 +160,7 @@ async function runAction(
         const outcome = await ctx.hooks.handleSpecialContent(page, url, testData.content, selector);
         if (!outcome.done) throw new Error(outcome.reason ?? '正文未能写入');
       } else {
-        await getElement(page, selector, type, log).evaluate((node, html) => {
-          node.innerHTML = html;
-        }, testData.content);
+        await putBody(ctx, getElement(page, selector, type, log), testData.content);
       }
       log.info('✅ 内容赋值成功！');
       return;
@@ -174,7 +177,13 @@ async function runAction(
           await target.click();
         } catch (error) {
           log.warn(`⚠️ 常规点击被拦截（${log.errorText(error).slice(0, 60)}），尝试 JS click 兜底`);
-          await target.evaluate((node) => (node as HTMLElement).click());
+          // A disabled control ignores a click from a script just as it ignores a person's.
+          const disabled = await target.evaluate((node) => {
+            if (node.matches(':disabled') || node.closest('[aria-disabled="true"]')) return true;
+            (node as HTMLElement).click();
+            return false;
+          });
+          if (disabled) throw new Error(DISABLED_CLICK);
         }
       }
       await wait(1500, 'after click');
@@ -196,6 +205,115 @@ async function runAction(
     default:
       log.warn(`⚠️ 未知的操作类型: ${text(element.action)}`);
   }
+}
+
+/** How long the page must stay quiet after a write before it is read back, and the most we wait. */
+const SETTLE = { quietMs: 60, maxMs: 1500 };
+export const BODY_NOT_KEPT = '正文未能写入：编辑器没有保留文章内容（已尝试替换HTML、粘贴、插入命令）';
+const TITLE_NOT_KEPT = '标题未能写入：页面没有保留填写的标题';
+
+/**
+ * Waits until the element has been quiet for a moment (an editor that keeps its own model puts
+ * its content back right after an outside change), then tells whether the given text stayed.
+ * `html` compares the text of HTML; otherwise the text is compared as it is. With `write` the
+ * HTML replaces the element's inner HTML first.
+ */
+function kept(target: Locator, expected: string, html: boolean, write = false): Promise<boolean> {
+  // No named helpers inside: the function runs in the page, where a bundler's name helper is missing.
+  return target.evaluate(
+    async (node, { expected, html, write, quietMs, maxMs }) => {
+      // Writing here, in the same call, saves a round trip to the page.
+      if (write) node.innerHTML = expected;
+      let observer: MutationObserver | undefined;
+      await new Promise<void>((resolve) => {
+        let quiet = setTimeout(resolve, quietMs);
+        setTimeout(resolve, maxMs);
+        observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(resolve, quietMs);
+        });
+        observer.observe(node, { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+      observer?.disconnect();
+      const blanks = /[\s\u200b-\u200d\ufeff]+/g;
+      const field = node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
+      const template = node.ownerDocument.createElement('template');
+      template.innerHTML = html ? expected : '';
+      // A field that takes fewer characters keeps what it can take.
+      const given = field && node.maxLength > 0 ? expected.slice(0, node.maxLength) : expected;
+      const want = (html ? (template.content.textContent ?? '') : given).replace(blanks, '');
+      if (want === '') return true;
+      let have = field ? node.value : (node.textContent ?? '');
+      if (html && field) {
+        template.innerHTML = have;
+        have = template.content.textContent ?? '';
+      }
+      return have.replace(blanks, '').includes(want);
+    },
+    { expected, html, write, ...SETTLE },
+  );
+}
+
+/** Selects the element's whole content, so that what comes next replaces it. */
+async function selectContents(target: Locator): Promise<void> {
+  await target.evaluate((node) => {
+    (node as HTMLElement).focus();
+    if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
+      node.select();
+      return;
+    }
+    const doc = node.ownerDocument;
+    const range = doc.createRange();
+    range.selectNodeContents(node);
+    const selection = doc.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  });
+}
+
+/**
+ * Makes sure a body written into `target` stayed there. When an editor that keeps its own model
+ * put its content back, tries the two inputs such editors accept: a paste of the HTML, then the
+ * browser's insert-HTML editing command. With `write` the inner HTML is replaced first. Answers
+ * whether the text stayed in the end.
+ */
+export async function keepBody(log: RunLog, target: Locator, html: string, write = false): Promise<boolean> {
+  if (await kept(target, html, true, write)) return true;
+  log.warn('⚠️ 编辑器没有保留写入的内容，改用粘贴方式写入正文');
+  await selectContents(target);
+  await target.evaluate((node, markup) => {
+    const template = node.ownerDocument.createElement('template');
+    template.innerHTML = markup;
+    const data = new DataTransfer();
+    data.setData('text/html', markup);
+    data.setData('text/plain', template.content.textContent ?? '');
+    node.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, html);
+  if (await kept(target, html, true)) {
+    log.info('✅ 正文已通过粘贴写入');
+    return true;
+  }
+  log.warn('⚠️ 粘贴未被编辑器接受，改用插入命令写入正文');
+  await selectContents(target);
+  await target.evaluate((node, markup) => {
+    node.ownerDocument.execCommand('insertHTML', false, markup);
+  }, html);
+  if (await kept(target, html, true)) {
+    log.info('✅ 正文已通过插入命令写入');
+    return true;
+  }
+  return false;
+}
+
+/** The body: its inner HTML replaced and read back. */
+async function putBody(ctx: ActionContext, target: Locator, html: string): Promise<void> {
+  if (!(await keepBody(ctx.log, target, html, true))) throw new Error(BODY_NOT_KEPT);
+}
+
+/** The title: filled and read back, since a framework may put its own value back. */
+async function fillTitle(target: Locator, title: string): Promise<void> {
+  await target.fill(title);
+  if (!(await kept(target, title, false))) throw new Error(TITLE_NOT_KEPT);
 }
 
 function steps(element: SelectorConfigElement): ImageUploadStep[] {

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { wait } from '../clock';
-import type { HandlerOutcome } from './elementActions';
+import { BODY_NOT_KEPT, keepBody, type HandlerOutcome } from './elementActions';
 import { PLATFORM_HOSTS, SOHU_FIRST_PAGE_MARK, WEIXIN_ROOT_URL, isWeixinBackOffice } from './platformHosts';
 import { driverTimeout, type RunLog } from './runLog';
 
@@ -176,6 +176,8 @@ export async function handleZhihuContent(
       }
     }, content);
     await wait(1000, 'zhihu: after input');
+    // Its editor keeps a model of its own: a DOM change alone may be undone.
+    if (!(await keepBody(log, editor, content))) return notDone(BODY_NOT_KEPT);
     log.info('✅ 知乎正文输入成功！');
     return DONE;
   } catch (error) {
@@ -256,7 +258,8 @@ export async function handleXiaohongshuContent(
         }
       }
       await wait(1000, 'xiaohongshu: after input');
-      return done ? DONE : notDone('小红书正文所有写入方式都失败');
+      if (!done) return notDone('小红书正文所有写入方式都失败');
+      return (await keepBody(log, editor, content)) ? DONE : notDone(BODY_NOT_KEPT);
     } catch (error) {
       log.warn('🔄 选择器失败:', selector, log.errorText(error));
     }

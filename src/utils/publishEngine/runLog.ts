@@ -23,6 +23,26 @@ export function messageOf(error: unknown): string {
   return error === undefined || error === null ? '' : String(error);
 }
 
+// Terminal colour and cursor codes that driver errors carry.
+// eslint-disable-next-line no-control-regex
+const TERMINAL_CODES = /\u001b\[[0-9;?]*[ -/]*[@-~]/g;
+/** Where a driver error's own log begins: nothing from there on is for users. */
+const DRIVER_LOG_START = /^(Call log:|=+ logs =+|Browser logs:)/;
+
+/**
+ * A message as it may reach a record, a toast or a dialog: one readable line, without terminal
+ * colour codes and without the driver's call log.
+ */
+export function readableLine(text: string): string {
+  const lines: string[] = [];
+  for (const raw of String(text).replace(TERMINAL_CODES, '').split(/\r?\n/)) {
+    const line = raw.trim();
+    if (DRIVER_LOG_START.test(line)) break;
+    if (line !== '') lines.push(line);
+  }
+  return lines.join(' ');
+}
+
 export class RunLog {
   private readonly secrets = new Set<string>();
 
@@ -35,6 +55,11 @@ export class RunLog {
 
   redact(text: string): string {
     return redactSecrets(text, this.secrets);
+  }
+
+  /** A text for an answer (message or warning): scrubbed, on one readable line. */
+  answer(text: string): string {
+    return readableLine(this.redact(text));
   }
 
   /** An error's text, scrubbed, for messages, warnings and log lines. */

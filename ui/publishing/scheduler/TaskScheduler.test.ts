@@ -229,6 +229,22 @@ describe('one task run', () => {
       latch: false,
     },
     {
+      name: 'fails for lost logins with the same text',
+      listed: {},
+      run: async () => ({ someArticleFailedEverywhere: true, reason: 'Cookie已失效' }),
+      writes: [{ status: 1 }, { status: 5, message: '该平台所有账号Cookie全部失效，发布失败' }],
+      notices: [`${failed}|发布任务「任务1」失败：所有平台账号Cookie失效，发布失败`],
+      latch: false,
+    },
+    {
+      name: 'fails naming the reason the run had',
+      listed: {},
+      run: async () => ({ someArticleFailedEverywhere: true, reason: '账号连续失败3次：未找到发布按钮' }),
+      writes: [{ status: 1 }, { status: 5, message: '发布失败：账号连续失败3次：未找到发布按钮' }],
+      notices: [`${failed}|发布任务「任务1」失败：账号连续失败3次：未找到发布按钮`],
+      latch: false,
+    },
+    {
       name: 'fails with the run failure',
       listed: {},
       run: async () => {

@@ -24,7 +24,7 @@ import {
   type TaskId,
   type UserId,
 } from './schedulerDeps';
-import { publishTaskArticles } from './taskArticles';
+import { publishTaskArticles, type ArticleRunOutcome } from './taskArticles';
 import { END_STATUSES } from './taskChecks';
 import { notifyPublishTaskCompleted, notifyPublishTaskFailed, notifyPublishTaskPaused } from './taskNotices';
 
@@ -43,8 +43,8 @@ export interface SchedulerStatus {
   counterCache: CounterCacheRecord;
 }
 
-/** Works one task's articles; answers whether some article failed on every platform. */
-export type ArticleRunner = (task: TaskRecord, ctx: RunContext) => Promise<boolean>;
+/** Works one task's articles; answers whether some article failed on every platform (and why). */
+export type ArticleRunner = (task: TaskRecord, ctx: RunContext) => Promise<boolean | ArticleRunOutcome>;
 
 export interface TaskSchedulerOptions {
   deps?: Partial<SchedulerDeps>;
@@ -54,6 +54,17 @@ export interface TaskSchedulerOptions {
 
 const OPEN_STATUSES = [TaskStatus.PENDING, TaskStatus.RUNNING, TaskStatus.PAUSED, TaskStatus.QUEUED];
 const LIMIT_PAUSE_REASON = '账号当日发布量已达每日发布最大量，次日自动恢复';
+const LOGINS_LOST_MESSAGE = '该平台所有账号Cookie全部失效，发布失败';
+const LOGINS_LOST_REASON = '所有平台账号Cookie失效，发布失败';
+/** Reasons that say no more than that the logins were lost (or nothing at all). */
+const NO_OWN_REASON = new Set(['Cookie已失效', '未知原因', LOGINS_LOST_MESSAGE]);
+
+/** The failure text and the notice reason of a run in which some article failed on every platform. */
+function failureOf(reason: string | null): { message: string; reason: string } {
+  if (reason === null || NO_OWN_REASON.has(reason))
+    return { message: LOGINS_LOST_MESSAGE, reason: LOGINS_LOST_REASON };
+  return { message: `发布失败：${reason}`, reason };
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -309,13 +320,16 @@ export class TaskScheduler implements PublishState {
           return;
         }
         await setStatus(TaskStatus.RUNNING);
-        const someArticleFailed = await this.#runArticles(task, ctx);
+        const answer = await this.#runArticles(task, ctx);
+        const ran =
+          typeof answer === 'boolean' ? { someArticleFailedEverywhere: answer, reason: null } : answer;
         const after = await fresh();
         if (Number(after.status ?? 0) === TaskStatus.STOPPED) return;
-        if (someArticleFailed) {
-          await setStatus(TaskStatus.FAILED, '该平台所有账号Cookie全部失效，发布失败');
+        if (ran.someArticleFailedEverywhere) {
+          const failure = failureOf(ran.reason);
+          await setStatus(TaskStatus.FAILED, failure.message);
           ctx.assertCurrent();
-          await notifyPublishTaskFailed(task, '所有平台账号Cookie失效，发布失败', this.#deps);
+          await notifyPublishTaskFailed(task, failure.reason, this.#deps);
         } else {
           await setStatus(TaskStatus.COMPLETED);
           this.counterCache.IsRequestServer = true;

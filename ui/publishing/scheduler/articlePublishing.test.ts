@@ -579,3 +579,111 @@ describe('records, counters, interval and notices', () => {
     ]);
   });
 });
+
+describe('a task that runs again', () => {
+  const setStatus = (w: World, status: number) =>
+    call(w.user, 'PUT', `/api/publish-task/${w.task.id}/status`, { status });
+  /** Publishes, and stops the task during its first publication. */
+  const stopAtFirst = (w: World) => async (request: PublishRequest, n: number) => {
+    if (n === 1) await setStatus(w, 3);
+    return { success: true, message: 'ok', publishUrl: request.url };
+  };
+  const target = (w: World, q: PublishRequest) =>
+    `${w.writing.articles.findIndex((a) => a.id === q.article.id) + 1}:${platformName(q)}:${accountName(q)}`;
+
+  it.each([
+    {
+      name: 'mode 2 publishes every article once, on any platform',
+      mode: 2 as const,
+      platforms: [
+        { name: 'A', accounts: [{ name: 'a1' }] },
+        { name: 'B', accounts: [{ name: 'b1' }] },
+      ],
+      first: ['1:A:a1'],
+      second: ['2:A:a1', '3:B:b1'],
+    },
+    {
+      name: 'mode 3 publishes every article once on each platform',
+      mode: 3 as const,
+      platforms: [
+        { name: 'P', accounts: [{ name: 'p1' }] },
+        { name: 'Q', accounts: [{ name: 'q1' }] },
+      ],
+      first: ['1:P:p1'],
+      second: ['1:Q:q1', '2:P:p1', '2:Q:q1', '3:P:p1', '3:Q:q1'],
+    },
+    {
+      name: 'mode 1 publishes every article once through each account',
+      mode: 1 as const,
+      platforms: [{ name: 'P', accounts: [{ name: 'p1' }, { name: 'p2' }] }],
+      first: ['1:P:p1'],
+      second: ['1:P:p2', '2:P:p1', '2:P:p2', '3:P:p1', '3:P:p2'],
+    },
+  ])('$name across a stop, a start and a page reload', async ({ mode, platforms, first, second }) => {
+    const w = await world({ mode, platforms, articles: 3, totalCount: 20 });
+    const one = await run(w, { publish: stopAtFirst(w) });
+    expect(one.publishRequests.map((q) => target(w, q))).toEqual(first);
+    expect(one.task.status).toBe(3);
+
+    await setStatus(w, 0);
+    const two = await run(w);
+    expect(two.publishRequests.map((q) => target(w, q))).toEqual(second);
+    expect(two.task).toMatchObject({ status: 4, publish_count: first.length + second.length });
+  });
+
+  it('publishes nothing when the task records cannot be read', async () => {
+    const w = await world({ articles: 2, totalCount: 2 });
+    await server.fault({
+      kind: 'status',
+      status: 500,
+      method: 'GET',
+      path: `/api/publish-record/user/${w.user.userId}`,
+      times: 1,
+    });
+    const r = await run(w);
+    expect(r.publishRequests).toEqual([]);
+    expect(r.task).toMatchObject({
+      status: 5,
+      error_message:
+        '发布失败：读取本任务的发布记录失败，为避免重复发布，本次未发布（HTTP error! status: 500）',
+    });
+  });
+});
+
+describe('between articles', () => {
+  it('ends the run once the done count reaches the target', async () => {
+    const w = await world({ articles: 3, totalCount: 2 });
+    const r = await run(w);
+    expect(r.publishRequests.map((q) => q.article.id)).toEqual(
+      w.writing.articles.slice(0, 2).map((a) => a.id),
+    );
+    expect(r.task).toMatchObject({ status: 4, publish_count: 2 });
+  });
+
+  it('ends the run when the user stops the task, writing nothing more', async () => {
+    const w = await world({ articles: 3, totalCount: 3 });
+    const r = await run(w, {
+      publish: async (request) => {
+        await call(w.user, 'PUT', `/api/publish-task/${w.task.id}/status`, { status: 3 });
+        return { success: true, message: 'ok', publishUrl: request.url };
+      },
+    });
+    expect(r.publishRequests).toHaveLength(1);
+    expect(brief(r.records, w).map(([, status]) => status)).toEqual(['1']);
+    expect(r.task).toMatchObject({ status: 3, publish_count: 1, error_message: null });
+    expect(r.notifications).toEqual([]);
+  });
+
+  it('names the reason of an article that failed everywhere when another one went out', async () => {
+    const w = await world({ articles: 2, totalCount: 2 });
+    const firstId = w.writing.articles[0]!.id;
+    const r = await run(w, {
+      publish: (request) =>
+        request.article.id === firstId
+          ? { success: false, message: '未找到发布按钮' }
+          : { success: true, message: 'ok', publishUrl: request.url },
+    });
+    expect(r.publishRequests).toHaveLength(4);
+    expect(r.task).toMatchObject({ status: 5, error_message: '发布失败：账号连续失败3次：未找到发布按钮' });
+  });
+});

@@ -91,7 +91,13 @@ export async function publishToPlatform(
     return { success: false, authFailed: true, reason };
   }
 
-  const eligible = usable.filter((account) => {
+  // Mode 1: the accounts that already published this article for this task are done with it.
+  const pending = options.publishAllAccounts
+    ? usable.filter((account) => !ctx.published?.throughAccount(article.id, account.id))
+    : usable;
+  if (pending.length === 0) return { success: true };
+
+  const eligible = pending.filter((account) => {
     const cap = dailyCapOf(account);
     return cap <= 0 || todayCountOf(ctx.state, account.id) < cap;
   });
@@ -113,6 +119,7 @@ export async function publishToPlatform(
       const outcome = await publishWithAccount(account, article, platform, isStopped, ctx);
       if (outcome.success) {
         anySuccess = true;
+        ctx.published?.add(article.id, platform.id, account.id);
         await record(account, '1', null, outcome.publishUrl);
         await incrementCounters(task.id, article.id, ctx);
         const key = String(account.id);

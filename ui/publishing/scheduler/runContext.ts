@@ -1,6 +1,7 @@
 import type { Platform, PlatformAccount } from '../../foundation/api';
 import type { CounterCache } from './CounterCache';
 import type { SchedulerDeps, TaskId, UserId } from './schedulerDeps';
+import type { TaskPublications } from './taskPublications';
 
 export interface ExhaustedEntry {
   /** Local date of the finding, YYYY-MM-DD. */
@@ -39,6 +40,8 @@ export interface RunContext {
   /** Throws `RunSuperseded` when the scheduler's user is no longer this run's user. */
   assertCurrent(): void;
   notifySubscribers(): void;
+  /** What this task published before and during this run; read once when its articles start. */
+  readonly published?: TaskPublications;
 }
 
 export type TaskRecord = Record<string, unknown> & { id: TaskId };

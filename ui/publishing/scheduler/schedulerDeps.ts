@@ -25,7 +25,10 @@ export interface SchedulerApi {
     | 'resumeAllPausedTasks'
     | 'incrementPublishCount'
   >;
-  publishRecordApi: Pick<typeof publishRecordApi, 'createPublishRecord' | 'getTodayCountByAccount'>;
+  publishRecordApi: Pick<
+    typeof publishRecordApi,
+    'createPublishRecord' | 'getTodayCountByAccount' | 'getPublishRecords'
+  >;
   platformApi: Pick<typeof platformApi, 'getPlatformsByIds'>;
   platformAccountApi: Pick<typeof platformAccountApi, 'getPlatformAccounts' | 'updateAccountStatus'>;
   aiWritingTaskApi: Pick<typeof aiWritingTaskApi, 'getAIWritingTaskById'>;

@@ -35,6 +35,7 @@ export function createFakeApi(initialTasks: Row[] = []) {
     publishRecordApi: {
       createPublishRecord: vi.fn(async () => ({})),
       getTodayCountByAccount: vi.fn(async () => ({})),
+      getPublishRecords: vi.fn(async () => ({ items: [], total: 0, totalPages: 1 })),
     },
     platformApi: { getPlatformsByIds: vi.fn(async () => []) },
     platformAccountApi: {

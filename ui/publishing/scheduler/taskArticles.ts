@@ -4,6 +4,7 @@ import { publishToPlatform } from './platformPublish';
 import { resolveRunImages, withArticleImages } from './runImages';
 import { taskKey, type RunContext, type TaskRecord } from './runContext';
 import { isTaskStopped, isTaskStoppedOrDone } from './taskChecks';
+import { readTaskPublications } from './taskPublications';
 
 type Row = Record<string, unknown>;
 
@@ -11,6 +12,12 @@ export interface ArticleOutcome {
   success: boolean;
   allPlatformsFailed: boolean;
   reason: string;
+}
+
+/** A run's answer: whether some article failed on every platform, and the reason remembered for it. */
+export interface ArticleRunOutcome {
+  someArticleFailedEverywhere: boolean;
+  reason: string | null;
 }
 
 /** The task's platform ids: a list, or JSON text of one; anything else gives none. */
@@ -43,6 +50,10 @@ export async function publishArticle(
     return { success: false, allPlatformsFailed: false, reason: '获取平台配置失败' };
 
   const mode = deduplicateModeOf(task);
+  if (mode === 2 && ctx.published?.anywhere(article.id)) {
+    console.log(`文章已由本任务发布过，跳过: ${String(article.title ?? article.id)}`);
+    return { success: true, allPlatformsFailed: false, reason: '' };
+  }
   const cursorKey = taskKey(task.id);
   let ordered = platforms;
   if (mode === 2) {
@@ -59,6 +70,11 @@ export async function publishArticle(
   for (const platform of ordered) {
     if (mode === 2 && succeeded) break;
     if (await isTaskStopped(ctx, task.id)) break;
+    // Mode 3: this platform has the article already; mode 1 decides account by account.
+    if (mode !== 1 && mode !== 2 && ctx.published?.onPlatform(article.id, platform.id)) {
+      succeeded = true;
+      continue;
+    }
     if (isPlatformExhausted(ctx.state, Number(platform.id), ctx.deps.clock.now())) {
       skippedForCap += 1;
       continue;
@@ -84,15 +100,20 @@ export async function publishArticle(
  * when the run cannot go on, and with the daily-cap message when an article found every platform
  * at its cap.
  */
-export async function publishTaskArticles(task: TaskRecord, ctx: RunContext): Promise<boolean> {
-  const images = await resolveRunImages(task, ctx);
+export async function publishTaskArticles(
+  task: TaskRecord,
+  runContext: RunContext,
+): Promise<ArticleRunOutcome> {
+  const images = await resolveRunImages(task, runContext);
   const writingTaskId = (task.ai_writing_task_id ?? task.aiWritingTaskId) as string | number;
+  const ctx: RunContext = { ...runContext, published: await readTaskPublications(task, runContext) };
 
   let someArticleFailedEverywhere = false;
   let rememberedReason: string | null = null;
   let published = 0;
+  const outcome = (): ArticleRunOutcome => ({ someArticleFailedEverywhere, reason: rememberedReason });
   for (let page = 1; ; page += 1) {
-    if (await isTaskStoppedOrDone(ctx, task.id)) return someArticleFailedEverywhere;
+    if (await isTaskStoppedOrDone(ctx, task.id)) return outcome();
     const answer = await ctx.deps.api.articleApi.getArticlesByTask(
       writingTaskId,
       ctx.userId,
@@ -106,15 +127,15 @@ export async function publishTaskArticles(task: TaskRecord, ctx: RunContext): Pr
       break;
     }
     for (const article of articles) {
-      if (await isTaskStoppedOrDone(ctx, task.id)) return someArticleFailedEverywhere;
-      const outcome = await publishArticle(task, withArticleImages(article, images), ctx);
-      if (outcome.success !== false) published += 1;
-      if (outcome.allPlatformsFailed) {
+      if (await isTaskStoppedOrDone(ctx, task.id)) return outcome();
+      const result = await publishArticle(task, withArticleImages(article, images), ctx);
+      if (result.success !== false) published += 1;
+      if (result.allPlatformsFailed) {
         someArticleFailedEverywhere = true;
-        rememberedReason = outcome.reason || rememberedReason || '未知原因';
+        rememberedReason = result.reason || rememberedReason || '未知原因';
       }
     }
   }
   if (published === 0) throw new Error(rememberedReason ?? '所有文章均未成功发布');
-  return someArticleFailedEverywhere;
+  return outcome();
 }
