@@ -95,7 +95,7 @@ describe('buildSelectorConfigElement', () => {
     { id: 1, selector: '.open', type: 'CSS', action: 'click' },
     { id: 2, selector: '//input', type: 'xpath', upload: true },
   ];
-  it.each<[string, Partial<Row>, [string, string]?, unknown]>([
+  it.each<[string, Partial<Row>, [string, string] | undefined, unknown]>([
     [
       'image: a JSON list of dialog steps, types as written, the upload flag counts',
       { action: 'image', selector: JSON.stringify(dialogSteps) },
@@ -163,12 +163,12 @@ describe('buildSelectorConfigElement', () => {
   });
 
   it.each([
-    ['local mode by default', { steps: [{ selector: '#c', action: 'upload' }] }, 'local'],
-    ['text mode', { mode: 'text', steps: [{ selector: '.pick', type: 'Text' }] }, 'text'],
-  ])('cover in %s', (_label, stored, mode) => {
+    ['local mode by default', { steps: [{ selector: '#c', action: 'upload' }] }, 'local', 'css'],
+    ['text mode', { mode: 'text', steps: [{ selector: '.pick', type: 'Text' }] }, 'text', 'text'],
+  ])('cover in %s', (_label, stored, mode, type) => {
     const element = buildSelectorConfigElement(row({ action: 'cover', selector: JSON.stringify(stored) }));
     expect(element).toMatchObject({ action: 'imageCover', mode });
-    expect(element.steps?.[0]?.type).toBe(stored.steps[0]!.type?.toLowerCase() ?? 'css');
+    expect(element.steps?.[0]?.type).toBe(type);
   });
 
   it('copies the chosen option of a drop-down row and leaves editor-only members behind', () => {
