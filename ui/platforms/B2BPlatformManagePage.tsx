@@ -38,6 +38,8 @@ import {
   type StatusDict,
 } from './custom/platformList';
 import { StepsDialog, type StepsDialogState } from './custom/StepsDialog';
+import { TestInputDialog, useTestInput } from './custom/TestInputDialog';
+import { usePicking } from './custom/usePicking';
 import { BLANK_ADDRESS, useBrowserTabs } from './custom/useBrowserTabs';
 import './custom/customPlatforms.css';
 
@@ -138,10 +140,31 @@ export function B2BPlatformManagePage() {
   const [panelHeight, setPanelHeight] = useState(0);
   const [highlightId, setHighlightId] = useState<number | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [pickingKey, setPickingKey] = useState<string | null>(null);
-  const [dropdown, setDropdown] = useState(false);
   const [steps, setSteps] = useState<StepsDialogState | null>(null);
-  const [stepPicking, setStepPicking] = useState<number | null>(null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const stepsRef = useRef(steps);
+  stepsRef.current = steps;
+  const legacyRef = useRef(form.legacy);
+  legacyRef.current = form.legacy;
+  const setCollapsed = useCallback((collapsed: boolean) => setPlace((p) => ({ ...p, collapsed })), []);
+  const picking = usePicking({
+    activeView: tabs.activeView,
+    rowsRef,
+    setRows,
+    stepsRef,
+    setSteps,
+    notify: addNotification,
+    setCollapsed,
+  });
+  const { pickingKey, dropdown } = picking;
+  const test = useTestInput({
+    activeTab: tabs.activeTab,
+    activeView: tabs.activeView,
+    rowsRef,
+    legacyRef,
+    notify: addNotification,
+  });
 
   const loadPlatformStatusDict = useCallback(async (): Promise<StatusDict> => {
     let loaded: StatusDict;
@@ -398,16 +421,8 @@ export function B2BPlatformManagePage() {
     addNotification('已清空选择器', 'info');
   };
 
-  const endPick = () => {
-    setPickingKey(null);
-    setDropdown(false);
-    setPlace((p) => ({ ...p, collapsed: false }));
-  };
-
   const startRowPick = (row: PlatformElementRow) => {
-    setPickingKey(`element_${row.id}`);
-    setDropdown(false);
-    setPlace((p) => ({ ...p, collapsed: true }));
+    void picking.startElementPick(`element_${row.id}`);
   };
 
   const openImageStepsEditor = (row: PlatformElementRow) =>
@@ -635,7 +650,11 @@ export function B2BPlatformManagePage() {
         onClose={() => setBrowserOpen(false)}
         tabs={tabs}
         panelHeight={panelHeight}
-        banner={pickingKey ? { rowName: pickingRow?.name ?? '', dropdown, onClose: endPick } : null}
+        banner={
+          pickingKey
+            ? { rowName: pickingRow?.name ?? '', dropdown, onClose: () => picking.cancelElementPick(false) }
+            : null
+        }
       >
         <ElementPanel
           rows={rows}
@@ -647,26 +666,24 @@ export function B2BPlatformManagePage() {
           onPick={startRowPick}
           onOpenImageSteps={openImageStepsEditor}
           onOpenCoverSteps={openCoverStepsEditor}
-          onCancelPick={() => {
-            endPick();
-            addNotification('已取消拾取', 'info');
-          }}
+          onCancelPick={() => picking.cancelElementPick(true)}
           onClear={clearLegacy}
           onAddRow={addCustomRow}
           onRemoveRow={removeRow}
-          onTestInput={() => undefined}
+          onTestInput={() => test.setOpen(true)}
           onFinish={() => void finishPicking()}
           onHeight={setPanelHeight}
         />
         <StepsDialog
           state={steps}
-          hidden={stepPicking !== null}
-          pickingStep={stepPicking}
+          hidden={picking.stepsHidden}
+          pickingStep={picking.stepPicking}
           onChange={setSteps}
-          onPickStep={(id) => setStepPicking(id)}
+          onPickStep={(id) => void picking.startStepPick(id)}
           onSave={saveSteps}
           onCancel={() => setSteps(null)}
         />
+        <TestInputDialog test={test} />
       </PickerBrowser>
 
       <ConfirmDialog
