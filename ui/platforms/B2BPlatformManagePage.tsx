@@ -348,7 +348,12 @@ export function B2BPlatformManagePage() {
     setLoading(true);
     try {
       if (editing && editingId !== null) {
-        await platformApi.updatePlatform(editingId, { name, url: form.domain, status, selector_config });
+        await platformApi.updatePlatform(editingId, {
+          name,
+          url: form.domain.trim(),
+          status,
+          selector_config,
+        });
         await loadCustomPlatformsPage(1, search);
         setEditing(false);
         setEditingId(null);
@@ -357,7 +362,7 @@ export function B2BPlatformManagePage() {
         const created = await platformApi.createPlatform({
           user_id: userId,
           name,
-          url: form.domain,
+          url: form.domain.trim(),
           status,
           platform_type: 2,
           config_source: 2,
