@@ -125,12 +125,55 @@ describe('the list', () => {
     fireEvent.click(form().getByRole('button', { name: '更新' }));
     await waitFor(() => expect(fake.sent('PUT', '/Platform/5')).toHaveLength(1));
     expect(bodyOf(fake, 'PUT', '/Platform/5').status).toBe(0);
+    await waitFor(() => expect(toasts()).toContainEqual(['success', '平台更新成功']));
 
     await editFirst();
     fireEvent.change(form().getByDisplayValue('未知'), { target: { value: '禁用' } });
     fireEvent.click(form().getByRole('button', { name: '更新' }));
     await waitFor(() => expect(fake.sent('PUT', '/Platform/5')).toHaveLength(2));
     expect(bodyOf(fake, 'PUT', '/Platform/5').status).toBe(2);
+  });
+});
+
+describe('deleting', () => {
+  it('asks to select first, then deletes the selected one by one and keeps what failed', async () => {
+    const fake = backend({
+      'GET /Platform/user/7/config-source/custom': {
+        items: [
+          platform({ id: 1, name: '甲站' }),
+          platform({ id: 2, name: '乙站' }),
+          platform({ id: 3, name: '丙站' }),
+        ],
+        total: 3,
+      },
+      'DELETE /Platform/2': new Failure('busy', 500),
+    });
+    await openScreen();
+    const topDelete = () => screen.getAllByRole('button', { name: '删除' })[0]!;
+    fireEvent.click(topDelete());
+    expect(toasts()).toContainEqual(['warning', '请选择']);
+    fireEvent.click(screen.getByLabelText('全选'));
+    fireEvent.click(topDelete());
+    expect(screen.getByText('删除 3 个？')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', '删除平台失败']));
+    expect(fake.sent('DELETE', '/Platform').map((r) => r.path)).toEqual(['/Platform/1', '/Platform/2']);
+    // the one deleted before the failure is gone; the dialog stays for another try
+    expect(screen.queryByText('甲站')).toBeNull();
+    expect(screen.getByText('乙站')).toBeTruthy();
+    expect(screen.getByText('删除 3 个？')).toBeTruthy();
+  });
+
+  it('deletes one entry after its confirmation', async () => {
+    const fake = backend();
+    await openScreen();
+    fireEvent.click(screen.getAllByRole('button', { name: '删除' })[1]!);
+    expect(screen.getByText('确定删除？')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['success', '删除成功']));
+    expect(fake.sent('DELETE', '/Platform/5')).toHaveLength(1);
+    expect(screen.getByText('暂无平台数据')).toBeTruthy();
+    expect(screen.queryByText('确定删除？')).toBeNull();
   });
 });
 
