@@ -149,9 +149,16 @@ function pickerSelectors(mode) {
 }
 `;
 
-/** A console.log that a page replacing its own cannot take away: a fresh frame's console. */
+/**
+ * A console.log that a page replacing its own cannot take away: the page's own while it is the
+ * browser's, else that of a fresh hidden frame.
+ */
 const PRISTINE_LOG = String.raw`
 function pristineLog(doc) {
+  var own = console.log;
+  if (typeof own === 'function' && /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(own))) {
+    return { log: own.bind(console), release: function () {} };
+  }
   var holder = doc.createElement('iframe');
   holder.setAttribute('data-geo-picker', 'log');
   holder.setAttribute('aria-hidden', 'true');
