@@ -104,9 +104,6 @@ export function parseAccountConfig(value: unknown): ParsedAccountConfig {
 
 /* ------------------------------------------------------------------ editor rows */
 
-/** The editor's actions; "image" and "cover" become `imageContent` and `imageCover`. */
-export type RowAction = 'inputTitle' | 'inputContent' | 'click' | 'selectItem' | 'image' | 'cover';
-
 /** One publish step as the custom-platform editor holds it; its order is the order of execution. */
 export type PlatformElementRow = {
   id: number;
@@ -114,6 +111,7 @@ export type PlatformElementRow = {
   /** "css", "xpath" or "text"; new rows carry "CSS", which counts as css. */
   type: string;
   selector: string;
+  /** inputTitle, inputContent, click, selectItem, or image / cover for `imageContent` / `imageCover`. */
   action: string;
   required: boolean;
   optionLabel?: string;

@@ -6,32 +6,6 @@
 
 export const PICKED_PREFIX = 'ELEMENT_PICKED_DATA:';
 
-export interface PickerTimes {
-  /** No click at all. */
-  first: number;
-  /** After a drop-down control or a click on a native list. */
-  afterControl: number;
-  /** After a mouse-down on a native list. */
-  afterNativeDown: number;
-  frameScan: number;
-}
-
-export const PICKER_TIMES: PickerTimes = {
-  first: 60_000,
-  afterControl: 30_000,
-  afterNativeDown: 60_000,
-  frameScan: 2_000,
-};
-
-export const IMAGE_STEP_STOP_MS = 5_000;
-
-export interface ElementPickerArgs {
-  pickType: string;
-  /** The row's selector type: "xpath", "text", anything else CSS. */
-  mode: string;
-  times?: PickerTimes;
-}
-
 /**
  * Selector generation shared by the three pickers, as source text placed inside each of them.
  * Defines `pickerSelectors(mode)` returning `{ of(el), frameSelector(frameEl) }`.
@@ -487,11 +461,6 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   restartTimer(times.first);
   return true;
 }`;
-
-export interface StepPickerArgs {
-  mode: string;
-  stopMs?: number;
-}
 
 /** The content-image step picker: the page still acts on the click, so a dialog it opens is ready. */
 export const IMAGE_STEP_PICKER_SOURCE = String.raw`function (arg) {
