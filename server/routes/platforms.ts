@@ -249,7 +249,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       values: defined({
         name,
         url,
-        status: f.int('status', { min: 1, max: 3 }),
+        // Codes come from the platform_status dictionary, which may hold more than the usual three.
+        status: f.int('status', { min: 0, max: 99 }),
         selector_config: f.json('selector_config', CONFIG_MAX),
       }),
     };

@@ -80,6 +80,8 @@ function domainMatches(cookieDomain: string, wanted: string): boolean {
 export class HeadlessPartition implements ShellPartition {
   private contextPromise: Promise<BrowserContext> | null = null;
   private rule: ProxyRule = { mode: 'system' };
+  /** The pages a context starts with: the only ones a new view may take over (others are pop-ups). */
+  readonly startupPages = new WeakSet<Page>();
 
   constructor(
     readonly name: string,
@@ -93,6 +95,7 @@ export class HeadlessPartition implements ShellPartition {
   context(): Promise<BrowserContext> {
     if (!this.contextPromise) {
       const promise = this.launch(this.folder, this.launchOptions()).then((context) => {
+        for (const page of context.pages()) this.startupPages.add(page);
         context.on('close', () => {
           if (this.contextPromise === promise) this.contextPromise = null;
           this.contextClosed(this);
@@ -413,7 +416,9 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   private async openPage(view: HeadlessWebView): Promise<void> {
     const context = await view.partition.context();
     const claimed = new Set([...this.views.values()].map((v) => v.page));
-    const blank = context.pages().find((p) => !claimed.has(p) && p.url() === 'about:blank');
+    const blank = context
+      .pages()
+      .find((p) => !claimed.has(p) && view.partition.startupPages.has(p) && p.url() === 'about:blank');
     const page = blank ?? (await context.newPage());
     view.attach(page, () => this.pageGone(view));
   }

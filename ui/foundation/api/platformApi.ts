@@ -46,8 +46,20 @@ export const platformApi = {
         ['searchKeyword', 'page', 'pageSize'],
       ),
     ),
-  createPlatform: (body: PlatformBody) =>
-    apiRequest<Platform>('/Platform', jsonBody('POST', { platform_type: 2, config_source: 2, ...body })),
+  // Members in the order the back end documents: owner, fields, kind, configuration.
+  createPlatform: ({ platform_type = 2, config_source = 2, ...body }: PlatformBody) =>
+    apiRequest<Platform>(
+      '/Platform',
+      jsonBody('POST', {
+        user_id: body.user_id,
+        name: body.name,
+        url: body.url,
+        status: body.status,
+        platform_type,
+        config_source,
+        selector_config: body.selector_config,
+      }),
+    ),
   updatePlatform: (id: Id, body: Pick<PlatformBody, 'name' | 'url' | 'status' | 'selector_config'>) =>
     apiRequest<unknown>(apiPath`/Platform/${id}`, jsonBody('PUT', body)),
   deletePlatform: (id: Id) => apiRequest<unknown>(apiPath`/Platform/${id}`, { method: 'DELETE' }),
