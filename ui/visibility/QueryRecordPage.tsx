@@ -1,4 +1,180 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ListSearch, Pager, useDefaultBrand, useNotification } from '../foundation';
+import { aiPlatformApi, getStoredUserId, queryRecordApi, type AIPlatformRow } from '../foundation/api';
+import { PlatformBadge } from './PlatformBadge';
+import { RecordDetailDialog } from './RecordDetailDialog';
+import { readRecordPage, toRecordRow, type RecordRow } from './recordRows';
+import '../publishing/tasks/publishScreens.css';
+import './visibility.css';
 
-// Replaced by the real screen.
-export const QueryRecordPage = placeholderScreen('QueryRecordPage');
+type CollectedFilter = '全部' | '已收录' | '未收录';
+const FILTERS: CollectedFilter[] = ['全部', '已收录', '未收录'];
+const COLLECTED_VALUE: Record<CollectedFilter, number | undefined> = {
+  全部: undefined,
+  已收录: 1,
+  未收录: 0,
+};
+
+export function QueryRecordPage() {
+  const { addNotification } = useNotification();
+  const { currentBrand } = useDefaultBrand();
+  const userId = getStoredUserId() ?? '';
+  const brandName = typeof currentBrand?.brand_name === 'string' ? currentBrand.brand_name : '';
+
+  const [platforms, setPlatforms] = useState<AIPlatformRow[] | null>(null);
+  const [rows, setRows] = useState<RecordRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchInput, setSearchInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(10);
+  const [total, setTotal] = useState(0);
+  const [pageCount, setPageCount] = useState(1);
+  const [filter, setFilter] = useState<CollectedFilter>('全部');
+  const [detail, setDetail] = useState<RecordRow | null>(null);
+  // Only the newest load fills the list; one that answers late is dropped.
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    let current = true;
+    aiPlatformApi.getAIPlatforms().then(
+      (list) => current && setPlatforms(list),
+      (error: unknown) => {
+        console.error('获取平台列表失败:', error);
+        if (current) setPlatforms([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const loadQueryRecords = useCallback(
+    async (list: AIPlatformRow[]) => {
+      const seq = ++loadSeq.current;
+      setLoading(true);
+      try {
+        const reply = await queryRecordApi.getQueryRecords(
+          userId,
+          search,
+          page,
+          pageSize,
+          COLLECTED_VALUE[filter],
+        );
+        if (seq !== loadSeq.current) return;
+        const read = readRecordPage(reply, pageSize);
+        setRows(read.rows.map((record) => toRecordRow(record, list)));
+        setTotal(read.total);
+        setPageCount(read.pageCount);
+      } catch (error) {
+        if (seq !== loadSeq.current) return;
+        console.error('获取查询记录失败:', error);
+        addNotification('获取查询记录失败', 'error');
+      } finally {
+        if (seq === loadSeq.current) setLoading(false);
+      }
+    },
+    [userId, search, page, pageSize, filter, addNotification],
+  );
+
+  useEffect(() => {
+    if (platforms) void loadQueryRecords(platforms);
+  }, [platforms, loadQueryRecords]);
+
+  const applySearch = () => {
+    setSearch(searchInput);
+    setPage(1);
+  };
+
+  return (
+    <div className="list-screen" data-testid="query-record-page">
+      <div className="list-toolbar">
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={applySearch}
+          placeholder="搜索关键词..."
+        />
+        <div className="chip-group" role="group" aria-label="收录状态">
+          {FILTERS.map((name) => (
+            <button
+              key={name}
+              type="button"
+              className={`chip${filter === name ? ' chip-active' : ''}`}
+              aria-pressed={filter === name}
+              onClick={() => {
+                setFilter(name);
+                setPage(1);
+              }}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      {loading ? (
+        <div className="list-panel">
+          <span className="spinner" aria-hidden="true" /> 加载中...
+        </div>
+      ) : rows.length === 0 ? (
+        <div className="list-panel">暂无查询记录</div>
+      ) : (
+        <>
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th>主关键词</th>
+                <th>拓展词</th>
+                <th>平台</th>
+                <th>查询时间</th>
+                <th>状态</th>
+                <th>操作</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row, index) => (
+                <tr key={`${String(row.id)}-${index}`}>
+                  <td>{row.keyword}</td>
+                  <td className="cell-one-line" title={row.expanded}>
+                    {row.expanded}
+                  </td>
+                  <td>
+                    <PlatformBadge name={row.platform} icon={row.platformIcon} />
+                  </td>
+                  <td>{row.queryTime}</td>
+                  <td>
+                    <span className={`status-pill tone-${row.isCollected ? 'green' : 'grey'}`}>
+                      {row.status}
+                    </span>
+                  </td>
+                  <td>
+                    <button type="button" className="link-button" onClick={() => setDetail(row)}>
+                      查看
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <Pager
+            page={page}
+            pageCount={pageCount}
+            total={total}
+            pageSize={pageSize}
+            window="centred"
+            shortcuts="threshold"
+            pageSizeOptions={[10, 20, 50]}
+            onPageSizeChange={(size) => {
+              setPageSize(size);
+              setPage(1);
+            }}
+            onPageChange={setPage}
+          />
+        </>
+      )}
+
+      <RecordDetailDialog row={detail} onClose={() => setDetail(null)} brandName={brandName} showLink />
+    </div>
+  );
+}
