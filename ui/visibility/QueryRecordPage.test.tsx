@@ -8,6 +8,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
+  type SentRequest,
 } from '../publishing/tasks/screenTestKit';
 
 const PLATFORMS = [
@@ -141,7 +142,7 @@ describe('the record list', () => {
   it('an older load that answers late never replaces the newer one', async () => {
     let releaseFirst: (value: unknown) => void = () => undefined;
     const api = backend({
-      'GET /query-record/user/7': (request) =>
+      'GET /query-record/user/7': (request: SentRequest) =>
         request.query.includes('isCollected')
           ? { items: [record({ keyword: '新的' })], total: 1 }
           : new Promise((resolve) => {
