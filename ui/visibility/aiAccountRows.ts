@@ -1,0 +1,176 @@
+import { iconUrl, type AIPlatformRow, type SystemDictionaryEntry } from '../foundation/api';
+import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+
+type Row = Record<string, unknown>;
+
+/** A platform as the account screen offers it. */
+export interface PlatformEntry {
+  id: unknown;
+  code: string;
+  name: string;
+  fullName: string;
+  icon: unknown;
+  url: string;
+  description: string;
+}
+
+export interface AccountRow {
+  record: Row;
+  id: unknown;
+  selected: boolean;
+  accountName: string;
+  ai_platform_id: unknown;
+  platformName: string;
+  platformIcon: unknown;
+  /** The status code as text. */
+  status: string;
+  authorizedTime: unknown;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+const firstOf = (row: Row, keys: string[]) => keys.map((key) => row[key]).find(present);
+
+export function toPlatformEntry(platform: AIPlatformRow): PlatformEntry {
+  const name = platform.name || platform.platform_name || platform.code;
+  return {
+    id: platform.id,
+    code: platform.code,
+    name,
+    fullName: name,
+    icon: platform.icon,
+    url: platform.url || '',
+    description: platform.description || '',
+  };
+}
+
+export function entryOf(platformId: unknown, entries: PlatformEntry[]): PlatformEntry | undefined {
+  if (!present(platformId)) return undefined;
+  return entries.find((entry) => present(entry.id) && String(entry.id) === String(platformId));
+}
+
+export function toAccountRow(record: Row, entries: PlatformEntry[]): AccountRow {
+  const named = ['account_name', 'accountName', 'username', 'account_id']
+    .map((key) => record[key])
+    .map((value) => (typeof value === 'string' ? value.trim() : present(value) ? String(value) : ''))
+    .find((value) => value !== '');
+  const platformId = firstOf(record, ['ai_platform_id', 'platformId', 'platform_id', 'platformID']);
+  const entry = entryOf(platformId, entries);
+  const rowPlatform = firstOf(record, ['platform_name', 'platformName', 'platform']);
+  return {
+    record,
+    id: record.id,
+    selected: false,
+    accountName: named ?? '未命名账号',
+    ai_platform_id: platformId,
+    platformName: entry?.name || (present(rowPlatform) ? String(rowPlatform) : '未知平台'),
+    platformIcon: entry?.icon,
+    status: present(record.status) ? String(record.status) : '',
+    authorizedTime: firstOf(record, [
+      'last_login',
+      'authorized_time',
+      'authorizedTime',
+      'updatedAt',
+      'createdAt',
+    ]),
+  };
+}
+
+/** Icons and avatars: an address is used as it is, a file name comes from the icon folder. */
+export function pictureUrl(value: unknown): string {
+  if (typeof value !== 'string' || !value) return '';
+  return value.startsWith('http') ? value : iconUrl(value);
+}
+
+/** The dictionary `authorize_status` as code → label; incomplete entries and a number 0 code skipped. */
+export function statusLabelsOf(reply: unknown): Record<string, string> {
+  const list = Array.isArray(reply)
+    ? reply
+    : reply && typeof reply === 'object'
+      ? Array.isArray((reply as Row).items)
+        ? ((reply as Row).items as unknown[])
+        : Array.isArray((reply as Row).data)
+          ? ((reply as Row).data as unknown[])
+          : []
+      : [];
+  const labels: Record<string, string> = {};
+  for (const item of list as SystemDictionaryEntry[]) {
+    if (!item || typeof item !== 'object') continue;
+    // A code 0 as a number reads as "no code" (it stays unlabelled).
+    const usable = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
+    if (usable(item.dict_code) && usable(item.dict_name))
+      labels[String(item.dict_code)] = String(item.dict_name);
+    else if (usable(item.code) && usable(item.name)) labels[String(item.code)] = String(item.name);
+  }
+  return labels;
+}
+
+export const FAILED_DICTIONARY_LABELS: Record<string, string> = { '1': '授权成功', '2': '授权失败' };
+
+export function statusBadge(status: string, labels: Record<string, string>) {
+  return {
+    label: labels[status] ?? (status === '1' ? '授权成功' : '授权失败'),
+    tone: status === '1' ? 'green' : 'red',
+  };
+}
+
+/** The edit form's choices: whole-number codes ascending, then the rest in dictionary order. */
+export function statusOptions(labels: Record<string, string>): Array<[string, string]> {
+  const entries = Object.entries(labels);
+  if (entries.length === 0)
+    return [
+      ['1', '已授权'],
+      ['2', '授权失败'],
+      ['0', '未授权'],
+    ];
+  const whole = entries.filter(([code]) => /^-?\d+$/.test(code)).sort((a, b) => Number(a[0]) - Number(b[0]));
+  return [...whole, ...entries.filter(([code]) => !/^-?\d+$/.test(code))];
+}
+
+/** year/month/day hours:minutes:seconds in local time; "-" for nothing or no time. */
+export function formatSlashDateTime(value: unknown): string {
+  const text = formatLocalDateTime(value);
+  if (!text) return '-';
+  const [date, time] = text.split(' ');
+  return `${date!.replace(/-/g, '/')} ${time}`;
+}
+
+/**
+ * The proxy text with its password (as proxy parsing reads it: after "user:" before "@", or the
+ * fourth part of host:port:user:password) shown as asterisks.
+ */
+export function maskProxyPassword(text: string): string {
+  const schemeMatch = /^(\s*['"]*\s*[a-zA-Z][a-zA-Z0-9+.-]*:\/\/)/.exec(text);
+  const start = schemeMatch ? schemeMatch[0].length : 0;
+  const at = text.lastIndexOf('@');
+  if (at >= start) {
+    const colon = text.indexOf(':', start);
+    if (colon < 0 || colon > at || colon + 1 === at) return text;
+    return `${text.slice(0, colon + 1)}******${text.slice(at)}`;
+  }
+  const body = text.slice(start).replace(/['"\s]+$/, '');
+  const pieces = body.split(':');
+  if (pieces.filter((piece) => piece.trim() !== '').length !== 4) return text;
+  const lastColon = start + body.lastIndexOf(':');
+  const tail = text.slice(start + body.length);
+  return pieces[3]!.trim() ? `${text.slice(0, lastColon + 1)}******${tail}` : text;
+}
+
+/** AI-platform accounts keep their logins apart from publishing accounts of equal id. */
+export function accountPartition(id: unknown): string {
+  return `persist:ai-account-${String(id)}`;
+}
+
+/** Stored login state: a text parsed as JSON (unreadable text counts as none), an object as it is. */
+export function parseStored(value: unknown, what: 'cookies' | 'storage'): unknown {
+  if (typeof value === 'string') {
+    if (!value) return null;
+    try {
+      return JSON.parse(value);
+    } catch (error) {
+      if (what === 'cookies')
+        console.warn('parse cookies error:', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+  return value && typeof value === 'object' ? value : null;
+}
