@@ -9,6 +9,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
+  type SentRequest,
 } from '../publishing/tasks/screenTestKit';
 
 /** The web views the screen opened, with what was asked of them. */
@@ -201,7 +202,7 @@ describe('the account list', () => {
   it('an older page that answers late never replaces the newer one', async () => {
     let release: (value: unknown) => void = () => undefined;
     const api = backend({
-      'GET /ai-platform-accounts/user/7': (request) =>
+      'GET /ai-platform-accounts/user/7': (request: SentRequest) =>
         request.query.includes('page=2')
           ? new Promise((resolve) => {
               release = resolve;
