@@ -8,3 +8,9 @@ export * from './brand';
 export * from './components';
 export { OnlineSupportModal, SUPPORT_SELF_HELP_LINKS } from './support/OnlineSupportModal';
 export { MENU_GROUPS, menuRoute, resolvePageTitle } from './layout/menu';
+export {
+  QUERY_RUN_TASK_EVENT,
+  QUERY_RUN_TASK_ID_KEY,
+  announceQueryRunTask,
+  readQueryRunTaskId,
+} from './taskStatus/queryRunSignal';

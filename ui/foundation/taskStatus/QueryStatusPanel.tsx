@@ -4,6 +4,8 @@ import { API_BASE_URL, getDesktopBridge, type QueryCounterCache, type QueryRunne
 import { listRowsOf } from '../../shared/listRowsOf';
 import { fetchJsonOrNull, putQueryTaskStatus, storedNumericUserId } from './fetchJsonOrNull';
 import { Counter, runningIcon } from './WritingTaskStatusPanel';
+import { writeStored } from '../api/storage';
+import { QUERY_RUN_TASK_EVENT, QUERY_RUN_TASK_ID_KEY, readQueryRunTaskId } from './queryRunSignal';
 
 export const QUERY_POLL_MS = 3000;
 
@@ -52,6 +54,19 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
   const [status, setStatus] = useState<QueryRunnerStatus>({ running: false });
   const [starting, setStarting] = useState(false);
   const [userId] = useState(storedNumericUserId);
+  // The task the task screen last started, kept across openings of the panel.
+  const [runTaskId, setRunTaskId] = useState(readQueryRunTaskId);
+
+  useEffect(() => {
+    const hear = (event: Event) => {
+      const taskId = (event as CustomEvent<{ taskId?: unknown } | null>).detail?.taskId;
+      if (taskId === undefined || taskId === null || taskId === '') return;
+      writeStored(QUERY_RUN_TASK_ID_KEY, String(taskId));
+      setRunTaskId(String(taskId));
+    };
+    window.addEventListener(QUERY_RUN_TASK_EVENT, hear);
+    return () => window.removeEventListener(QUERY_RUN_TASK_EVENT, hear);
+  }, []);
 
   useEffect(() => {
     let open = true;
@@ -190,6 +205,7 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
     <div
       className="status-section"
       data-testid="query-panel"
+      data-run-task-id={runTaskId ?? undefined}
       role="button"
       tabIndex={0}
       onClick={() => onNavigate('/data-center/query-task')}

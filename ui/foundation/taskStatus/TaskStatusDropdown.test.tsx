@@ -242,6 +242,19 @@ describe('QueryStatusPanel', () => {
     expect(within(panel).getByText('运行中', { selector: '.status-badge' })).toBeInTheDocument();
   });
 
+  it("hears the task screen's start signal, keeps the id and reads it again when it opens", async () => {
+    localStorage.setItem('query_run_task_id', '3');
+    renderDropdown();
+    await openDropdown();
+    const panel = () => screen.getByTestId('query-panel');
+    expect(panel()).toHaveAttribute('data-run-task-id', '3');
+    act(() => {
+      window.dispatchEvent(new CustomEvent('query-run-task-id', { detail: { taskId: 42 } }));
+    });
+    expect(panel()).toHaveAttribute('data-run-task-id', '42');
+    expect(localStorage.getItem('query_run_task_id')).toBe('42');
+  });
+
   it('polls the runner every 3 s while open and ends the feed on closing', async () => {
     vi.useFakeTimers();
     renderDropdown();
