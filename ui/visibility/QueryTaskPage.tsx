@@ -1,4 +1,602 @@
-import { placeholderScreen } from '../foundation/lazyScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Plus, Trash2 } from 'lucide-react';
+import {
+  ListSearch,
+  ModalDialog,
+  Pager,
+  announceQueryRunTask,
+  useConfirmedAction,
+  useEnterpriseAuthGuard,
+  useNotification,
+} from '../foundation';
+import {
+  aiPlatformAccountApi,
+  aiPlatformApi,
+  getStoredUserId,
+  keywordApi,
+  queryTaskApi,
+  systemDictionaryApi,
+  type Id,
+} from '../foundation/api';
+import { getDesktopBridge } from '../../bridge';
+import { failureText } from '../shared/failureText';
+import {
+  FRESH_CREATE_FORM,
+  QueryTaskCreateDialog,
+  isPlatformAvailable,
+  type Availability,
+  type CreateForm,
+} from './QueryTaskCreateDialog';
+import {
+  FALLBACK_MODES,
+  FALLBACK_STATUS_LABELS,
+  createdTimeOf,
+  estimateQueryTotal,
+  idListOf,
+  keywordLabel,
+  listOf,
+  modeLabel,
+  modeOptionsOf,
+  modeTone,
+  platformLabel,
+  queryTaskProgress,
+  readTaskPage,
+  statusLabel,
+  statusLabelsOf,
+  taskIdOf,
+  taskStatusBadgeClass,
+  type ModeOption,
+} from './queryTaskRows';
+import '../publishing/tasks/publishScreens.css';
+import './visibility.css';
 
-// Replaced by the real screen.
-export const QueryTaskPage = placeholderScreen('QueryTaskPage');
+type Row = Record<string, unknown>;
+
+export const LIST_REFRESH_MS = 2500;
+export const RELOAD_AFTER_START_MS = 1500;
+export const RELOAD_AFTER_PAUSE_MS = 500;
+
+interface TaskRow {
+  task: Row;
+  selected: boolean;
+}
+
+interface Detail {
+  task: Row;
+  keywords: string;
+  platforms: string;
+  loading: boolean;
+}
+
+/** An answer of the runner that says it failed. */
+const refused = (answer: unknown) =>
+  !!answer &&
+  typeof answer === 'object' &&
+  ((answer as Row).success === false || (answer as Row).ok === false);
+const messageOf = (answer: unknown) =>
+  answer && typeof answer === 'object' && typeof (answer as Row).message === 'string'
+    ? ((answer as Row).message as string)
+    : '';
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function ProgressBar({ task }: { task: Row }) {
+  const percent = queryTaskProgress(task);
+  return (
+    <span className="progress-cell">
+      <span className="progress-bar" aria-hidden="true">
+        <span style={{ width: `${percent}%` }} />
+      </span>
+      <span>{percent}%</span>
+    </span>
+  );
+}
+
+export function QueryTaskPage() {
+  const { addNotification } = useNotification();
+  const { guard, authDialog } = useEnterpriseAuthGuard();
+  const { askConfirm, confirmDialog } = useConfirmedAction();
+  const userId = getStoredUserId() ?? '';
+
+  const [rows, setRows] = useState<TaskRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [total, setTotal] = useState(0);
+  const [pageCount, setPageCount] = useState(1);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(10);
+  const [searchInput, setSearchInput] = useState('');
+  const [search, setSearch] = useState('');
+  const [statusLabels, setStatusLabels] = useState<Record<string, string>>({});
+  const [modes, setModes] = useState<ModeOption[]>([]);
+  const [keywords, setKeywords] = useState<Row[]>([]);
+  const [platforms, setPlatforms] = useState<Row[]>([]);
+  const [availability, setAvailability] = useState<Availability>({ withAccount: null, withInterface: null });
+  const [createOpen, setCreateOpen] = useState(false);
+  const [form, setForm] = useState<CreateForm>(FRESH_CREATE_FORM);
+  const [detail, setDetail] = useState<Detail | null>(null);
+  const [selectAll, setSelectAll] = useState(false);
+
+  const loadSeq = useRef(0);
+  const formRef = useRef(form);
+  formRef.current = form;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const loadTaskStatusDict = async () => {
+    try {
+      setStatusLabels(statusLabelsOf(await systemDictionaryApi.getTaskStatusDict()));
+    } catch (error) {
+      console.error('加载状态字典失败:', error);
+      setStatusLabels(FALLBACK_STATUS_LABELS);
+    }
+  };
+
+  const loadQueryTypeDict = async () => {
+    let options: ModeOption[];
+    try {
+      options = modeOptionsOf(await systemDictionaryApi.getDictionariesByType('query_type'));
+    } catch (error) {
+      console.error('加载查询方式字典失败:', error);
+      options = FALLBACK_MODES;
+    }
+    setModes(options);
+    const first = options[0];
+    if (first && !options.some((o) => o.value === formRef.current.mode))
+      setForm((current) => ({ ...current, mode: first.value }));
+  };
+
+  /** `background`: the periodic refresh, which keeps the table (and its ticks) as they are while it runs. */
+  const loadQueryTasks = useCallback(
+    async (background = false) => {
+      const seq = ++loadSeq.current;
+      const current = () => seq === loadSeq.current;
+      if (!background) setLoading(true);
+      try {
+        const [reply, , keywordReply, platformList] = await Promise.all([
+          queryTaskApi.getQueryTasksByUser(userId, '', '', search, page, pageSize),
+          loadTaskStatusDict(),
+          keywordApi.getKeywords(userId),
+          aiPlatformApi.getAIPlatforms(),
+          loadQueryTypeDict(),
+        ]);
+        if (!current()) return;
+        setKeywords(listOf(keywordReply));
+        setPlatforms(listOf(platformList));
+        const read = readTaskPage(reply, pageSize);
+        setTotal(read.total);
+        setPageCount(read.pageCount);
+        setRows((before) =>
+          read.tasks.map((task) => ({
+            task,
+            // A refresh keeps the ticks of tasks still listed, so a selection survives it.
+            selected:
+              background &&
+              before.some((r) => r.selected && String(taskIdOf(r.task)) === String(taskIdOf(task))),
+          })),
+        );
+        if (!background) setSelectAll(false);
+      } catch (error) {
+        if (!current()) return;
+        console.error('加载查询任务失败:', error);
+        addNotification(`加载查询任务失败: ${errorMessage(error)}`, 'error');
+        setRows([]);
+      } finally {
+        if (current()) setLoading(false);
+      }
+    },
+    [userId, search, page, pageSize, addNotification],
+  );
+
+  useEffect(() => {
+    void loadQueryTasks();
+    const timer = setInterval(() => {
+      if (document.visibilityState !== 'hidden') void loadQueryTasks(true);
+    }, LIST_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [loadQueryTasks]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const later = (ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      void loadQueryTasks();
+    }, ms);
+    timers.current.add(timer);
+  };
+
+  // ---- creating ----
+
+  const loadPlatformAvailability = async () => {
+    try {
+      const [accounts, withInterface] = await Promise.all([
+        aiPlatformAccountApi.getEnabledAIPlatformAccounts(userId),
+        aiPlatformApi.getEnabledPlatformApiIds(),
+      ]);
+      const ids = listOf(accounts)
+        .map((account) => Number(account.ai_platform_id ?? account.aiPlatformId))
+        .filter((id) => Number.isFinite(id));
+      setAvailability({ withAccount: [...new Set(ids)], withInterface });
+    } catch (error) {
+      console.error('加载平台可用性失败:', error);
+      setAvailability({ withAccount: null, withInterface: null });
+    }
+  };
+
+  // A platform that becomes unavailable (mode or availability changed) leaves the choice.
+  useEffect(() => {
+    if (!createOpen) return;
+    setForm((current) => {
+      const kept = current.platformIds.filter((id) => isPlatformAvailable(id, current.mode, availability));
+      return kept.length === current.platformIds.length ? current : { ...current, platformIds: kept };
+    });
+  }, [createOpen, form.mode, availability]);
+
+  const openCreate = () =>
+    void guard(() => {
+      setCreateOpen(true);
+      void loadPlatformAvailability();
+    });
+
+  const resetCreate = (mode?: number) => {
+    setCreateOpen(false);
+    setForm((current) => ({ ...FRESH_CREATE_FORM, mode: mode ?? current.mode }));
+  };
+
+  const submitNewQueryTask = async () => {
+    const chosen = formRef.current;
+    try {
+      await queryTaskApi.createQueryTask({
+        name: chosen.name,
+        keyword_ids: JSON.stringify(chosen.keywordIds),
+        platform_ids: JSON.stringify(chosen.platformIds),
+        user_id: userId,
+        status: '0',
+        query_type: Number(chosen.mode),
+        total_count: estimateQueryTotal(chosen.keywordIds, keywords, chosen.platformIds.length),
+      });
+      try {
+        await getDesktopBridge()?.setRequestServer(true);
+      } catch {
+        // the runner's next tick still finds the task
+      }
+      addNotification('任务创建成功', 'success');
+      void loadQueryTasks();
+    } catch (error) {
+      console.error('创建任务失败:', error);
+      addNotification(failureText(error, '任务创建失败', false), 'error');
+    } finally {
+      resetCreate(1);
+    }
+  };
+
+  // ---- running ----
+
+  const runnerBridge = (operation: 'runQueryTask' | 'pauseQueryTask') => {
+    const bridge = getDesktopBridge();
+    return bridge && typeof bridge[operation] === 'function' ? bridge : null;
+  };
+
+  const handleStartQueryTask = async (task: Row) => {
+    try {
+      const bridge = runnerBridge('runQueryTask');
+      if (bridge) {
+        announceQueryRunTask(task.id);
+        const answer = await bridge.runQueryTask(Number(task.id), userId);
+        if (refused(answer)) addNotification(messageOf(answer) || '启动失败', 'error');
+        else addNotification('启动请求已提交', 'info');
+      } else {
+        await queryTaskApi.runQueryTask(task.id as Id, userId).catch(() => undefined);
+        addNotification('启动请求已提交', 'info');
+      }
+      later(RELOAD_AFTER_START_MS);
+    } catch (error) {
+      addNotification(`启动失败: ${errorMessage(error)}`, 'error');
+    }
+  };
+
+  const handlePauseQueryTask = async (task: Row) => {
+    const id = taskIdOf(task);
+    try {
+      const bridge = runnerBridge('pauseQueryTask');
+      if (bridge) {
+        const answer = await bridge.pauseQueryTask(id as Id);
+        if (refused(answer)) addNotification(messageOf(answer) || '暂停失败', 'error');
+        else addNotification('暂停请求已提交（当前问题完成后立即生效）', 'info');
+      } else {
+        await queryTaskApi.pauseQueryTask(id as Id).catch(() => undefined);
+      }
+      later(RELOAD_AFTER_PAUSE_MS);
+    } catch (error) {
+      addNotification(errorMessage(error), 'error');
+    }
+  };
+
+  // ---- details and deleting ----
+
+  const showQueryTaskDetail = async (task: Row) => {
+    setDetail({ task, keywords: '', platforms: '', loading: true });
+    try {
+      const keywordIds = idListOf(task.keyword_ids ?? task.keywordIds);
+      const platformIds = idListOf(task.platform_ids ?? task.platformIds);
+      const [keywordRows, platformRows] = await Promise.all([
+        keywordIds.length ? keywordApi.batchGetKeywords(keywordIds as Id[]) : Promise.resolve([]),
+        platformIds.length ? aiPlatformApi.batchGetAIPlatforms(platformIds as Id[]) : Promise.resolve([]),
+      ]);
+      const keywordNames = listOf(keywordRows).map(keywordLabel).filter(Boolean).join(', ');
+      const platformNames = listOf(platformRows)
+        .map((p) => String(p.Name || platformLabel(p)))
+        .filter(Boolean)
+        .join(', ');
+      const text = (value: unknown) => (typeof value === 'string' && value ? value : '');
+      setDetail((shown) =>
+        shown && shown.task === task
+          ? {
+              task,
+              keywords: keywordNames || text(task.keywords) || '-',
+              platforms: platformNames || text(task.platforms) || '-',
+              loading: false,
+            }
+          : shown,
+      );
+    } catch (error) {
+      console.error('获取关键词和平台信息失败:', error);
+      setDetail((shown) => (shown && shown.task === task ? { ...shown, loading: false } : shown));
+    }
+  };
+
+  const confirmDeleteQueryTask = (task: Row) =>
+    askConfirm({
+      title: '删除确认',
+      message: '确定要删除这个任务吗？',
+      action: async () => {
+        try {
+          await queryTaskApi.deleteQueryTask(taskIdOf(task) as Id);
+          addNotification('任务删除成功', 'success');
+        } catch (error) {
+          console.error('删除任务失败:', error);
+          addNotification('任务删除失败', 'error');
+        }
+        void loadQueryTasks();
+      },
+    });
+
+  const deleteSelectedQueryTasks = () => {
+    const ids = rows.filter((row) => row.selected).map((row) => taskIdOf(row.task));
+    if (ids.length === 0) {
+      addNotification('请选择要删除的任务', 'warning');
+      return;
+    }
+    askConfirm({
+      title: '批量删除确认',
+      message: `确定要删除选中的 ${ids.length} 个任务吗？`,
+      action: async () => {
+        try {
+          for (const id of ids) await queryTaskApi.deleteQueryTask(id as Id);
+          setSelectAll(false);
+          addNotification(`成功删除 ${ids.length} 个任务`, 'success');
+        } catch (error) {
+          console.error('批量删除任务失败:', error);
+          addNotification('删除任务失败', 'error');
+        }
+        // Also after a failure: the tasks deleted before it leave the list.
+        void loadQueryTasks();
+      },
+    });
+  };
+
+  const statusBadge = (task: Row) => (
+    <span className={`status-pill tone-${taskStatusBadgeClass(task.status)}`}>
+      {statusLabel(task.status, statusLabels)}
+    </span>
+  );
+
+  return (
+    <div className="list-screen" data-testid="query-task-page">
+      <div className="list-toolbar">
+        <button type="button" className="btn btn-secondary" onClick={deleteSelectedQueryTasks}>
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+        <ListSearch
+          value={searchInput}
+          onChange={setSearchInput}
+          onSearch={() => {
+            setSearch(searchInput);
+            setPage(1);
+          }}
+          placeholder="搜索任务..."
+        />
+        <span className="list-toolbar-gap" />
+        <button type="button" className="btn btn-gradient" onClick={openCreate}>
+          <Plus size={16} aria-hidden="true" />
+          新建任务
+        </button>
+      </div>
+
+      <table className="data-table">
+        <thead>
+          <tr>
+            <th className="col-check">
+              <input
+                type="checkbox"
+                aria-label="全选"
+                checked={selectAll}
+                onChange={() => {
+                  const next = !selectAll;
+                  setSelectAll(next);
+                  setRows((current) => current.map((row) => ({ ...row, selected: next })));
+                }}
+              />
+            </th>
+            <th>任务名称</th>
+            <th>查询方式</th>
+            <th>状态</th>
+            <th>进度</th>
+            <th>创建时间</th>
+            <th>操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          {loading || rows.length === 0 ? (
+            <tr>
+              <td colSpan={7} className="list-placeholder">
+                {loading ? (
+                  <>
+                    <span className="spinner" aria-hidden="true" /> 加载中...
+                  </>
+                ) : (
+                  '暂无查询任务'
+                )}
+              </td>
+            </tr>
+          ) : (
+            rows.map(({ task, selected }) => {
+              const id = String(taskIdOf(task));
+              const name = String(task.name || task.task_name || '') || '-';
+              return (
+                <tr key={id} data-task-id={id}>
+                  <td className="col-check">
+                    <input
+                      type="checkbox"
+                      aria-label={`选择 ${name}`}
+                      checked={selected}
+                      onChange={() =>
+                        setRows((current) =>
+                          current.map((row) =>
+                            String(taskIdOf(row.task)) === id ? { ...row, selected: !row.selected } : row,
+                          ),
+                        )
+                      }
+                    />
+                  </td>
+                  <td>{name}</td>
+                  <td>
+                    <span className={`status-pill tone-${modeTone(task.query_type)}`}>
+                      {modeLabel(task.query_type, modes)}
+                    </span>
+                  </td>
+                  <td>{statusBadge(task)}</td>
+                  <td>
+                    <ProgressBar task={task} />
+                  </td>
+                  <td>{createdTimeOf(task)}</td>
+                  <td className="list-actions">
+                    {String(task.status) === '1' ? (
+                      <button
+                        type="button"
+                        className="link-button"
+                        onClick={() => void handlePauseQueryTask(task)}
+                      >
+                        暂停
+                      </button>
+                    ) : (
+                      <button
+                        type="button"
+                        className="link-button"
+                        onClick={() => void handleStartQueryTask(task)}
+                      >
+                        启动
+                      </button>
+                    )}
+                    <button
+                      type="button"
+                      className="link-button"
+                      onClick={() => void showQueryTaskDetail(task)}
+                    >
+                      详情
+                    </button>
+                    <button
+                      type="button"
+                      className="link-button link-danger"
+                      onClick={() => confirmDeleteQueryTask(task)}
+                    >
+                      删除
+                    </button>
+                  </td>
+                </tr>
+              );
+            })
+          )}
+        </tbody>
+      </table>
+
+      <Pager
+        page={page}
+        pageCount={pageCount}
+        total={total}
+        pageSize={pageSize}
+        window="centred"
+        shortcuts="threshold"
+        busy={loading}
+        numbersDisabledWhileBusy
+        pageSizeOptions={[10, 20, 50]}
+        onPageSizeChange={(size) => {
+          setPageSize(size);
+          setPage(1);
+        }}
+        onPageChange={setPage}
+      />
+
+      <QueryTaskCreateDialog
+        isOpen={createOpen}
+        form={form}
+        onChange={setForm}
+        keywords={keywords}
+        platforms={platforms}
+        modes={modes}
+        availability={availability}
+        onCancel={() => resetCreate(1)}
+        onClose={() => resetCreate()}
+        onSubmit={() => void submitNewQueryTask()}
+      />
+
+      <ModalDialog isOpen={detail !== null} onClose={() => setDetail(null)} title="查询任务详情" size="lg">
+        {detail && (
+          <div className="detail-tiles">
+            <div className="detail-tile">
+              <h4>任务名称</h4>
+              {String(detail.task.name || detail.task.task_name || '') || '-'}
+            </div>
+            <div className="detail-tile">
+              <h4>查询方式</h4>
+              <span className="status-pill tone-purple">{modeLabel(detail.task.query_type, modes)}</span>
+            </div>
+            <div className="detail-tile">
+              <h4>状态</h4>
+              {statusBadge(detail.task)}
+            </div>
+            <div className="detail-tile">
+              <h4>进度</h4>
+              <ProgressBar task={detail.task} />
+            </div>
+            <div className="detail-tile">
+              <h4>创建时间</h4>
+              {createdTimeOf(detail.task)}
+            </div>
+            <div className="detail-tile">
+              <h4>关键词</h4>
+              {detail.loading ? <span className="spinner" aria-hidden="true" /> : detail.keywords || '-'}
+            </div>
+            <div className="detail-tile">
+              <h4>平台</h4>
+              {detail.loading ? <span className="spinner" aria-hidden="true" /> : detail.platforms || '-'}
+            </div>
+          </div>
+        )}
+        <div className="form-actions">
+          <button type="button" className="btn btn-secondary" onClick={() => setDetail(null)}>
+            关闭
+          </button>
+        </div>
+      </ModalDialog>
+
+      {confirmDialog}
+      {authDialog}
+    </div>
+  );
+}
