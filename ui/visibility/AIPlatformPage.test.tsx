@@ -301,6 +301,7 @@ describe('authorising a new account', () => {
   it.each([
     ['a failed creation', new Failure('down', 500)],
     ['an answer without id', {}],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s says "创建账号失败" and stays on the platform step', async (_name, answer) => {
     backend({ 'POST /ai-platform-accounts': answer });
     await openScreen();

@@ -327,22 +327,33 @@ describe('creating', () => {
     expect(dialog().getByRole('button', { name: /Kimi/ })).toBeEnabled();
   });
 
-  it('a failed creation shows the back end\'s message and clears the dialog; "取消" resets the mode', async () => {
-    backend({ 'POST /query-task': new Failure('关键词不存在', 400) });
-    await openScreen();
-    await openCreate();
-    fireEvent.change(dialog().getByPlaceholderText('请输入任务名称'), { target: { value: '新任务' } });
-    fireEvent.click(dialog().getByRole('button', { name: /咖啡机/ }));
-    fireEvent.click(dialog().getByRole('button', { name: /DeepSeek/ }));
-    fireEvent.click(dialog().getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(toasts()).toContainEqual(['error', '关键词不存在']));
-    await openCreate();
-    expect(dialog().getByPlaceholderText('请输入任务名称')).toHaveValue('');
-    fireEvent.click(dialog().getByRole('radio', { name: 'AI接口查询' }));
-    fireEvent.click(dialog().getByRole('button', { name: '取消' }));
-    await openCreate();
-    expect(dialog().getByRole('radio', { name: '客户端查询' })).toBeChecked();
-  });
+  it.each([
+    ["the back end's message", new Failure('关键词不存在', 400), '关键词不存在'],
+    [
+      'its own text when nothing answered',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '任务创建失败',
+    ],
+  ])(
+    'a failed creation shows %s and clears the dialog; "取消" resets the mode',
+    async (_name, answer, message) => {
+      backend({ 'POST /query-task': answer });
+      await openScreen();
+      await openCreate();
+      fireEvent.change(dialog().getByPlaceholderText('请输入任务名称'), { target: { value: '新任务' } });
+      fireEvent.click(dialog().getByRole('button', { name: /咖啡机/ }));
+      fireEvent.click(dialog().getByRole('button', { name: /DeepSeek/ }));
+      fireEvent.click(dialog().getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(toasts()).toContainEqual(['error', message]));
+      expect(toasts()).not.toContainEqual(['success', '任务创建成功']);
+      await openCreate();
+      expect(dialog().getByPlaceholderText('请输入任务名称')).toHaveValue('');
+      fireEvent.click(dialog().getByRole('radio', { name: 'AI接口查询' }));
+      fireEvent.click(dialog().getByRole('button', { name: '取消' }));
+      await openCreate();
+      expect(dialog().getByRole('radio', { name: '客户端查询' })).toBeChecked();
+    },
+  );
 
   it('without enterprise certification the dialog does not open', async () => {
     backend({ 'GET /EnterpriseAuth/user/7': new Failure('none', 404) });
