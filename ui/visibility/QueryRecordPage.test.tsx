@@ -93,17 +93,21 @@ describe('the record list', () => {
   it('filters, search and page size each go to page 1 with their parameters', async () => {
     const api = backend({ 'GET /query-record/user/7': { items: [record({})], total: 60, totalPages: 6 } });
     await openScreen();
+    const loaded = async (n: number) => {
+      await waitFor(() => expect(listQueries(api)).toHaveLength(n));
+      await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+    };
     fireEvent.click(screen.getByRole('button', { name: '3' }));
-    await waitFor(() => expect(listQueries(api)).toHaveLength(2));
+    await loaded(2);
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '50' } });
-    await waitFor(() => expect(listQueries(api)).toHaveLength(3));
+    await loaded(3);
     fireEvent.click(screen.getByRole('button', { name: '未收录' }));
-    await waitFor(() => expect(listQueries(api)).toHaveLength(4));
+    await loaded(4);
     fireEvent.click(screen.getByRole('button', { name: '已收录' }));
-    await waitFor(() => expect(listQueries(api)).toHaveLength(5));
+    await loaded(5);
     fireEvent.change(screen.getByPlaceholderText('搜索关键词...'), { target: { value: '咖 啡' } });
     fireEvent.keyDown(screen.getByPlaceholderText('搜索关键词...'), { key: 'Enter' });
-    await waitFor(() => expect(listQueries(api)).toHaveLength(6));
+    await loaded(6);
     // the same search again on page 1 changes nothing
     fireEvent.click(screen.getByRole('button', { name: /搜索/ }));
     await new Promise((r) => setTimeout(r, 20));
