@@ -178,6 +178,7 @@ describe('AI accounts and query tasks on the screens', () => {
     await expect.poll(() => row.locator('td').nth(3).innerText(), { timeout: 20_000 }).toBe('进行中');
     await expect.poll(() => row.locator('td').nth(3).innerText(), { timeout: 60_000 }).toBe('已完成');
     await expect.poll(() => row.locator('td').nth(4).innerText()).toBe('100%');
+    expect(await taskStatus(user, taskId)).toMatchObject({ status: 4, query_count: 3 });
     expect([...site.questions].sort()).toEqual([...questions].sort());
     expect(
       site.requests
