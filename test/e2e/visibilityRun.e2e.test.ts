@@ -4,7 +4,7 @@
  * that login, a task made on the task screen is asked by the runner in a real browser with it, and
  * pause and stop leave the statuses the screen shows.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import type { ShellWebView } from '../../shell/types';
@@ -103,8 +103,12 @@ describe('AI accounts and query tasks on the screens', () => {
       query_config: JSON.stringify({ query_wait_seconds: 30 }),
     });
 
+    // Everything the program logs, in the main process and in the window's page.
+    const logSpies = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
+    const pageLines: string[] = [];
+    page.on('console', (message) => pageLines.push(message.text()));
     await setConfigs(page, { 'app.browser_mode': 'hidden', 'app.browser_path': chromiumPath() });
     await page.evaluate(
       ([token, userId]) => {
@@ -219,5 +223,15 @@ describe('AI accounts and query tasks on the screens', () => {
     expect(stopped).toMatchObject({ success: true });
     await expect.poll(async () => (await taskStatus(user, again.id)).status).toBe(4);
     await expect.poll(() => paused.locator('td').nth(3).innerText(), { timeout: 10_000 }).toBe('已完成');
+
+    // The login state and the token never reach a log line.
+    const logged = [
+      ...logSpies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' '))),
+      ...pageLines,
+    ].join('\n');
+    for (const spy of logSpies) spy.mockRestore();
+    expect(logged).toContain('[完成授权] getWebviewSession返回: cookies=1个');
+    for (const secret of [SIGN_IN_COOKIE.value, STORAGE_GATE.value, user.token])
+      expect(logged).not.toContain(secret);
   });
 });
