@@ -165,11 +165,18 @@ describe('uploads', () => {
     ['an empty file', Buffer.alloc(0), 'a.png', 'avatar', '文件为空'],
     ['an unknown file type', PNG, 'a.png', '..', '不支持的文件类型'],
     [
-      'a file over 5 MB',
+      'an avatar over 5 MB',
       Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
       'big.png',
+      'avatar',
+      '文件过大（最大 5 MB）',
+    ],
+    [
+      'a feedback picture over 10 MB',
+      Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
+      'big.png',
       'feedback',
-      '文件过大',
+      '文件过大（最大 10 MB）',
     ],
   ])('refuses %s and stores nothing', async (_name, content, name, fileType, message) => {
     const answer = await upload(content, name, fileType);
@@ -185,6 +192,11 @@ describe('uploads', () => {
     const served = await fetch(`${disk.origin}${ok.body.url}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect((await fetch(`${disk.origin}/uploads/avatar/..%2Fx.png`)).status).toBe(404);
+  });
+
+  it('takes a licence picture above the avatar limit', async () => {
+    const ok = await upload(Buffer.concat([PNG, Buffer.alloc(7 * 1024 * 1024)]), 'licence.png', 'license');
+    expect(ok.body.url).toMatch(/^\/uploads\/license\/[a-f0-9]{32}\.png$/);
   });
 
   it('refuses malformed form data', async () => {

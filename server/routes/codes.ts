@@ -53,9 +53,14 @@ function migrate(db: Db): void {
     sent_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
     attempts INTEGER NOT NULL DEFAULT 0,
-    verified INTEGER NOT NULL DEFAULT 0
+    verified INTEGER NOT NULL DEFAULT 0,
+    verified_by INTEGER
   );
   CREATE INDEX IF NOT EXISTS verification_codes_target ON verification_codes(channel, target, type);`);
+  // databases made before binding codes were tied to the user who verified them
+  const columns = db.prepare('PRAGMA table_info(verification_codes)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'verified_by'))
+    db.exec('ALTER TABLE verification_codes ADD COLUMN verified_by INTEGER');
 }
 
 function mask(channel: CodeChannel, target: string): string {
@@ -98,7 +103,8 @@ export function issueCode(ctx: RouteContext, channel: CodeChannel, rawTarget: st
 
 /**
  * Checks a code. `consume` removes it on success (sign-in, registration, reset); otherwise it is
- * only marked verified, for a binding that a later profile change completes.
+ * only marked verified by `verifiedBy`, for a binding that a later profile change of that same
+ * user completes.
  */
 export function checkCode(
   ctx: RouteContext,
@@ -107,6 +113,7 @@ export function checkCode(
   type: CodeType,
   code: string,
   consume: boolean,
+  verifiedBy: number | null = null,
 ): void {
   const target = normalTarget(channel, rawTarget);
   const row = ctx.db
@@ -123,17 +130,29 @@ export function checkCode(
     throw new HttpError(400, 'Invalid verification code');
   }
   if (consume) ctx.db.prepare('DELETE FROM verification_codes WHERE id = ?').run(row.id);
-  else ctx.db.prepare('UPDATE verification_codes SET verified = 1 WHERE id = ?').run(row.id);
+  else
+    ctx.db
+      .prepare('UPDATE verification_codes SET verified = 1, verified_by = ? WHERE id = ?')
+      .run(verifiedBy, row.id);
 }
 
-/** Takes a binding code that was verified before and has not expired; false when there is none. */
-export function takeVerifiedBinding(ctx: RouteContext, channel: CodeChannel, rawTarget: string): boolean {
+/**
+ * Takes a binding code that this user verified before and that has not expired; false when there
+ * is none.
+ */
+export function takeVerifiedBinding(
+  ctx: RouteContext,
+  channel: CodeChannel,
+  rawTarget: string,
+  userId: number,
+): boolean {
   const target = normalTarget(channel, rawTarget);
   const row = ctx.db
     .prepare(
-      'SELECT id FROM verification_codes WHERE channel = ? AND target = ? AND type = 4 AND verified = 1 AND expires_at > ?',
+      `SELECT id FROM verification_codes WHERE channel = ? AND target = ? AND type = 4 AND verified = 1
+       AND verified_by = ? AND expires_at > ?`,
     )
-    .get(channel, target, ctx.clock.now()) as { id: number } | undefined;
+    .get(channel, target, userId, ctx.clock.now()) as { id: number } | undefined;
   if (!row) return false;
   ctx.db.prepare('DELETE FROM verification_codes WHERE id = ?').run(row.id);
   return true;
@@ -179,9 +198,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const mobile = f.text('mobile', { required: true, max: 32, numeric: true });
     const code = f.text('code', { required: true, max: 16, numeric: true });
     const type = readCodeType(f.int('type', { required: true }));
-    if (type === 4) ctx.requireUser(request);
-    checkCode(ctx, 'sms', mobile, type, code, false);
-    // No data member: the page's client then hands the caller the envelope with its `success`.
+    const me = type === 4 ? ctx.requireUser(request) : null;
+    checkCode(ctx, 'sms', mobile, type, code, false, me);
+    // no data member: the page takes a verification as passed only while `success` stays on the answer
     return { success: true, message: toChinese('Code verified') };
   });
 

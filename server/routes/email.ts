@@ -46,9 +46,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const email = readEmail(f.text('email', { required: true, max: 254 }));
     const code = f.text('code', { required: true, max: 16, numeric: true });
     const type = readCodeType(f.int('type', { required: true }));
-    if (type === 4) ctx.requireUser(request);
-    checkCode(ctx, 'email', email, type, code, false);
-    // No data member: the page's client then hands the caller the envelope with its `success`.
+    const me = type === 4 ? ctx.requireUser(request) : null;
+    checkCode(ctx, 'email', email, type, code, false, me);
+    // no data member: the page takes a verification as passed only while `success` stays on the answer
     return { success: true, message: toChinese('Code verified') };
   });
 

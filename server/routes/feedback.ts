@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { fields } from '../validate';
+import { fields, parseId } from '../validate';
 import { insertRow, pageOf, type Row } from './catalogueStore';
 
 const MAX_FEEDBACK_IMAGES = 9;
@@ -16,18 +16,24 @@ function migrate(db: Db): void {
     images TEXT NOT NULL DEFAULT '[]',
     contact TEXT NOT NULL DEFAULT '',
     status INTEGER NOT NULL DEFAULT 0,
+    reply_content TEXT,
+    reply_at TEXT,
     created_at TEXT NOT NULL
   );`);
 }
 
+const FEEDBACK_STATUS_TEXT = ['待处理', '处理中', '已回复', '已关闭'];
+
 function view(row: Row): Row {
   return {
     ...row,
+    status_text: FEEDBACK_STATUS_TEXT[row.status as number] ?? '',
     images: JSON.parse(row.images as string) as string[],
     userId: row.user_id,
     createdAt: row.created_at,
   };
 }
+
 
 function readImages(value: unknown): string[] {
   if (value === undefined || value === null) return [];
@@ -67,6 +73,22 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const list = { table: 'feedback', where: ['user_id = ?'], params: [me], order: 'id DESC' };
     return ctx.ok(pageOf(ctx, list, request.query, view));
   });
+
+  if (ctx.testFaults) {
+    // Operators answer feedback elsewhere in a real deployment; tests write the reply here.
+    app.post('/__test/feedback/:id/reply', async (request) => {
+      const id = parseId((request.params as { id: string }).id);
+      const reply = fields(request.body).text('reply', { required: true, max: 5000 });
+      const row = db.prepare('SELECT id FROM feedback WHERE id = ?').get(id);
+      if (!row) throw new HttpError(404, 'Not found');
+      db.prepare('UPDATE feedback SET status = 2, reply_content = ?, reply_at = ? WHERE id = ?').run(
+        reply,
+        ctx.nowText(),
+        id,
+      );
+      return ctx.ok(view(db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as Row));
+    });
+  }
 }
 
 export const feedbackRoutes: RouteModule = { name: 'feedback', migrate, register };

@@ -47,6 +47,15 @@ export function recordReferral(
   return Number(info.lastInsertRowid);
 }
 
+function referralView(row: Record<string, unknown>): Record<string, unknown> {
+  return {
+    ...row,
+    referredName: row.referred_nickname || row.referred_username || '',
+    referredAvatar: row.referred_avatar ?? '',
+    createdAt: row.created_at,
+  };
+}
+
 function register(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/api/user-referral/me/summary', async (request) => {
     const me = ctx.requireUser(request);
@@ -75,12 +84,13 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const records = {
       table: 'user_referrals r JOIN users u ON u.id = r.referred_id',
       select: `r.id, r.referrer_id, r.referred_id, r.referral_code, r.status, r.created_at,
-               u.nickname AS referred_nickname, substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) AS referred_mobile`,
+               u.nickname AS referred_nickname, u.username AS referred_username, u.avatar AS referred_avatar,
+               substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) AS referred_mobile`,
       where: ['r.referrer_id = ?'],
       params: [me],
       order: 'r.id DESC',
     };
-    return ctx.ok(pageOf(ctx, records, request.query, (row) => row));
+    return ctx.ok(pageOf(ctx, records, request.query, referralView));
   });
 
   app.post('/api/user-referral', async (request) => {

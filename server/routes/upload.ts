@@ -5,8 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import { HttpError } from '../errors';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MIB = 1024 * 1024;
 export const UPLOAD_FILE_TYPES = ['license', 'avatar', 'feedback'] as const;
+export type UploadFileType = (typeof UPLOAD_FILE_TYPES)[number];
+/** Largest picture each kind of upload takes, as the screens that send them allow. */
+export const MAX_UPLOAD_BYTES: Record<UploadFileType, number> = {
+  avatar: 5 * MIB,
+  license: 10 * MIB,
+  feedback: 10 * MIB,
+};
 
 const IMAGE_KINDS: Array<{ ext: string; mime: string; test(b: Buffer): boolean }> = [
   {
@@ -42,11 +49,13 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const fileType = String((request.query as { fileType?: unknown }).fileType ?? 'license');
     if (!(UPLOAD_FILE_TYPES as readonly string[]).includes(fileType))
       throw new HttpError(400, 'Invalid file type');
+    const maxBytes = MAX_UPLOAD_BYTES[fileType as UploadFileType];
+    const tooLarge = `File too large (at most ${maxBytes / MIB} MB)`;
     if (!request.isMultipart())
       throw new HttpError(400, 'Upload must be multipart form data with a "file" field');
     let part: Awaited<ReturnType<typeof request.file>>;
     try {
-      part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+      part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
     } catch {
       throw new HttpError(400, 'Malformed multipart form data');
     }
@@ -60,13 +69,11 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       content = await part.toBuffer();
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new HttpError(400, `File too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`);
+        throw new HttpError(400, tooLarge);
       }
       throw error;
     }
-    if (part.file.truncated || content.length > MAX_UPLOAD_BYTES) {
-      throw new HttpError(400, `File too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB)`);
-    }
+    if (part.file.truncated || content.length > maxBytes) throw new HttpError(400, tooLarge);
     if (content.length === 0) throw new HttpError(400, 'File is empty');
     const kind = sniffImage(content);
     if (!kind) throw new HttpError(400, 'Only PNG, JPEG, GIF, WebP or BMP images can be uploaded');

@@ -119,6 +119,19 @@ describe('registration and sign-in', () => {
     expect((await login({ mobile: user.mobile, password: 'mail123' })).status).toBe(200);
   });
 
+  it("a mobile number verified by one user cannot be bound by another; the verification answer has no data", async () => {
+    const [owner, other] = [await server.createUser(), await server.createUser()];
+    const mobile = `139${String(owner.userId).padStart(8, '0')}`;
+    await post('/SmsCode/send', { mobile, type: 4 }, owner.token);
+    const code = (await server.lastCode(mobile))!;
+    const verified = await post('/SmsCode/verify', { mobile, code, type: 4 }, owner.token);
+    expect(verified.body).toEqual({ success: true, message: 'Code verified' });
+    const bind = (user: typeof owner) =>
+      server.request<Answer>('PUT', `/api/User/${user.userId}/profile`, { body: { mobile }, token: user.token });
+    expect((await bind(other)).body.message).toBe('Verification code not sent');
+    expect((await bind(owner)).body.data).toMatchObject({ mobile });
+  });
+
   it('changes one profile field at a time; a password change needs the old one', async () => {
     const user = await server.createUser();
     const profile = (body: unknown) =>

@@ -259,7 +259,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
         const owner = emailOwner(ctx, email);
         if (owner !== null && owner !== id) throw new HttpError(400, 'Email already exists');
         // A new address is bound only after its code was verified by this user.
-        if (owner !== id && !takeVerifiedBinding(ctx, 'email', email)) {
+        if (owner !== id && !takeVerifiedBinding(ctx, 'email', email, id)) {
           throw new HttpError(400, 'Verification code not sent');
         }
         ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, now, id);
@@ -269,7 +269,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
         const mobile = readMobile(f.text('mobile', { required: true, max: 32, numeric: true }));
         const owner = byMobile(ctx.db, mobile)?.id ?? null;
         if (owner !== null && owner !== id) throw new HttpError(400, 'Mobile already exists');
-        if (owner !== id && !takeVerifiedBinding(ctx, 'sms', mobile)) {
+        if (owner !== id && !takeVerifiedBinding(ctx, 'sms', mobile, id)) {
           throw new HttpError(400, 'Verification code not sent');
         }
         ctx.db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now, id);
