@@ -9,6 +9,7 @@ import {
   renderScreen,
   toasts,
   type RouteAnswer,
+  type SentRequest,
 } from './accountTestKit';
 
 const captcha = vi.hoisted(() => ({ next: null as unknown }));
@@ -25,7 +26,7 @@ function backend(overrides: Record<string, RouteAnswer> = {}) {
   return installFakeBackend({
     'GET /User/7': USER,
     'GET /EnterpriseAuth/user/7': refuse('Not found', 404),
-    'PUT /User/7/profile': (request) => ({ ...USER, id: 7, ...(request.body as object) }),
+    'PUT /User/7/profile': (request: SentRequest) => ({ ...USER, id: 7, ...(request.body as object) }),
     'POST /EmailCode/send': null,
     'POST /SmsCode/send': null,
     'POST /EmailCode/verify': raw({ success: true, message: 'Code verified' }),

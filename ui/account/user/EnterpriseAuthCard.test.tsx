@@ -195,7 +195,7 @@ describe('certification form', () => {
     );
   });
 
-  it("an upload refused by the back end shows its message and leaves the upload tile", async () => {
+  it('an upload refused by the back end shows its message and leaves the upload tile', async () => {
     backend(refuse('Not found', 404), {
       'POST /FileUpload/upload': refuse('Only PNG, JPEG, GIF, WebP or BMP images can be uploaded'),
     });

@@ -1,0 +1,204 @@
+/**
+ * The settings screen and the user center in the launched program: settings changed on the screen
+ * reach the main process and the readers of the publish run, the update buttons follow the
+ * update feed, and a certification submitted on the user center opens the guarded actions once
+ * the back end approved it.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FEED_UPDATE_STATUS, type UpdateState, type UpdateStatus } from '../../bridge';
+import type { LaunchedBrowser } from '../../src/utils/launcher';
+import { PublishEngine } from '../../src/utils/publishEngine/PublishEngine';
+import { RunLog } from '../../src/utils/publishEngine/runLog';
+import { readPublishIntervalMs } from '../../ui/publishing/scheduler/publishInterval';
+import type { SchedulerDeps } from '../../ui/publishing/scheduler/schedulerDeps';
+import { launchApp, type LaunchedApp } from '../helpers/app';
+import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
+
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+]);
+
+let server: TestServer;
+let app: LaunchedApp | null = null;
+let files: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  files = mkdtempSync(join(tmpdir(), 'account-e2e-'));
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+async function enterScreen(page: Page, user: TestUser, route: string) {
+  await page.evaluate(
+    ([token, userId, hash]) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('userId', userId);
+      location.hash = hash;
+    },
+    [user.token, String(user.userId), `#${route}`] as const,
+  );
+  await page.getByTestId('main-layout').waitFor();
+}
+
+function status(state: UpdateState, more: Partial<UpdateStatus> = {}): UpdateStatus {
+  return {
+    state,
+    currentVersion: '1.0.2',
+    version: null,
+    releaseDate: null,
+    percent: 0,
+    message: '',
+    ...more,
+  };
+}
+
+const QUIET = { log: () => undefined, warn: () => undefined, error: () => undefined };
+
+/** What the publish run reads when it next publishes: its interval and whether the browser shows. */
+async function nextPublication(app: LaunchedApp) {
+  const deps = { readConfig: (key: string) => app.main.store.getConfig(key) } as unknown as SchedulerDeps;
+  let visible: boolean | null = null;
+  const engine = new PublishEngine({
+    launch: async (options) => {
+      visible = options.visible;
+      return { browser: {}, visible: options.visible } as unknown as LaunchedBrowser;
+    },
+    logger: QUIET,
+  });
+  await engine._launchBrowser(new RunLog(QUIET));
+  return { intervalMs: await readPublishIntervalMs(deps), visible };
+}
+
+describe('system settings in the program', () => {
+  it('settings changed on the screen are applied by the main process; restore brings the defaults back', async () => {
+    const user = await server.createUser();
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page, shell, main } = app;
+    let feedStatus = status('idle');
+    shell.ipc.handle('getUpdateStatus', () => feedStatus);
+    shell.ipc.handle('checkForUpdate', () => (feedStatus = status('checking')));
+    let downloads = 0;
+    shell.ipc.handle('downloadUpdate', () => {
+      downloads += 1;
+      return (feedStatus = status('downloading', { version: '1.1.0', percent: 0, message: '正在下载' }));
+    });
+    let installs = 0;
+    shell.ipc.handle('installUpdate', () => {
+      installs += 1;
+      return feedStatus;
+    });
+
+    await enterScreen(page, user, '/setting/system-setting');
+    const screen = page.getByTestId('system-settings-page');
+    await screen.getByText('基础设置').waitFor();
+    expect(await nextPublication(app)).toEqual({ intervalMs: 30_000, visible: true });
+
+    await screen.getByLabel('开机自动启动', { exact: true }).check();
+    await screen.getByLabel(/^开机启动时最小化到托盘/).check();
+    await screen.getByLabel('最小化到托盘', { exact: true }).check();
+    await screen.getByLabel('打开浏览器（弹出浏览器窗口）').check();
+    await poll(() => main.appSettings.closeAction).toBe('tray');
+    await poll(() => shell.models.loginItem.get()).toMatchObject({ openAtLogin: true, args: ['--startup'] });
+    expect(main.appSettings).toMatchObject({ autoStart: true, startMinimized: true });
+
+    await screen.getByLabel('发布间隔时间（秒）').fill('5');
+    await screen.getByRole('button', { name: '保存设置' }).click();
+    await page.getByText('系统设置已保存').waitFor();
+    expect(await nextPublication(app)).toEqual({ intervalMs: 5_000, visible: true });
+
+    // closing the window now hides it to the tray; the program keeps running
+    main.mainWindow()!.close();
+    await poll(() => main.mainWindow()?.isVisible()).toBe(false);
+    expect(page.isClosed()).toBe(false);
+    main.showMainWindow();
+
+    // the update buttons follow the feed
+    const update = screen.getByTestId('update-section');
+    await update.getByRole('button', { name: '检查更新' }).click();
+    await poll(() => update.getByRole('button', { name: '检查中…' }).isDisabled()).toBe(true);
+    shell.broadcast(
+      FEED_UPDATE_STATUS,
+      (feedStatus = status('available', { version: '1.1.0', message: '发现新版本 1.1.0' })),
+    );
+    await update.getByText('发现新版本 1.1.0').waitFor();
+    expect(await update.innerText()).toContain('最新版本：1.1.0');
+    shell.broadcast(
+      FEED_UPDATE_STATUS,
+      (feedStatus = status('error', { version: '1.1.0', message: '网络中断' })),
+    );
+    await update.getByText('更新失败：网络中断').waitFor();
+    await update.getByRole('button', { name: '重新下载' }).click();
+    await poll(() => downloads).toBe(1);
+    await update.getByRole('button', { name: '下载中 0%' }).waitFor();
+    shell.broadcast(
+      FEED_UPDATE_STATUS,
+      (feedStatus = status('downloaded', { version: '1.1.0', percent: 100, message: '下载完成' })),
+    );
+    // the frame's own update-ready dialog comes up over the screen; put it off and use the screen's button
+    const ready = page.getByRole('dialog').filter({ hasText: '发现新版本' });
+    await ready.getByRole('button', { name: '稍后再说' }).click();
+    await update.getByRole('button', { name: '重启并安装' }).click();
+    await poll(() => installs).toBe(1);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await screen.getByRole('button', { name: '恢复默认' }).click();
+    await page.getByText('已恢复默认设置').waitFor();
+    await poll(() => shell.models.loginItem.get().openAtLogin).toBe(false);
+    expect(main.appSettings).toMatchObject({ autoStart: false, startMinimized: false, closeAction: 'exit' });
+    expect(await nextPublication(app)).toEqual({ intervalMs: 30_000, visible: false });
+    expect(await screen.getByLabel('直接退出').isChecked()).toBe(true);
+  }, 90_000);
+});
+
+describe('enterprise certification in the program', () => {
+  it('the gate leads to the card; after the back end approves, "新增任务" opens the task form', async () => {
+    const user = await server.createUser();
+    const licence = join(files, 'licence.png');
+    writeFileSync(licence, PNG);
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+
+    await enterScreen(page, user, '/publish-center/publish-task');
+    await page.getByRole('button', { name: '新增任务' }).click();
+    await page.getByText('需要完成企业实名认证').waitFor();
+    await page.getByRole('button', { name: '去认证' }).click();
+    const card = page.getByTestId('enterprise-auth-card');
+    await card.getByText('尚未进行企业认证').waitFor();
+
+    await card.getByRole('button', { name: '提交认证' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByPlaceholder('请输入企业完整名称').fill('柯凡科技有限公司');
+    await form.getByPlaceholder('请输入统一社会信用代码').fill('91310000MA1234567X');
+    await page.getByTestId('license-file').setInputFiles(licence);
+    await page.getByText('营业执照上传成功').waitFor();
+    await form.getByPlaceholder('请输入18位身份证号').fill('11010519491231002X');
+    await form.getByPlaceholder('请输入管理员真实姓名').fill('张三');
+    await form.getByPlaceholder('请输入管理员联系手机号').fill('13800000000');
+    await form.getByRole('button', { name: '提交认证' }).click();
+    await page.getByText('认证提交成功，等待审核').waitFor();
+    await card.getByText('审核中').waitFor();
+
+    const approved = await server.request('POST', `/__test/enterprise/${user.userId}/approve`, { body: {} });
+    expect(approved.status).toBe(200);
+    await page.reload();
+    await card.getByText('✓ 认证通过').waitFor();
+    expect(await card.innerText()).not.toContain('1105');
+
+    await page.evaluate(() => (location.hash = '#/publish-center/publish-task'));
+    await page.getByRole('button', { name: '新增任务' }).click();
+    await page.getByText('添加任务').waitFor();
+    expect(await page.getByText('需要完成企业实名认证').count()).toBe(0);
+  }, 90_000);
+});
