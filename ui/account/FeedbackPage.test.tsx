@@ -9,6 +9,7 @@ import {
   renderScreen,
   toasts,
   type RouteAnswer,
+  type SentRequest,
 } from './accountTestKit';
 import { badgeText, formatFeedbackTime } from './feedback/feedbackModel';
 import { FeedbackPage } from './FeedbackPage';
@@ -78,7 +79,7 @@ describe('pictures', () => {
 
   it('refuses non-pictures and pictures over 10 MiB, one failure not stopping the others', async () => {
     const api = await open();
-    api.on('POST /FileUpload/upload', (request) =>
+    api.on('POST /FileUpload/upload', (request: SentRequest) =>
       request.file?.name === 'bad.png'
         ? refuse('Only PNG, JPEG, GIF, WebP or BMP images can be uploaded')
         : raw({ success: true, url: '/u/ok.png' }),
@@ -95,7 +96,7 @@ describe('pictures', () => {
       'Only PNG, JPEG, GIF, WebP or BMP images can be uploaded',
     ]);
     choose(pictureFile('edge.png', MIB10), pictureFile('nourl.png', 10));
-    api.on('POST /FileUpload/upload', (request) =>
+    api.on('POST /FileUpload/upload', (request: SentRequest) =>
       request.file?.name === 'nourl.png'
         ? raw({ success: true })
         : raw({ success: true, url: '/u/edge.png' }),
