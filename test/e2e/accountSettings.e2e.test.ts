@@ -190,8 +190,7 @@ describe('enterprise certification in the program', () => {
     await page.getByText('认证提交成功，等待审核').waitFor();
     await card.getByText('审核中').waitFor();
 
-    const approved = await server.request('POST', `/__test/enterprise/${user.userId}/approve`, { body: {} });
-    expect(approved.status).toBe(200);
+    await server.approveEnterprise(user.userId);
     await page.reload();
     await card.getByText('✓ 认证通过').waitFor();
     expect(await card.innerText()).not.toContain('1105');

@@ -352,3 +352,35 @@ export async function seedArticle(
 ): Promise<Row> {
   return call(server, user, 'POST', '/api/Article', { user_id: String(user.userId), ...fields });
 }
+
+/** A notification of the user's, as the publish scheduler posts them (unread unless told). */
+export async function seedNotification(
+  server: TestServer,
+  user: TestUser,
+  fields: { title?: string; content?: string; type?: string; status?: 0 | 1 } = {},
+): Promise<Row> {
+  return call(server, user, 'POST', '/api/Notification', {
+    user_id: user.userId,
+    title: fields.title ?? '系统通知',
+    content: fields.content ?? '欢迎使用',
+    type: fields.type ?? 'system',
+    status: fields.status ?? 0,
+  });
+}
+
+/** Registers a new user with an invitation code through the registration route (code round trip). */
+export async function registerInvited(
+  server: TestServer,
+  mobile: string,
+  inviteCode: string,
+): Promise<{ userId: number }> {
+  await call(server, null, 'POST', '/api/SmsCode/send', { mobile, type: 1 });
+  const code = await server.lastCode(mobile);
+  if (!code) throw new Error(`no registration code was sent to ${mobile}`);
+  return call(server, null, 'POST', '/api/User/register', {
+    mobile,
+    code,
+    password: 'secret123',
+    inviteCode,
+  });
+}
