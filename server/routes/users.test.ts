@@ -125,10 +125,10 @@ describe('registration and sign-in', () => {
     await post('/SmsCode/send', { mobile, type: 4 }, owner.token);
     const code = (await server.lastCode(mobile))!;
     const verified = await post('/SmsCode/verify', { mobile, code, type: 4 }, owner.token);
-    expect(verified.body).toEqual({ success: true, message: 'Code verified' });
+    expect(verified.body).toEqual({ success: true, message: '验证码校验成功' });
     const bind = (user: typeof owner) =>
       server.request<Answer>('PUT', `/api/User/${user.userId}/profile`, { body: { mobile }, token: user.token });
-    expect((await bind(other)).body.message).toBe('Verification code not sent');
+    expect((await bind(other)).body.message).toBe('请先获取验证码');
     expect((await bind(owner)).body.data).toMatchObject({ mobile });
   });
 
