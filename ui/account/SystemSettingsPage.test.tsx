@@ -244,6 +244,18 @@ describe('browser detection', () => {
     expect(path).toHaveValue('/opt/edge');
     expect(bridge.writes).toEqual([]);
   });
+  it.each([
+    ['a report with an error', async () => ({ error: 'boom', candidates: [] })],
+    ['a failed call', async () => Promise.reject(new Error('gone'))],
+  ])('%s says "浏览器检测失败" and keeps the line', async (_name, detectBrowsers) => {
+    installBridge({}, { detectBrowsers });
+    await openScreen();
+    click('自动检测');
+    await waitFor(() => expect(toasts()).toContain('浏览器检测失败'));
+    expect(screen.queryByTestId('browser-detection')).toBeNull();
+    expect(screen.getByTestId('current-browser')).toHaveTextContent('Google Chrome');
+    expect(screen.getByRole('button', { name: '自动检测' })).toBeEnabled();
+  });
 });
 
 describe('update section', () => {

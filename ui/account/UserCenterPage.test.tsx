@@ -81,6 +81,14 @@ describe('profile card', () => {
     expect(row('用户名')).toHaveTextContent('（仅可修改一次，已修改）');
   });
 
+  it('a profile answer that is no record leaves the rows empty', async () => {
+    backend({ 'GET /User/7': 'oops' });
+    await open();
+    expect(row('用户名')).toHaveTextContent('-');
+    expect(row('手机')).toHaveTextContent('未绑定');
+    expect(toasts()).toEqual([]);
+  });
+
   it('a failed profile load says so', async () => {
     backend({ 'GET /User/7': refuse('boom', 500) });
     renderScreen(<UserCenterPage />);
@@ -243,9 +251,13 @@ describe('password and avatar', () => {
     ['a text file', pictureFile('a.txt', 10, 'text/plain'), '请选择图片文件', false],
     ['one byte over 5 MiB', pictureFile('a.png', 5 * 1024 * 1024 + 1), '图片不能超过5MB', false],
     ['exactly 5 MiB', pictureFile('a.png', 5 * 1024 * 1024), '头像上传成功', true],
-  ])('avatar upload: %s', async (_name, file, message, sent) => {
+    ['an answer without an address', pictureFile('a.png', 10), '上传失败', true, raw({ success: true })],
+  ])('avatar upload: %s', async (_name, file, message, sent, answer?: unknown) => {
     const api = backend();
-    api.on('POST /FileUpload/upload', raw({ success: true, data: { url: '/uploads/avatar/x.png' } }));
+    api.on(
+      'POST /FileUpload/upload',
+      answer ?? raw({ success: true, data: { url: '/uploads/avatar/x.png' } }),
+    );
     await open();
     fireEvent.click(within(row('头像')).getByRole('button', { name: '修改头像' }));
     fireEvent.change(screen.getByTestId('avatar-file'), { target: { files: [file] } });
