@@ -34,7 +34,6 @@ function view(row: Row): Row {
   };
 }
 
-
 function readImages(value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new HttpError(400, 'images must be a list of addresses');

@@ -119,7 +119,7 @@ describe('registration and sign-in', () => {
     expect((await login({ mobile: user.mobile, password: 'mail123' })).status).toBe(200);
   });
 
-  it("a mobile number verified by one user cannot be bound by another; the verification answer has no data", async () => {
+  it('a mobile number verified by one user cannot be bound by another; the verification answer has no data', async () => {
     const [owner, other] = [await server.createUser(), await server.createUser()];
     const mobile = `139${String(owner.userId).padStart(8, '0')}`;
     await post('/SmsCode/send', { mobile, type: 4 }, owner.token);
@@ -127,7 +127,10 @@ describe('registration and sign-in', () => {
     const verified = await post('/SmsCode/verify', { mobile, code, type: 4 }, owner.token);
     expect(verified.body).toEqual({ success: true, message: '验证码校验成功' });
     const bind = (user: typeof owner) =>
-      server.request<Answer>('PUT', `/api/User/${user.userId}/profile`, { body: { mobile }, token: user.token });
+      server.request<Answer>('PUT', `/api/User/${user.userId}/profile`, {
+        body: { mobile },
+        token: user.token,
+      });
     expect((await bind(other)).body.message).toBe('请先获取验证码');
     expect((await bind(owner)).body.data).toMatchObject({ mobile });
   });
