@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FEED_UPDATE_STATUS, type UpdateState, type UpdateStatus } from '../../bridge';
 import type { LaunchedBrowser } from '../../src/utils/launcher';
 import { PublishEngine } from '../../src/utils/publishEngine/PublishEngine';
@@ -113,10 +113,25 @@ describe('system settings in the program', () => {
     await poll(() => shell.models.loginItem.get()).toMatchObject({ openAtLogin: true, args: ['--startup'] });
     expect(main.appSettings).toMatchObject({ autoStart: true, startMinimized: true });
 
+    // a proxy credential typed here never reaches a log line, on the page or in the main process
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((level) => {
+      const original = console[level].bind(console);
+      return vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+        logged.push(parts.map(String).join(' '));
+        original(...parts);
+      });
+    });
+    await screen.getByLabel('启用全局代理').check();
+    await screen.getByLabel('代理主机').fill('http://proxyuser:Planted-proxy-secret@10.0.0.1');
     await screen.getByLabel('发布间隔时间（秒）').fill('5');
     await screen.getByRole('button', { name: '保存设置' }).click();
     await page.getByText('系统设置已保存').waitFor();
     expect(await nextPublication(app)).toEqual({ intervalMs: 5_000, visible: true });
+    for (const spy of spies) spy.mockRestore();
+    expect(logged.some((line) => line.includes('app.proxy_host'))).toBe(true);
+    expect(logged.filter((line) => line.includes('Planted-proxy-secret'))).toEqual([]);
 
     // closing the window now hides it to the tray; the program keeps running
     main.mainWindow()!.close();
