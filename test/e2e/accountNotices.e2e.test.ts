@@ -197,6 +197,8 @@ describe('feedback and invitations in the program', () => {
     const inviteCode = new URL(await linkBox.inputValue()).searchParams.get('inviteCode')!;
     expect(inviteCode).toBe(user.inviteCode);
 
+    await invite.getByRole('button', { name: '复制链接' }).click();
+    await page.getByText('已复制邀请链接').waitFor();
     const mobile = nextMobile();
     await registerInvited(server, mobile, inviteCode);
     await page.reload();
