@@ -112,6 +112,24 @@ describe('bad JSON input answers 400 with a message and stores nothing', () => {
     expect(
       (await server.request('GET', `/api/EnterpriseAuth/user/${user.userId}`, { token: user.token })).status,
     ).toBe(404);
+
+    // A rejected certification resubmitted from its form sends the masked number back: kept, not refused.
+    const post = (body: object) =>
+      server.request<Answer>('POST', '/api/EnterpriseAuth', { body, token: user.token });
+    expect((await post(base)).body.success).toBe(true);
+    await server.request('POST', `/__test/enterprise/${user.userId}/reject`, { body: { reason: '模糊' } });
+    const stored = await server.request<Answer>('GET', `/api/EnterpriseAuth/user/${user.userId}`, {
+      token: user.token,
+    });
+    const masked = (stored.body.data as { admin_id_card: string }).admin_id_card;
+    expect(masked).toBe('1101**********002X');
+    expect((await post({ ...base, admin_id_card: masked })).body).toMatchObject({
+      success: true,
+      data: { admin_id_card: masked, auth_status: 0 },
+    });
+    expect((await post({ ...base, admin_id_card: '1101**********0000' })).body.message).toBe(
+      '身份证号码格式不正确',
+    );
   });
 });
 

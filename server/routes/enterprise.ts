@@ -77,9 +77,12 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const phone = f.text('admin_phone', { required: true, max: 32, numeric: true }).trim();
     if (!enterpriseName || !realName) throw new HttpError(400, 'Invalid input');
     if (!licenseUrl && !license) throw new HttpError(400, 'business_license_url is required');
-    if (!ID_CARD_PATTERN.test(idCard)) throw new HttpError(400, 'Invalid ID card number');
-    if (!MOBILE_PATTERN.test(phone)) throw new HttpError(400, 'Invalid mobile');
     const existing = byUser(me);
+    // A resubmission sends back the masked number the form was filled with: that keeps the stored one.
+    const keptIdCard = existing !== undefined && idCard === existing.admin_id_card_masked;
+    if (!keptIdCard && !ID_CARD_PATTERN.test(idCard)) throw new HttpError(400, 'Invalid ID card number');
+    if (!MOBILE_PATTERN.test(phone)) throw new HttpError(400, 'Invalid mobile');
+    const maskedIdCard = keptIdCard ? existing.admin_id_card_masked : maskIdCard(idCard);
     if (existing?.auth_status === AUTH_APPROVED)
       throw new HttpError(400, 'Enterprise certification already approved');
     const now = ctx.nowText();
@@ -87,12 +90,12 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       db.prepare(
         `UPDATE enterprise_auth SET enterprise_name = ?, business_license_url = ?, business_license = ?, admin_real_name = ?,
          admin_id_card_masked = ?, admin_phone = ?, auth_status = 0, reject_reason = '', updated_at = ? WHERE id = ?`,
-      ).run(enterpriseName, licenseUrl, license, realName, maskIdCard(idCard), phone, now, existing.id);
+      ).run(enterpriseName, licenseUrl, license, realName, maskedIdCard, phone, now, existing.id);
     } else {
       db.prepare(
         `INSERT INTO enterprise_auth (user_id, enterprise_name, business_license_url, business_license, admin_real_name,
          admin_id_card_masked, admin_phone, auth_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      ).run(me, enterpriseName, licenseUrl, license, realName, maskIdCard(idCard), phone, now, now);
+      ).run(me, enterpriseName, licenseUrl, license, realName, maskedIdCard, phone, now, now);
     }
     return ctx.ok(view(byUser(me)!), 'Submitted');
   });
