@@ -5,7 +5,15 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { seedAccount, seedBrand, seedKeyword, seedPlatform, seedWritingTask } from '../helpers/seed';
+import { enterScreen, signInAt } from '../helpers/screens';
+import {
+  seedAccount,
+  seedBrand,
+  seedEnterpriseAuth,
+  seedKeyword,
+  seedPlatform,
+  seedWritingTask,
+} from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 
 let server: TestServer;
@@ -22,21 +30,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function certified(user: TestUser) {
-  const answer = await server.request('POST', '/api/EnterpriseAuth', {
-    token: user.token,
-    body: {
-      enterprise_name: '柯凡科技',
-      business_license_url: '/uploads/license/x.png',
-      business_license: '91310000MA1234567X',
-      admin_real_name: '张三',
-      admin_id_card: '11010519491231002X',
-      admin_phone: '13800000000',
-    },
-  });
-  expect(answer.status).toBe(200);
-}
-
 async function api<T>(user: TestUser, path: string): Promise<T> {
   const answer = await server.request<{ data?: T } & T>('GET', `/api${path}`, { token: user.token });
   expect(answer.status).toBe(200);
@@ -49,19 +42,11 @@ describe('brand material', () => {
     // another user's brand first, so the new brand's id cannot pass for a fallback id
     await seedBrand(server, await server.createUser());
     const user = await server.createUser();
-    await certified(user);
+    await seedEnterpriseAuth(server, user);
 
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
-    await page.evaluate(
-      ([token, userId]) => {
-        localStorage.setItem('token', token);
-        localStorage.setItem('userId', userId);
-        location.hash = '#/material-center/brand';
-      },
-      [user.token, String(user.userId)] as const,
-    );
-    await page.getByTestId('main-layout').waitFor();
+    await enterScreen(page, user, '/material-center/brand');
     const brandPage = page.getByTestId('brand-page');
     await brandPage.getByText('暂无产品信息，点击上方按钮添加').waitFor();
 
@@ -134,14 +119,7 @@ describe('brand material', () => {
     const keyword = await seedKeyword(server, user, '洗衣机', brand.id);
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
-    await page.evaluate(
-      ([token, userId]) => {
-        localStorage.setItem('token', token);
-        localStorage.setItem('userId', userId);
-        location.hash = '#/material-center/question';
-      },
-      [user.token, String(user.userId)] as const,
-    );
+    await signInAt(page, user, '/material-center/question');
     const questionPage = page.getByTestId('question-page');
     await questionPage.getByText('暂无问题数据').waitFor();
 

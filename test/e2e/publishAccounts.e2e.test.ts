@@ -9,6 +9,7 @@ import type { ShellWebView } from '../../shell/types';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
+import { enterScreen, setConfigs } from '../helpers/screens';
 import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
 import { seedAccount, seedPlatform, seedPublishTask, seedWritingTask } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
@@ -47,33 +48,6 @@ afterAll(async () => {
   await site?.close();
   await server?.close();
 });
-
-async function setConfigs(page: Page, entries: Record<string, string>) {
-  for (const [key, value] of Object.entries(entries)) {
-    const answer = await page.evaluate(
-      ([k, v]) =>
-        (
-          window as unknown as {
-            DesktopBridge: { setConfig(key: string, value: string): Promise<{ success: boolean }> };
-          }
-        ).DesktopBridge.setConfig(k, v),
-      [key, value] as const,
-    );
-    expect(answer).toMatchObject({ success: true });
-  }
-}
-
-async function enterScreen(page: Page, user: TestUser, route: string) {
-  await page.evaluate(
-    ([token, userId, hash]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = hash;
-    },
-    [user.token, String(user.userId), `#${route}`] as const,
-  );
-  await page.getByTestId('main-layout').waitFor();
-}
 
 /** The hosted web view behind the frame of that title. */
 async function guestOf(page: Page, frameTitle: string): Promise<ShellWebView> {

@@ -4,10 +4,16 @@
  * record screen shows the outcome.
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
-import { seedAccount, seedPublishRecord, seedPublishTask, seedWritingTask } from '../helpers/seed';
+import { enterScreen, setConfigs } from '../helpers/screens';
+import {
+  seedAccount,
+  seedEnterpriseAuth,
+  seedPublishRecord,
+  seedPublishTask,
+  seedWritingTask,
+} from '../helpers/seed';
 import type { TestServer, TestUser } from '../helpers/server';
 import { imageFiles } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
@@ -29,35 +35,8 @@ afterEach(async () => {
 
 async function certifiedUser(): Promise<TestUser> {
   const user = await server.createUser();
-  const answer = await server.request('POST', '/api/EnterpriseAuth', {
-    token: user.token,
-    body: {
-      enterprise_name: '柯凡科技',
-      business_license_url: '/uploads/license/x.png',
-      business_license: '91310000MA1234567X',
-      admin_real_name: '张三',
-      admin_id_card: '11010519491231002X',
-      admin_phone: '13800000000',
-    },
-  });
-  expect(answer.status).toBe(200);
+  await seedEnterpriseAuth(server, user);
   return user;
-}
-
-/** Writes local settings through the main window's own bridge, as the settings screen does. */
-async function setConfigs(page: Page, entries: Record<string, string>) {
-  for (const [key, value] of Object.entries(entries)) {
-    const answer = await page.evaluate(
-      ([k, v]) =>
-        (
-          window as unknown as {
-            DesktopBridge: { setConfig(key: string, value: string): Promise<{ success: boolean }> };
-          }
-        ).DesktopBridge.setConfig(k, v),
-      [key, value] as const,
-    );
-    expect(answer).toMatchObject({ success: true });
-  }
 }
 
 /** The fixture site as a platform of the user's, with one account signed in to it. */
@@ -69,18 +48,6 @@ async function signedInPlatform(user: TestUser) {
     maxDailyPublish: 0,
   });
   return platform;
-}
-
-async function enterScreen(page: Page, user: TestUser, route: string) {
-  await page.evaluate(
-    ([token, userId, hash]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = hash;
-    },
-    [user.token, String(user.userId), `#${route}`] as const,
-  );
-  await page.getByTestId('main-layout').waitFor();
 }
 
 describe('publish screens', () => {

@@ -10,6 +10,7 @@ import { setBrowserEnvironment } from '../../src/utils/browserHelper';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
+import { setConfigs, signInAt } from '../helpers/screens';
 import { seedBrand, seedKeyword, seedQueryTask, seedQuestion } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat/site';
@@ -33,22 +34,6 @@ async function call<T = Row>(method: string, path: string, body?: unknown): Prom
   });
   expect(response.status).toBe(200);
   return (response.body.success === true ? response.body.data : response.body) as T;
-}
-
-/** Writes local settings through the main window's own bridge, as the settings screen does. */
-async function setConfigs(page: Page, entries: Record<string, string>) {
-  for (const [key, value] of Object.entries(entries)) {
-    const answer = await page.evaluate(
-      ([k, v]) =>
-        (
-          window as unknown as {
-            DesktopBridge: { setConfig(key: string, value: string): Promise<{ success: boolean }> };
-          }
-        ).DesktopBridge.setConfig(k, v),
-      [key, value] as const,
-    );
-    expect(answer).toMatchObject({ success: true });
-  }
 }
 
 const counter = (page: Page, label: string) =>
@@ -144,14 +129,7 @@ beforeAll(async () => {
 
   app = await launchApp({ backendOrigin: server.origin });
   await setConfigs(app.page, { 'app.browser_mode': 'hidden', 'app.browser_path': chromiumPath() });
-  await app.page.evaluate(
-    ([token, userId]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = '#/';
-    },
-    [user.token, String(user.userId)] as const,
-  );
+  await signInAt(app.page, user, '/');
   await app.page.reload();
   await app.page.getByTestId('main-layout').waitFor();
 });

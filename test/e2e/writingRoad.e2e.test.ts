@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { PAGE_ORIGIN } from '../../shell/headless/pageServer';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
+import { enterScreen, setConfigs } from '../helpers/screens';
 import {
   advanceWriter,
   seedAccount,
@@ -41,33 +42,6 @@ afterEach(async () => {
 async function read<T>(user: TestUser, path: string): Promise<T> {
   const response = await server.request<{ success?: boolean; data?: T }>('GET', path, { token: user.token });
   return (response.body.success === true ? response.body.data : response.body) as T;
-}
-
-async function setConfigs(page: Page, entries: Record<string, string>) {
-  for (const [key, value] of Object.entries(entries)) {
-    const answer = await page.evaluate(
-      ([k, v]) =>
-        (
-          window as unknown as {
-            DesktopBridge: { setConfig(key: string, value: string): Promise<{ success: boolean }> };
-          }
-        ).DesktopBridge.setConfig(k, v),
-      [key, value] as const,
-    );
-    expect(answer).toMatchObject({ success: true });
-  }
-}
-
-async function enterScreen(page: Page, user: TestUser, route: string) {
-  await page.evaluate(
-    ([token, userId, hash]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = hash;
-    },
-    [user.token, String(user.userId), `#${route}`] as const,
-  );
-  await page.getByTestId('main-layout').waitFor();
 }
 
 /** Every request the page makes, and those that failed. */
