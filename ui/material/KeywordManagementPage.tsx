@@ -5,6 +5,7 @@ import {
   ConfirmDialog,
   ListSearch,
   ModalDialog,
+  Pager,
   useEnterpriseAuthGuard,
   useNotification,
 } from '../foundation';
@@ -12,6 +13,7 @@ import { brandApi, getStoredUserId, keywordApi, type Keyword } from '../foundati
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import {
+  PAGE_SIZES,
   isOfflineError,
   parseCount,
   pickBrandId,
@@ -19,7 +21,6 @@ import {
   splitLines,
   useLoadSequence,
 } from './materialCommon';
-import { PAGE_SIZES, SimplePager } from './SimplePager';
 import './material.css';
 
 interface KeywordRow {
@@ -364,14 +365,16 @@ export function KeywordManagementPage() {
               )}
             </tbody>
           </table>
-          <SimplePager
+          <Pager
             page={page}
-            pageSize={pageSize}
+            pageCount={totalPages}
             total={total}
-            totalPages={totalPages}
-            sizes={PAGE_SIZES}
-            onPage={setPage}
-            onPageSize={(size) => {
+            pageSize={pageSize}
+            window="current"
+            shortcuts="none"
+            pageSizeOptions={PAGE_SIZES}
+            onPageChange={setPage}
+            onPageSizeChange={(size) => {
               setPageSize(size);
               setPage(1);
             }}

@@ -12,8 +12,14 @@ import {
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
-import { isOfflineError, pickBrandId, readPage, splitLines, useLoadSequence } from './materialCommon';
-import { PAGE_SIZES } from './SimplePager';
+import {
+  PAGE_SIZES,
+  isOfflineError,
+  pickBrandId,
+  readPage,
+  splitLines,
+  useLoadSequence,
+} from './materialCommon';
 import './material.css';
 
 interface QuestionRow {

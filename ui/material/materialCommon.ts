@@ -2,6 +2,9 @@ import { useCallback, useRef } from 'react';
 
 type Row = Record<string, unknown>;
 
+/** The page sizes the keyword and question lists offer. */
+export const PAGE_SIZES = [10, 20, 50, 100];
+
 /** One item per typed line: blank lines dropped, the rest trimmed, in line order. */
 export function splitLines(text: string): string[] {
   return text

@@ -43,6 +43,7 @@ describe('pagerItems', () => {
     ],
     ['threshold shortcuts never repeat a shown page', 4, 5, { shortcuts: 'threshold' }, '1 2 3 4 5'],
     ['threshold shortcuts on a five window, page 1', 1, 5, { shortcuts: 'threshold' }, '1 2 3 4 5'],
+    ['the current page alone', 6, 10, { window: 'current', shortcuts: 'none' }, '6'],
   ])('%s (page %i of %i)', (_name, page, count, layout, expected) => {
     expect(shown(page, count, layout)).toBe(expected);
   });

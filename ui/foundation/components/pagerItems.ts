@@ -3,8 +3,11 @@
  * placed and in when the shortcut buttons to the first and last page appear, so both are options.
  */
 
-/** `five`: five pages kept inside 1..count (clamped at the ends); `centred`: the page and two either side. */
-export type PagerWindow = 'five' | 'centred';
+/**
+ * `five`: five pages kept inside 1..count (clamped at the ends); `centred`: the page and two either
+ * side; `current`: the page alone.
+ */
+export type PagerWindow = 'five' | 'centred' | 'current';
 
 /**
  * `window`: a first/last button when the window misses that page, with "..." when pages lie between;
@@ -23,6 +26,7 @@ export interface PagerLayout {
 
 function windowRange(page: number, count: number, window: PagerWindow): [number, number] {
   if (window === 'centred') return [Math.max(1, page - 2), Math.min(count, page + 2)];
+  if (window === 'current') return [page, page];
   if (count <= 5 || page <= 3) return [1, Math.min(5, count)];
   if (page >= count - 2) return [count - 4, count];
   return [page - 2, page + 2];
