@@ -4,6 +4,7 @@ import { ConfirmDialog, ModalDialog, useDefaultBrand, useNotification } from '..
 import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
 import { listRowsOf } from '../shared/listRowsOf';
 import { createdId, useLoadSequence } from './materialCommon';
+import '../foundation/styles/listScreens.css';
 import './material.css';
 
 interface ProductForm {

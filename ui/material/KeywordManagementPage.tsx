@@ -21,6 +21,7 @@ import {
   splitLines,
   useLoadSequence,
 } from './materialCommon';
+import '../foundation/styles/listScreens.css';
 import './material.css';
 
 interface KeywordRow {

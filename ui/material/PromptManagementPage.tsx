@@ -6,6 +6,7 @@ import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { createdId, useLoadSequence } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
+import '../foundation/styles/listScreens.css';
 import './material.css';
 
 type PromptType = 'title' | 'article';

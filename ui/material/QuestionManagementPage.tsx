@@ -20,6 +20,7 @@ import {
   splitLines,
   useLoadSequence,
 } from './materialCommon';
+import '../foundation/styles/listScreens.css';
 import './material.css';
 
 interface QuestionRow {

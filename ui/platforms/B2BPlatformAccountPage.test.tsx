@@ -8,7 +8,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 import { B2BPlatformAccountPage } from './B2BPlatformAccountPage';
 import { SESSION, fakeCacheOwner, installBridge, resetKit, views } from './accounts/accountTestKit';
 

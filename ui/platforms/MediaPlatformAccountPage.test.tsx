@@ -9,7 +9,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 import { MediaPlatformAccountPage } from './MediaPlatformAccountPage';
 import { SESSION, fakeCacheOwner, installBridge, journal, resetKit, views } from './accounts/accountTestKit';
 

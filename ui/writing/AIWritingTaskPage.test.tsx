@@ -12,7 +12,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 import { deferred } from '../../test/helpers/deferred';
 import { AIWritingTaskPage } from './AIWritingTaskPage';
 

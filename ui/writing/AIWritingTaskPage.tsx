@@ -38,7 +38,7 @@ import {
   type StateButton,
   type WritingTaskRow,
 } from './writingTaskRows';
-import '../publishing/tasks/publishScreens.css';
+import '../foundation/styles/listScreens.css';
 import './writing.css';
 
 const PAGE_SIZE = 10;

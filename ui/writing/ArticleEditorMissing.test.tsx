@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { installFakeBackend, renderScreen, settled, toasts } from '../publishing/tasks/screenTestKit';
+import { installFakeBackend, renderScreen, settled, toasts } from '../foundation/testing';
 import { ArticleListPage } from './ArticleListPage';
 
 // The editor's code cannot be loaded (a missing or broken file).

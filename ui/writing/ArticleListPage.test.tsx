@@ -9,7 +9,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 import type { RichTextEditorProps } from './RichTextEditor';
 import { ArticleListPage } from './ArticleListPage';
 

@@ -20,7 +20,7 @@ import { ArticleEditDialog, type ArticleForm } from './ArticleEditDialog';
 import { useBusy, useScreenConfirm } from './screenState';
 import { countArticleWords } from './wordCount';
 import { hasValue, isRecord, readPageReply } from './writingTaskRows';
-import '../publishing/tasks/publishScreens.css';
+import '../foundation/styles/listScreens.css';
 import './writing.css';
 
 const PAGE_SIZE = 10;

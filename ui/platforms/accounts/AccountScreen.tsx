@@ -6,7 +6,7 @@ import { AccountAvatar, proxyText, rowBadge } from './accountCells';
 import { AccountDetailsDialog, AuthorizationDialog, EditAccountDialog, LoginDialog } from './AccountDialogs';
 import type { AccountScreenFlavour } from './flavours';
 import { PAGE_SIZE, useAccountScreen, type AccountCacheOwner } from './useAccountScreen';
-import '../../publishing/tasks/publishScreens.css';
+import '../../foundation/styles/listScreens.css';
 import './accounts.css';
 
 export interface AccountScreenProps {

@@ -10,7 +10,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from '../tasks/screenTestKit';
+} from '../../foundation/testing';
 
 function record(fields: Record<string, unknown>) {
   return {

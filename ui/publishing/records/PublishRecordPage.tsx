@@ -26,7 +26,7 @@ import {
   type RecordListRow,
   type RecordRow,
 } from './recordRows';
-import '../tasks/publishScreens.css';
+import '../../foundation/styles/listScreens.css';
 
 const PAGE_SIZE = 10;
 

@@ -11,7 +11,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from './screenTestKit';
+} from '../../foundation/testing';
 
 const ACCOUNTS = [
   { id: 1, platform_id: 3, platform_name: '知乎' },

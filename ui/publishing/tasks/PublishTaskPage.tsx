@@ -51,7 +51,7 @@ import {
   type TaskListRow,
 } from './taskRows';
 import { useTaskListRefresh, type SnapshotSource } from './useTaskListRefresh';
-import './publishScreens.css';
+import '../../foundation/styles/listScreens.css';
 
 const PAGE_SIZE = 10;
 

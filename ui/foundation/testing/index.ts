@@ -1,0 +1,2 @@
+// For component tests only: the app never imports this folder.
+export * from './screenTestKit';
