@@ -2,11 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Plus, RefreshCw, Trash2 } from 'lucide-react';
 import {
+  confirmHeldBatchDelete,
   ListSearch,
   Pager,
   TableStateRow,
   useDefaultBrand,
   useEnterpriseAuthGuard,
+  useHeldConfirm,
   useNotification,
   useRowSelection,
 } from '../foundation';
@@ -19,7 +21,7 @@ import {
   systemDictionaryApi,
 } from '../foundation/api';
 import { getDesktopBridge } from '../foundation/services';
-import { useBusy, useScreenConfirm } from './screenState';
+import { useBusy } from './screenState';
 import { WritingTaskFormDialog, type KeywordChoice, type ProductChoice } from './WritingTaskFormDialog';
 import { buildTaskBody, emptyForm, formFromTask, type PromptChoice } from './writingTaskForm';
 import {
@@ -72,7 +74,8 @@ export function AIWritingTaskPage() {
   const [refreshTurns, setRefreshTurns] = useState(0);
   const [createWaiting, setCreateWaiting] = useState(false);
   const { busy, run, load } = useBusy();
-  const { askConfirm, closeConfirm, setMessage, confirmDialog } = useScreenConfirm(busy);
+  const heldConfirm = useHeldConfirm(busy);
+  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
     rowKey(row.task),
   );
@@ -323,39 +326,20 @@ export function AIWritingTaskPage() {
     });
   };
 
-  const confirmBatchDeleteWritingTasks = () => {
-    const count = rows.filter((r) => r.selected).length;
-    if (count === 0) {
-      addNotification('请选择要删除的任务', 'warning');
-      return;
-    }
-    askConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${count} 个任务吗？`,
-      action: () =>
-        run(async () => {
-          // The rows selected now: after a failure the rows already deleted have left the list.
-          const ids = rowsRef.current.filter((r) => r.selected).map((r) => rowKey(r.task));
-          const deleted = new Set<string>();
-          try {
-            for (const id of ids) {
-              await aiWritingTaskApi.deleteAIWritingTask(id);
-              deleted.add(id);
-            }
-          } catch (error) {
-            console.error('批量删除任务失败:', error);
-            addNotification('批量删除任务失败', 'error');
-            setRows((current) => current.filter((r) => !deleted.has(rowKey(r.task))));
-            if (deleted.size > 0) setMessage(`确定要删除选中的 ${ids.length - deleted.size} 个任务吗？`);
-            return;
-          }
-          setRows((current) => current.filter((r) => !deleted.has(rowKey(r.task))));
-          setSelectAll(false);
-          closeConfirm();
-          addNotification(`成功删除 ${ids.length} 个任务`, 'success');
-        }),
+  const confirmBatchDeleteWritingTasks = () =>
+    confirmHeldBatchDelete(heldConfirm, addNotification, {
+      selected: () => rowsRef.current.filter((r) => r.selected).map((r) => rowKey(r.task)),
+      noun: '任务',
+      countedNoun: '个任务',
+      deleteOne: (id) => aiWritingTaskApi.deleteAIWritingTask(id),
+      failureLog: '批量删除任务失败:',
+      onDeleted: (deleted, complete) => {
+        const gone = new Set(deleted);
+        setRows((current) => current.filter((r) => !gone.has(rowKey(r.task))));
+        if (complete) setSelectAll(false);
+      },
+      run,
     });
-  };
 
   return (
     <div className="list-screen" data-testid="writing-task-page">

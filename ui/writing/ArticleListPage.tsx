@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import {
+  confirmHeldBatchDelete,
   ListSearch,
   Pager,
   TableStateRow,
   useDefaultBrand,
+  useHeldConfirm,
   useNotification,
   useRowSelection,
 } from '../foundation';
@@ -17,7 +19,7 @@ import {
 } from '../foundation/api';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { ArticleEditDialog, type ArticleForm } from './ArticleEditDialog';
-import { useBusy, useScreenConfirm } from './screenState';
+import { useBusy } from './screenState';
 import { countArticleWords } from './wordCount';
 import { hasValue, isRecord, readPageReply } from './writingTaskRows';
 import '../foundation/styles/listScreens.css';
@@ -77,7 +79,8 @@ export function ArticleListPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
   const { busy, run, load } = useBusy();
-  const { askConfirm, closeConfirm, setMessage, confirmDialog } = useScreenConfirm(busy);
+  const heldConfirm = useHeldConfirm(busy);
+  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
     keyOf(row.article),
   );
@@ -206,39 +209,20 @@ export function ArticleListPage() {
     });
   };
 
-  const confirmBatchDeleteArticles = () => {
-    const count = rows.filter((r) => r.selected).length;
-    if (count === 0) {
-      addNotification('请选择要删除的文章', 'warning');
-      return;
-    }
-    askConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${count} 篇文章吗？`,
-      action: () =>
-        run(async () => {
-          // The rows selected now: after a failure the rows already deleted have left the list.
-          const ids = rowsRef.current.filter((r) => r.selected).map((r) => keyOf(r.article));
-          const deleted = new Set<string>();
-          try {
-            for (const id of ids) {
-              await articleApi.deleteArticle(id);
-              deleted.add(id);
-            }
-          } catch (error) {
-            console.error('批量删除文章失败:', error);
-            addNotification('批量删除文章失败', 'error');
-            setRows((current) => current.filter((r) => !deleted.has(keyOf(r.article))));
-            if (deleted.size > 0) setMessage(`确定要删除选中的 ${ids.length - deleted.size} 篇文章吗？`);
-            return;
-          }
-          setRows((current) => current.filter((r) => !deleted.has(keyOf(r.article))));
-          setSelectAll(false);
-          closeConfirm();
-          addNotification(`成功删除 ${ids.length} 篇文章`, 'success');
-        }),
+  const confirmBatchDeleteArticles = () =>
+    confirmHeldBatchDelete(heldConfirm, addNotification, {
+      selected: () => rowsRef.current.filter((r) => r.selected).map((r) => keyOf(r.article)),
+      noun: '文章',
+      countedNoun: '篇文章',
+      deleteOne: (id) => articleApi.deleteArticle(id),
+      failureLog: '批量删除文章失败:',
+      onDeleted: (deleted, complete) => {
+        const gone = new Set(deleted);
+        setRows((current) => current.filter((r) => !gone.has(keyOf(r.article))));
+        if (complete) setSelectAll(false);
+      },
+      run,
     });
-  };
 
   return (
     <div className="list-screen" data-testid="article-list-page">

@@ -1,5 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { ConfirmDialog } from '../foundation';
+import { useCallback, useRef, useState } from 'react';
 
 /**
  * One busy flag for a whole screen, on while any of its requests runs. Page loads race (the page
@@ -29,47 +28,4 @@ export function useBusy() {
     }
   }, []);
   return { busy: count > 0 || loading, run, load };
-}
-
-export interface ScreenConfirm {
-  title: string;
-  message: string;
-  /** Runs on confirm; the action closes the dialog itself when it succeeded. */
-  action: () => void | Promise<void>;
-}
-
-/** The screen's confirmation: it stays open until the action (or cancel) closes it. */
-export function useScreenConfirm(busy: boolean): {
-  askConfirm: (confirm: ScreenConfirm) => void;
-  closeConfirm: () => void;
-  setMessage: (message: string) => void;
-  confirmDialog: ReactElement;
-} {
-  const [confirm, setConfirm] = useState<ScreenConfirm | null>(null);
-  const running = useRef(false);
-  const closeConfirm = useCallback(() => setConfirm(null), []);
-  const confirmDialog = (
-    <ConfirmDialog
-      isOpen={confirm !== null}
-      onClose={() => {
-        if (!busy) setConfirm(null);
-      }}
-      title={confirm?.title}
-      message={confirm?.message}
-      isLoading={busy}
-      onConfirm={() => {
-        if (!confirm || running.current) return;
-        running.current = true;
-        void Promise.resolve(confirm.action()).finally(() => {
-          running.current = false;
-        });
-      }}
-    />
-  );
-  return {
-    askConfirm: setConfirm,
-    closeConfirm,
-    setMessage: (message) => setConfirm((current) => (current ? { ...current, message } : current)),
-    confirmDialog,
-  };
 }

@@ -6,6 +6,8 @@ export { useRowSelection } from './useRowSelection';
 export type { SelectableRow } from './useRowSelection';
 export { confirmBatchDelete } from './confirmBatchDelete';
 export type { BatchDelete } from './confirmBatchDelete';
+export { confirmHeldBatchDelete } from './confirmHeldBatchDelete';
+export type { HeldBatchDelete } from './confirmHeldBatchDelete';
 export { ListSearch } from './ListSearch';
 export type { ListSearchProps } from './ListSearch';
 export { TableStateRow } from './TableStateRow';

@@ -4,3 +4,5 @@ export { ModalDialog } from './ModalDialog';
 export type { ModalDialogProps, ModalSize } from './ModalDialog';
 export { useConfirmedAction } from './useConfirmedAction';
 export type { ConfirmedAction, PendingConfirm } from './useConfirmedAction';
+export { useHeldConfirm } from './useHeldConfirm';
+export type { HeldConfirm, HeldConfirmRequest } from './useHeldConfirm';
