@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Edit, Plus, Trash2 } from 'lucide-react';
 import {
   ConfirmDialog,
+  confirmHeldBatchDelete,
   ListSearch,
   ModalDialog,
   Pager,
   useEnterpriseAuthGuard,
+  useHeldConfirm,
   useNotification,
 } from '../foundation';
 import { brandApi, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
@@ -39,12 +41,6 @@ const freshForm = (): KeywordForm => ({ text: '', expand: false, count: 100 });
 const keyOf = (row: KeywordRow) => String(row.keyword.id);
 const keywordText = (keyword: Keyword) => (typeof keyword.keyword === 'string' ? keyword.keyword : '');
 
-interface PendingConfirm {
-  title: string;
-  message: string;
-  action: () => Promise<void>;
-}
-
 export function KeywordManagementPage() {
   const { addNotification } = useNotification();
   const { guard, authDialog } = useEnterpriseAuthGuard();
@@ -53,12 +49,16 @@ export function KeywordManagementPage() {
 
   const [brandId, setBrandId] = useState<number | null>(null);
   const [rows, setRows] = useState<KeywordRow[]>([]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
   const [selectAll, setSelectAll] = useState(false);
   // Three sources of the one busy flag: the brand list, the page, and a write under way.
   const [brandsLoading, setBrandsLoading] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
   const [loading, setLoading] = useState(false);
   const busy = brandsLoading || pageLoading || loading;
+  const heldConfirm = useHeldConfirm(busy, setLoading);
+  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(10);
   const [total, setTotal] = useState(0);
@@ -67,7 +67,6 @@ export function KeywordManagementPage() {
   const [form, setForm] = useState<KeywordForm>(freshForm);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<number | null>(null);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
   const [brandHint, setBrandHint] = useState(false);
   const beginLoad = useLoadSequence();
 
@@ -217,18 +216,8 @@ export function KeywordManagementPage() {
     else await loadKeywordPage();
   };
 
-  const runConfirmed = async () => {
-    if (!confirm || busy) return;
-    setLoading(true);
-    try {
-      await confirm.action();
-    } finally {
-      setLoading(false);
-    }
-  };
-
   const confirmDeleteKeyword = (keyword: Keyword) =>
-    setConfirm({
+    askConfirm({
       title: '删除确认',
       message: '确定要删除这个关键词吗？',
       action: async () => {
@@ -239,44 +228,31 @@ export function KeywordManagementPage() {
           addNotification('删除关键词失败', 'error');
           return;
         }
-        setConfirm(null);
+        closeConfirm();
         addNotification('关键词删除成功', 'success');
         await afterDelete(rows.length === 1);
       },
     });
 
-  const confirmBatchDeleteKeywords = () => {
-    const marked = rows.filter((row) => row.selected).map((row) => row.keyword);
-    if (marked.length === 0) {
-      addNotification('请选择要删除的关键词', 'warning');
-      return;
-    }
-    const n = marked.length;
-    setConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${n} 个关键词吗？`,
-      action: async () => {
-        const deleted = new Set<string>();
-        try {
-          for (const keyword of marked) {
-            await keywordApi.deleteKeyword(keyword.id);
-            deleted.add(String(keyword.id));
-          }
-        } catch (error) {
-          console.error('Failed to delete keywords:', error);
-          addNotification('批量删除关键词失败', 'error');
-          // What was deleted before the failure is gone on the back end: drop it from the list too.
-          setRows((current) => current.filter((row) => !deleted.has(keyOf(row))));
-          setTotal((current) => Math.max(0, current - deleted.size));
+  const confirmBatchDeleteKeywords = () =>
+    confirmHeldBatchDelete(heldConfirm, addNotification, {
+      selected: () => rowsRef.current.filter((row) => row.selected).map((row) => row.keyword),
+      noun: '关键词',
+      countedNoun: '个关键词',
+      deleteOne: (keyword) => keywordApi.deleteKeyword(keyword.id),
+      failureLog: 'Failed to delete keywords:',
+      onDeleted: async (deleted, complete) => {
+        if (complete) {
+          setSelectAll(false);
+          await afterDelete(deleted.length === rowsRef.current.length);
           return;
         }
-        setSelectAll(false);
-        setConfirm(null);
-        addNotification(`成功删除 ${n} 个关键词`, 'success');
-        await afterDelete(n === rows.length);
+        // What was deleted before the failure is gone on the back end: drop it from the list too.
+        const gone = new Set(deleted.map((item) => String(item.id)));
+        setRows((current) => current.filter((row) => !gone.has(keyOf(row))));
+        setTotal((current) => Math.max(0, current - gone.size));
       },
     });
-  };
 
   const adding = editingId === null;
   const countValid = form.count >= 1 && form.count <= 1000;
@@ -466,14 +442,7 @@ export function KeywordManagementPage() {
         </form>
       </ModalDialog>
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => setConfirm(null)}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={busy}
-        onConfirm={() => void runConfirmed()}
-      />
+      {confirmDialog}
       <ConfirmDialog
         isOpen={brandHint}
         onClose={() => setBrandHint(false)}

@@ -216,6 +216,11 @@ describe('the prompt list', () => {
     expect(names()).toHaveLength(all - 2);
     expect(screen.queryByText('文章B')).toBeNull();
     expect(screen.getByText(`确定要删除选中的 ${all} 个指令吗？`)).toBeInTheDocument();
+    // a second try skips the prompts already gone: it starts again at the refused preset
+    fireEvent.click(screen.getByRole('button', { name: /确定/ }));
+    await waitFor(() => expect(kit.sent('DELETE', /^\/Prompt\//)).toHaveLength(4));
+    const paths = kit.sent('DELETE', /^\/Prompt\//).map((request) => request.path);
+    expect(paths[3]).toBe(paths[2]);
   });
 
   it('shows a missing time as the load time, an unreadable one as empty, and names as text', async () => {

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
-import { ConfirmDialog, ListSearch, ModalDialog, useNotification } from '../foundation';
+import {
+  confirmHeldBatchDelete,
+  ListSearch,
+  ModalDialog,
+  useHeldConfirm,
+  useNotification,
+} from '../foundation';
 import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
@@ -23,12 +29,6 @@ interface PromptForm {
   is_default: boolean;
 }
 
-interface PendingConfirm {
-  title: string;
-  message: string;
-  action: () => Promise<void>;
-}
-
 const freshForm = (): PromptForm => ({ name: '', type: 'title', content: '', is_default: false });
 const typeOf = (prompt: Prompt): PromptType => (prompt.type === 'title' ? 'title' : 'article');
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -39,13 +39,16 @@ export function PromptManagementPage() {
   const userId = getStoredUserId() ?? '';
 
   const [rows, setRows] = useState<PromptRow[]>([]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
   const [selectAll, setSelectAll] = useState(false);
   const [busy, setBusy] = useState(false);
   const [search, setSearch] = useState('');
   const [form, setForm] = useState<PromptForm>(freshForm);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
+  const heldConfirm = useHeldConfirm(busy, setBusy);
+  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
   // A prompt this dialog already created whose default request failed: a retry updates it.
   const createdButNotDefault = useRef<number | null>(null);
   const beginLoad = useLoadSequence();
@@ -180,18 +183,8 @@ export function PromptManagementPage() {
     }
   };
 
-  const runConfirmed = async () => {
-    if (!confirm || busy) return;
-    setBusy(true);
-    try {
-      await confirm.action();
-    } finally {
-      setBusy(false);
-    }
-  };
-
   const confirmDeletePrompt = (prompt: Prompt) =>
-    setConfirm({
+    askConfirm({
       title: '删除确认',
       message: '确定要删除这个指令吗？',
       action: async () => {
@@ -203,42 +196,24 @@ export function PromptManagementPage() {
           return;
         }
         setRows((current) => current.filter((row) => row.prompt.id !== prompt.id));
-        setConfirm(null);
+        closeConfirm();
         addNotification('指令删除成功', 'success');
       },
     });
 
-  const confirmBatchDeletePrompts = () => {
-    const marked = rows.filter((row) => row.selected).map((row) => row.prompt);
-    if (marked.length === 0) {
-      addNotification('请选择要删除的指令', 'warning');
-      return;
-    }
-    const n = marked.length;
-    setConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${n} 个指令吗？`,
-      action: async () => {
-        const deleted = new Set<unknown>();
-        try {
-          for (const prompt of marked) {
-            await promptApi.deletePrompt(prompt.id);
-            deleted.add(prompt.id);
-          }
-        } catch (error) {
-          console.error('Failed to delete prompts:', error);
-          addNotification('批量删除指令失败', 'error');
-          // the ones the back end already deleted leave the list now
-          setRows((current) => current.filter((row) => !deleted.has(row.prompt.id)));
-          return;
-        }
-        setRows((current) => current.filter((row) => !deleted.has(row.prompt.id)));
-        setSelectAll(false);
-        setConfirm(null);
-        addNotification(`成功删除 ${n} 个指令`, 'success');
+  const confirmBatchDeletePrompts = () =>
+    confirmHeldBatchDelete(heldConfirm, addNotification, {
+      selected: () => rowsRef.current.filter((row) => row.selected).map((row) => row.prompt),
+      noun: '指令',
+      countedNoun: '个指令',
+      deleteOne: (prompt) => promptApi.deletePrompt(prompt.id),
+      failureLog: 'Failed to delete prompts:',
+      onDeleted: (deleted, complete) => {
+        const gone = new Set(deleted.map((prompt) => prompt.id));
+        setRows((current) => current.filter((row) => !gone.has(row.prompt.id)));
+        if (complete) setSelectAll(false);
       },
     });
-  };
 
   const toggleAll = () => {
     const next = !selectAll;
@@ -457,14 +432,7 @@ export function PromptManagementPage() {
         </form>
       </ModalDialog>
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => setConfirm(null)}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={busy}
-        onConfirm={() => void runConfirmed()}
-      />
+      {confirmDialog}
     </div>
   );
 }

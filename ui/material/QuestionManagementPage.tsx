@@ -1,6 +1,13 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Edit, Plus, Sparkles, Trash2 } from 'lucide-react';
-import { ConfirmDialog, ListSearch, ModalDialog, Pager, useNotification } from '../foundation';
+import {
+  confirmHeldBatchDelete,
+  ListSearch,
+  ModalDialog,
+  Pager,
+  useHeldConfirm,
+  useNotification,
+} from '../foundation';
 import {
   brandApi,
   getStoredUserId,
@@ -34,12 +41,6 @@ interface QuestionForm {
   text: string;
 }
 
-interface PendingConfirm {
-  title: string;
-  message: string;
-  action: () => Promise<void>;
-}
-
 export interface QuestionManagementPageProps {
   /** The tool's pause before generating; tests shorten it. */
   combinationDelayMs?: number;
@@ -57,12 +58,16 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const [brandId, setBrandId] = useState<number | null>(null);
   const [keywords, setKeywords] = useState<Keyword[]>([]);
   const [rows, setRows] = useState<QuestionRow[]>([]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
   const [selectAll, setSelectAll] = useState(false);
   // Three sources of the one busy flag: the brand list, the page, and a write under way.
   const [brandsLoading, setBrandsLoading] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
   const [loading, setLoading] = useState(false);
   const busy = brandsLoading || pageLoading || loading;
+  const heldConfirm = useHeldConfirm(busy, setLoading);
+  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(10);
   const [total, setTotal] = useState(0);
@@ -72,7 +77,6 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const [form, setForm] = useState<QuestionForm>(freshForm);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<number | null>(null);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
   const [toolOpen, setToolOpen] = useState(false);
   const beginLoad = useLoadSequence();
 
@@ -250,18 +254,8 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     }
   };
 
-  const runConfirmed = async () => {
-    if (!confirm || busy) return;
-    setLoading(true);
-    try {
-      await confirm.action();
-    } finally {
-      setLoading(false);
-    }
-  };
-
   const confirmDeleteQuestion = (question: Question) =>
-    setConfirm({
+    askConfirm({
       title: '删除确认',
       message: '确定要删除这个问题吗？',
       action: async () => {
@@ -272,44 +266,31 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
           addNotification('删除问题失败', 'error');
           return;
         }
-        setConfirm(null);
+        closeConfirm();
         addNotification('问题删除成功', 'success');
         await afterDelete(rows.length === 1);
       },
     });
 
-  const confirmBatchDeleteQuestions = () => {
-    const marked = rows.filter((row) => row.selected).map((row) => row.question);
-    if (marked.length === 0) {
-      addNotification('请选择要删除的问题', 'warning');
-      return;
-    }
-    const n = marked.length;
-    setConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${n} 个问题吗？`,
-      action: async () => {
-        const deleted = new Set<string>();
-        try {
-          for (const question of marked) {
-            await questionApi.deleteQuestion(question.id);
-            deleted.add(String(question.id));
-          }
-        } catch (error) {
-          console.error('Failed to delete questions:', error);
-          addNotification('批量删除问题失败', 'error');
-          // rows the back end already deleted leave the list
-          setRows((current) => current.filter((row) => !deleted.has(keyOf(row))));
-          setTotal((current) => Math.max(0, current - deleted.size));
+  const confirmBatchDeleteQuestions = () =>
+    confirmHeldBatchDelete(heldConfirm, addNotification, {
+      selected: () => rowsRef.current.filter((row) => row.selected).map((row) => row.question),
+      noun: '问题',
+      countedNoun: '个问题',
+      deleteOne: (question) => questionApi.deleteQuestion(question.id),
+      failureLog: 'Failed to delete questions:',
+      onDeleted: async (deleted, complete) => {
+        if (complete) {
+          setSelectAll(false);
+          await afterDelete(deleted.length === rowsRef.current.length);
           return;
         }
-        setSelectAll(false);
-        setConfirm(null);
-        addNotification(`成功删除 ${n} 个问题`, 'success');
-        await afterDelete(n === rows.length);
+        // What was deleted before the failure is gone on the back end: drop it from the list too.
+        const gone = new Set(deleted.map((item) => String(item.id)));
+        setRows((current) => current.filter((row) => !gone.has(keyOf(row))));
+        setTotal((current) => Math.max(0, current - gone.size));
       },
     });
-  };
 
   const openCombinationTool = async () => {
     setToolOpen(true);
@@ -538,14 +519,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         onBulkAdd={(combinations) => void addCombinationsAsQuestions(combinations)}
       />
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => setConfirm(null)}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={busy}
-        onConfirm={() => void runConfirmed()}
-      />
+      {confirmDialog}
     </div>
   );
 }

@@ -338,6 +338,7 @@ export function AIWritingTaskPage() {
         setRows((current) => current.filter((r) => !gone.has(rowKey(r.task))));
         if (complete) setSelectAll(false);
       },
+      recount: true,
       run,
     });
 

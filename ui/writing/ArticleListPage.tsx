@@ -221,6 +221,7 @@ export function ArticleListPage() {
         setRows((current) => current.filter((r) => !gone.has(keyOf(r.article))));
         if (complete) setSelectAll(false);
       },
+      recount: true,
       run,
     });
 

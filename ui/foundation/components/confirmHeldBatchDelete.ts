@@ -13,6 +13,8 @@ export interface HeldBatchDelete<T> {
   logged?: (error: unknown) => unknown;
   /** Drops the deleted rows; `complete` when every selected row went. */
   onDeleted: (deleted: T[], complete: boolean) => void | Promise<void>;
+  /** After a failure that left rows deleted, the dialog counts the rows left (else its text stays). */
+  recount?: boolean;
   /** Wraps the deletions, e.g. in the screen's busy flag. */
   run?: (work: () => Promise<void>) => Promise<void>;
 }
@@ -20,7 +22,7 @@ export interface HeldBatchDelete<T> {
 /**
  * Deleting the selected rows behind one confirmation that stays open on failure: a warning when
  * none is selected; else one deletion after another, the first failure ending the run. The rows the
- * back end already deleted leave the list at once and the dialog then counts the rows left.
+ * back end already deleted leave the list at once.
  */
 export function confirmHeldBatchDelete<T>(
   { askConfirm, closeConfirm, setMessage }: Pick<HeldConfirm, 'askConfirm' | 'closeConfirm' | 'setMessage'>,
@@ -51,7 +53,8 @@ export function confirmHeldBatchDelete<T>(
           addNotification(`批量删除${noun}失败`, 'error');
           if (deleted.length > 0) {
             await request.onDeleted(deleted, false);
-            setMessage(`确定要删除选中的 ${rows.length - deleted.length} ${countedNoun}吗？`);
+            if (request.recount)
+              setMessage(`确定要删除选中的 ${rows.length - deleted.length} ${countedNoun}吗？`);
           }
           return;
         }
