@@ -566,5 +566,9 @@ describe('editing and deleting', () => {
     expect([row(11), row(12) !== null, row(13) !== null]).toEqual([null, true, true]);
     expect(owner.invalidateAccountCache.mock.calls).toEqual([['3']]);
     expect(screen.getByText('确定要删除选中的 3 个账号吗？')).toBeTruthy();
+    // a second try skips the account already gone
+    click('确定', screen.getByRole('alertdialog'));
+    await waitFor(() => expect(api.sent('DELETE', '/PlatformAccount')).toHaveLength(3));
+    expect(api.sent('DELETE', '/PlatformAccount')[2]?.path).toBe('/PlatformAccount/12');
   });
 });

@@ -1,5 +1,5 @@
 import { Plus, Search, Trash2 } from 'lucide-react';
-import { ConfirmDialog, Pager, TableStateRow } from '../../foundation';
+import { Pager, TableStateRow } from '../../foundation';
 import { TaskScheduler } from '../../publishing/scheduler';
 import { isAuthorised, todayCountOf } from './accountRecords';
 import { AccountAvatar, proxyText, rowBadge } from './accountCells';
@@ -175,14 +175,7 @@ export function AccountScreen({
       <LoginDialog model={model} />
       <EditAccountDialog model={model} />
       <AccountDetailsDialog model={model} />
-      <ConfirmDialog
-        isOpen={model.confirm !== null}
-        onClose={model.closeConfirm}
-        title={model.confirm?.title}
-        message={model.confirm?.message}
-        isLoading={busy}
-        onConfirm={() => model.confirm?.onConfirm()}
-      />
+      {model.confirmDialog}
     </div>
   );
 }

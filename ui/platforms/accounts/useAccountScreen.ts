@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDesktopBridge } from '../../../bridge';
-import { useNotification, useRowSelection } from '../../foundation';
+import { confirmHeldBatchDelete, useHeldConfirm, useNotification, useRowSelection } from '../../foundation';
 import {
   getStoredUserId,
   platformAccountApi,
@@ -64,12 +64,6 @@ export interface LoginAccount {
   platform: PlatformEntry;
 }
 
-export interface PendingConfirm {
-  title: string;
-  message: string;
-  onConfirm: () => void;
-}
-
 const CLOSED_AUTHORIZATION: AuthorizationState = {
   open: false,
   step: 'platform',
@@ -115,7 +109,6 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   const [detailsRow, setDetailsRow] = useState<AccountRow | null>(null);
   const [authorization, setAuthorization] = useState<AuthorizationState>(CLOSED_AUTHORIZATION);
   const [login, setLogin] = useState<LoginAccount | null>(null);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
   const selection = useRowSelection(setRows, (row) => String(row.id));
 
   // Operations read the newest values through this, whatever render they were made in.
@@ -140,6 +133,18 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     latest.current.busy = value;
     setBusyState(value);
   }, []);
+  const heldConfirm = useHeldConfirm(busy);
+  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
+  // A confirmed deletion runs only while nothing else does, and holds the busy flag.
+  const whileIdle = async (work: () => Promise<void>) => {
+    if (latest.current.busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
 
   const loadPlatforms = useCallback(async (): Promise<Record<string, string>> => {
     const mine = ++seq.current.platforms;
@@ -530,65 +535,38 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       scheduler.invalidateAccountCache(platformId === '' ? null : platformId);
   };
 
-  const deleteSelectedAccounts = () => {
-    const chosen = latest.current.rows.filter((row) => row.selected);
-    if (chosen.length === 0) {
-      addNotification('请选择要删除的账号', 'warning');
-      return;
-    }
-    setConfirm({
-      title: '批量删除确认',
-      message: `确定要删除选中的 ${chosen.length} 个账号吗？`,
-      onConfirm: () =>
-        void (async () => {
-          if (latest.current.busy) return;
-          setBusy(true);
-          const deleted: AccountRow[] = [];
-          try {
-            for (const row of chosen) {
-              await platformAccountApi.deletePlatformAccount(row.id as number);
-              deleted.push(row);
-            }
-            forgetDeleted(deleted);
-            selection.setSelectAll(false);
-            setConfirm(null);
-            addNotification(`成功删除 ${chosen.length} 个账号`, 'success');
-          } catch (error) {
-            console.error('批量删除账号失败:', messageOf(error));
-            if (deleted.length > 0) forgetDeleted(deleted);
-            addNotification('批量删除账号失败', 'error');
-          } finally {
-            setBusy(false);
-          }
-        })(),
+  const deleteSelectedAccounts = () =>
+    confirmHeldBatchDelete(heldConfirm, addNotification, {
+      selected: () => latest.current.rows.filter((row) => row.selected),
+      noun: '账号',
+      countedNoun: '个账号',
+      deleteOne: (row) => platformAccountApi.deletePlatformAccount(row.id as number),
+      failureLog: '批量删除账号失败:',
+      logged: messageOf,
+      onDeleted: (deleted, complete) => {
+        forgetDeleted(deleted);
+        if (complete) selection.setSelectAll(false);
+      },
+      run: whileIdle,
     });
-  };
 
   const deleteAccount = (row: AccountRow) => {
-    setConfirm({
+    askConfirm({
       title: '删除确认',
       message: '确定要删除这个账号吗？',
-      onConfirm: () =>
-        void (async () => {
-          if (latest.current.busy) return;
-          setBusy(true);
+      action: () =>
+        whileIdle(async () => {
           try {
             await platformAccountApi.deletePlatformAccount(row.id as number);
             forgetDeleted([row]);
-            setConfirm(null);
+            closeConfirm();
             addNotification('账号删除成功', 'success');
           } catch (error) {
             console.error('删除账号失败:', messageOf(error));
             addNotification('删除账号失败', 'error');
-          } finally {
-            setBusy(false);
           }
-        })(),
+        }),
     });
-  };
-
-  const closeConfirm = () => {
-    if (!latest.current.busy) setConfirm(null);
   };
 
   return {
@@ -629,8 +607,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     saveAccountForm: () => void saveAccountForm(),
     detailsRow,
     setDetailsRow,
-    confirm,
-    closeConfirm,
+    confirmDialog,
     deleteSelectedAccounts,
     deleteAccount,
   };
