@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Building2, Edit, Package, Plus, Trash2 } from 'lucide-react';
-import { ConfirmDialog, ModalDialog, useDefaultBrand, useNotification } from '../foundation';
+import { ConfirmDialog, ModalDialog, useDefaultBrand, useLoadSequence, useNotification } from '../foundation';
 import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
 import { listRowsOf } from '../shared/listRowsOf';
-import { createdId, useLoadSequence } from './materialCommon';
+import { createdId } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 

@@ -9,20 +9,13 @@ import {
   Pager,
   useEnterpriseAuthGuard,
   useHeldConfirm,
+  useLoadSequence,
   useNotification,
 } from '../foundation';
 import { brandApi, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
-import {
-  PAGE_SIZES,
-  isOfflineError,
-  parseCount,
-  pickBrandId,
-  readPage,
-  splitLines,
-  useLoadSequence,
-} from './materialCommon';
+import { PAGE_SIZES, isOfflineError, parseCount, pickBrandId, readPage, splitLines } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 

@@ -5,12 +5,13 @@ import {
   ListSearch,
   ModalDialog,
   useHeldConfirm,
+  useLoadSequence,
   useNotification,
 } from '../foundation';
 import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
-import { createdId, useLoadSequence } from './materialCommon';
+import { createdId } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
 import './material.css';

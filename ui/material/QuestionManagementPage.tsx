@@ -6,6 +6,7 @@ import {
   ModalDialog,
   Pager,
   useHeldConfirm,
+  useLoadSequence,
   useNotification,
 } from '../foundation';
 import {
@@ -19,14 +20,7 @@ import {
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
-import {
-  PAGE_SIZES,
-  isOfflineError,
-  pickBrandId,
-  readPage,
-  splitLines,
-  useLoadSequence,
-} from './materialCommon';
+import { PAGE_SIZES, isOfflineError, pickBrandId, readPage, splitLines } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 

@@ -1,5 +1,3 @@
-import { useCallback, useRef } from 'react';
-
 type Row = Record<string, unknown>;
 
 /** The page sizes the keyword and question lists offer. */
@@ -49,18 +47,6 @@ export function readPage<T>(answer: unknown): { rows: T[]; total: number; totalP
     };
   }
   return { rows: [], total: 0, totalPages: 1 };
-}
-
-/**
- * A sequence token: `begin()` starts a load and gives a check that stays true only while no later
- * load has begun, so an answer that arrives late never overwrites a newer one.
- */
-export function useLoadSequence(): () => () => boolean {
-  const seq = useRef(0);
-  return useCallback(() => {
-    const mine = ++seq.current;
-    return () => mine === seq.current;
-  }, []);
 }
 
 /** Parses a typed count as an integer; anything that is not a number reads as 0. */

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useLoadSequence } from '../foundation';
 
 /**
  * One busy flag for a whole screen, on while any of its requests runs. Page loads race (the page
@@ -8,7 +9,7 @@ import { useCallback, useRef, useState } from 'react';
 export function useBusy() {
   const [count, setCount] = useState(0);
   const [loading, setLoading] = useState(false);
-  const seq = useRef(0);
+  const beginLoad = useLoadSequence();
   const run = useCallback(async <T,>(work: () => Promise<T>): Promise<T> => {
     setCount((n) => n + 1);
     try {
@@ -17,15 +18,17 @@ export function useBusy() {
       setCount((n) => n - 1);
     }
   }, []);
-  const load = useCallback(async (work: (isCurrent: () => boolean) => Promise<void>): Promise<void> => {
-    const mine = ++seq.current;
-    const isCurrent = () => mine === seq.current;
-    setLoading(true);
-    try {
-      await work(isCurrent);
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, []);
+  const load = useCallback(
+    async (work: (isCurrent: () => boolean) => Promise<void>): Promise<void> => {
+      const isCurrent = beginLoad();
+      setLoading(true);
+      try {
+        await work(isCurrent);
+      } finally {
+        if (isCurrent()) setLoading(false);
+      }
+    },
+    [beginLoad],
+  );
   return { busy: count > 0 || loading, run, load };
 }

@@ -3,6 +3,7 @@ export type { PagerProps } from './Pager';
 export { pagerItems } from './pagerItems';
 export type { PagerItem, PagerLayout, PagerShortcuts, PagerWindow } from './pagerItems';
 export { useRowSelection } from './useRowSelection';
+export { useLoadSequence } from './useLoadSequence';
 export type { SelectableRow } from './useRowSelection';
 export { confirmBatchDelete } from './confirmBatchDelete';
 export type { BatchDelete } from './confirmBatchDelete';

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDesktopBridge } from '../../../bridge';
-import { confirmHeldBatchDelete, useHeldConfirm, useNotification, useRowSelection } from '../../foundation';
+import {
+  confirmHeldBatchDelete,
+  useHeldConfirm,
+  useLoadSequence,
+  useNotification,
+  useRowSelection,
+} from '../../foundation';
 import {
   getStoredUserId,
   platformAccountApi,
@@ -127,7 +133,10 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   const authView = useRef<GuestView | null>(null);
   const loginView = useRef<GuestView | null>(null);
   // Only the newest of each kind of load may fill the screen.
-  const seq = useRef({ platforms: 0, list: 0, labels: 0, counts: 0 });
+  const beginPlatformsLoad = useLoadSequence();
+  const beginListLoad = useLoadSequence();
+  const beginLabelsLoad = useLoadSequence();
+  const beginCountsLoad = useLoadSequence();
 
   const setBusy = useCallback((value: boolean) => {
     latest.current.busy = value;
@@ -147,11 +156,11 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   };
 
   const loadPlatforms = useCallback(async (): Promise<Record<string, string>> => {
-    const mine = ++seq.current.platforms;
+    const current = beginPlatformsLoad();
     try {
       const records = await flavour.fetchPlatforms(latest.current.userId);
       const entries = records.map(flavour.entryOf);
-      if (mine === seq.current.platforms) {
+      if (current()) {
         latest.current.platforms = entries;
         setPlatforms(entries);
       }
@@ -160,12 +169,11 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       console.error('加载平台列表失败:', messageOf(error));
       return {};
     }
-  }, [flavour]);
+  }, [flavour, beginPlatformsLoad]);
 
   const loadAccountsPage = useCallback(
     async (names: Record<string, string>, target: number, search: string, withLabels?: StatusLabels) => {
-      const mine = ++seq.current.list;
-      const current = () => mine === seq.current.list;
+      const current = beginListLoad();
       setBusy(true);
       setRows([]);
       try {
@@ -201,11 +209,11 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         if (current()) setBusy(false);
       }
     },
-    [flavour, addNotification, setBusy],
+    [flavour, addNotification, setBusy, beginListLoad],
   );
 
   const loadStatusLabels = useCallback(async (): Promise<StatusLabels> => {
-    const mine = ++seq.current.labels;
+    const current = beginLabelsLoad();
     let next: StatusLabels;
     try {
       next = readStatusLabels(await systemDictionaryApi.getDictionariesByType('authorize_status'));
@@ -213,22 +221,22 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       console.error('加载授权状态字典失败:', messageOf(error));
       next = { ...flavour.statusFallback };
     }
-    if (mine === seq.current.labels) {
+    if (current()) {
       latest.current.labels = next;
       setLabels(next);
     }
     return next;
-  }, [flavour]);
+  }, [flavour, beginLabelsLoad]);
 
   const loadAccountTodayCounts = useCallback(async () => {
-    const mine = ++seq.current.counts;
+    const current = beginCountsLoad();
     try {
       const map = await publishRecordApi.getTodayCountByAccount(latest.current.userId);
-      if (mine === seq.current.counts) setCounts(map ?? {});
+      if (current()) setCounts(map ?? {});
     } catch (error) {
       console.error('加载账号今日发布量失败:', messageOf(error));
     }
-  }, []);
+  }, [beginCountsLoad]);
 
   /** The platforms, then one page of accounts: every list load refreshes the grid and the names. */
   const reloadPage = useCallback(
