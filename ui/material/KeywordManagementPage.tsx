@@ -4,6 +4,7 @@ import { Edit, Plus, Trash2 } from 'lucide-react';
 import {
   ConfirmDialog,
   confirmHeldBatchDelete,
+  confirmHeldDelete,
   ListSearch,
   ModalDialog,
   Pager,
@@ -51,7 +52,7 @@ export function KeywordManagementPage() {
   const [loading, setLoading] = useState(false);
   const busy = brandsLoading || pageLoading || loading;
   const heldConfirm = useHeldConfirm(busy, setLoading);
-  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
+  const { confirmDialog } = heldConfirm;
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(10);
   const [total, setTotal] = useState(0);
@@ -210,21 +211,12 @@ export function KeywordManagementPage() {
   };
 
   const confirmDeleteKeyword = (keyword: Keyword) =>
-    askConfirm({
-      title: '删除确认',
-      message: '确定要删除这个关键词吗？',
-      action: async () => {
-        try {
-          await keywordApi.deleteKeyword(keyword.id);
-        } catch (error) {
-          console.error('Failed to delete keyword:', error);
-          addNotification('删除关键词失败', 'error');
-          return;
-        }
-        closeConfirm();
-        addNotification('关键词删除成功', 'success');
-        await afterDelete(rows.length === 1);
-      },
+    confirmHeldDelete(heldConfirm, addNotification, {
+      noun: '关键词',
+      thisNoun: '这个关键词',
+      deleteOne: () => keywordApi.deleteKeyword(keyword.id),
+      failureLog: 'Failed to delete keyword:',
+      onDeleted: () => afterDelete(rows.length === 1),
     });
 
   const confirmBatchDeleteKeywords = () =>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Plus, Trash2 } from 'lucide-react';
 import {
   confirmHeldBatchDelete,
+  confirmHeldDelete,
   ListSearch,
   ModalDialog,
   useHeldConfirm,
@@ -49,7 +50,7 @@ export function PromptManagementPage() {
   const [editingId, setEditingId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const heldConfirm = useHeldConfirm(busy, setBusy);
-  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
+  const { confirmDialog } = heldConfirm;
   // A prompt this dialog already created whose default request failed: a retry updates it.
   const createdButNotDefault = useRef<number | null>(null);
   const beginLoad = useLoadSequence();
@@ -185,21 +186,12 @@ export function PromptManagementPage() {
   };
 
   const confirmDeletePrompt = (prompt: Prompt) =>
-    askConfirm({
-      title: '删除确认',
-      message: '确定要删除这个指令吗？',
-      action: async () => {
-        try {
-          await promptApi.deletePrompt(prompt.id);
-        } catch (error) {
-          console.error('Failed to delete prompt:', error);
-          addNotification('删除指令失败', 'error');
-          return;
-        }
-        setRows((current) => current.filter((row) => row.prompt.id !== prompt.id));
-        closeConfirm();
-        addNotification('指令删除成功', 'success');
-      },
+    confirmHeldDelete(heldConfirm, addNotification, {
+      noun: '指令',
+      thisNoun: '这个指令',
+      deleteOne: () => promptApi.deletePrompt(prompt.id),
+      failureLog: 'Failed to delete prompt:',
+      onDeleted: () => setRows((current) => current.filter((row) => row.prompt.id !== prompt.id)),
     });
 
   const confirmBatchDeletePrompts = () =>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Edit, Plus, Sparkles, Trash2 } from 'lucide-react';
 import {
   confirmHeldBatchDelete,
+  confirmHeldDelete,
   ListSearch,
   ModalDialog,
   Pager,
@@ -61,7 +62,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const [loading, setLoading] = useState(false);
   const busy = brandsLoading || pageLoading || loading;
   const heldConfirm = useHeldConfirm(busy, setLoading);
-  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
+  const { confirmDialog } = heldConfirm;
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(10);
   const [total, setTotal] = useState(0);
@@ -249,21 +250,12 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   };
 
   const confirmDeleteQuestion = (question: Question) =>
-    askConfirm({
-      title: '删除确认',
-      message: '确定要删除这个问题吗？',
-      action: async () => {
-        try {
-          await questionApi.deleteQuestion(question.id);
-        } catch (error) {
-          console.error('Failed to delete question:', error);
-          addNotification('删除问题失败', 'error');
-          return;
-        }
-        closeConfirm();
-        addNotification('问题删除成功', 'success');
-        await afterDelete(rows.length === 1);
-      },
+    confirmHeldDelete(heldConfirm, addNotification, {
+      noun: '问题',
+      thisNoun: '这个问题',
+      deleteOne: () => questionApi.deleteQuestion(question.id),
+      failureLog: 'Failed to delete question:',
+      onDeleted: () => afterDelete(rows.length === 1),
     });
 
   const confirmBatchDeleteQuestions = () =>

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { Plus, RefreshCw, Trash2 } from 'lucide-react';
 import {
   confirmHeldBatchDelete,
+  confirmHeldDelete,
   ListSearch,
   Pager,
   TableStateRow,
@@ -307,22 +308,13 @@ export function AIWritingTaskPage() {
 
   const confirmDeleteWritingTask = (row: WritingTaskRow) => {
     const id = rowKey(row.task);
-    askConfirm({
-      title: '删除确认',
-      message: '确定要删除这个任务吗？',
-      action: () =>
-        run(async () => {
-          try {
-            await aiWritingTaskApi.deleteAIWritingTask(id);
-          } catch (error) {
-            console.error('删除任务失败:', error);
-            addNotification('删除任务失败', 'error');
-            return;
-          }
-          setRows((current) => current.filter((r) => rowKey(r.task) !== id));
-          closeConfirm();
-          addNotification('任务删除成功', 'success');
-        }),
+    confirmHeldDelete(heldConfirm, addNotification, {
+      noun: '任务',
+      thisNoun: '这个任务',
+      deleteOne: () => aiWritingTaskApi.deleteAIWritingTask(id),
+      failureLog: '删除任务失败:',
+      onDeleted: () => setRows((current) => current.filter((r) => rowKey(r.task) !== id)),
+      run,
     });
   };
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import {
   confirmHeldBatchDelete,
+  confirmHeldDelete,
   ListSearch,
   Pager,
   TableStateRow,
@@ -80,7 +81,7 @@ export function ArticleListPage() {
   const [openings, setOpenings] = useState(0);
   const { busy, run, load } = useBusy();
   const heldConfirm = useHeldConfirm(busy);
-  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
+  const { confirmDialog } = heldConfirm;
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
     keyOf(row.article),
   );
@@ -190,22 +191,13 @@ export function ArticleListPage() {
 
   const confirmDeleteArticle = (row: ArticleRow) => {
     const id = keyOf(row.article);
-    askConfirm({
-      title: '删除确认',
-      message: '确定要删除这篇文章吗？',
-      action: () =>
-        run(async () => {
-          try {
-            await articleApi.deleteArticle(id);
-          } catch (error) {
-            console.error('删除文章失败:', error);
-            addNotification('删除文章失败', 'error');
-            return;
-          }
-          setRows((current) => current.filter((r) => keyOf(r.article) !== id));
-          closeConfirm();
-          addNotification('文章删除成功', 'success');
-        }),
+    confirmHeldDelete(heldConfirm, addNotification, {
+      noun: '文章',
+      thisNoun: '这篇文章',
+      deleteOne: () => articleApi.deleteArticle(id),
+      failureLog: '删除文章失败:',
+      onDeleted: () => setRows((current) => current.filter((r) => keyOf(r.article) !== id)),
+      run,
     });
   };
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDesktopBridge } from '../../../bridge';
 import {
   confirmHeldBatchDelete,
+  confirmHeldDelete,
   useHeldConfirm,
   useLoadSequence,
   useNotification,
@@ -143,7 +144,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     setBusyState(value);
   }, []);
   const heldConfirm = useHeldConfirm(busy);
-  const { askConfirm, closeConfirm, confirmDialog } = heldConfirm;
+  const { confirmDialog } = heldConfirm;
   // A confirmed deletion runs only while nothing else does, and holds the busy flag.
   const whileIdle = async (work: () => Promise<void>) => {
     if (latest.current.busy) return;
@@ -558,24 +559,16 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       run: whileIdle,
     });
 
-  const deleteAccount = (row: AccountRow) => {
-    askConfirm({
-      title: '删除确认',
-      message: '确定要删除这个账号吗？',
-      action: () =>
-        whileIdle(async () => {
-          try {
-            await platformAccountApi.deletePlatformAccount(row.id as number);
-            forgetDeleted([row]);
-            closeConfirm();
-            addNotification('账号删除成功', 'success');
-          } catch (error) {
-            console.error('删除账号失败:', messageOf(error));
-            addNotification('删除账号失败', 'error');
-          }
-        }),
+  const deleteAccount = (row: AccountRow) =>
+    confirmHeldDelete(heldConfirm, addNotification, {
+      noun: '账号',
+      thisNoun: '这个账号',
+      deleteOne: () => platformAccountApi.deletePlatformAccount(row.id as number),
+      failureLog: '删除账号失败:',
+      logged: messageOf,
+      onDeleted: () => forgetDeleted([row]),
+      run: whileIdle,
     });
-  };
 
   return {
     flavour,

@@ -64,3 +64,43 @@ export function confirmHeldBatchDelete<T>(
       }),
   });
 }
+
+export interface HeldDelete {
+  /** What the row is ("指令") and how the question names it ("这个指令", "这篇文章"). */
+  noun: string;
+  thisNoun: string;
+  deleteOne: () => Promise<unknown>;
+  failureLog: string;
+  /** What of a failure goes into the log line; the whole error by default. */
+  logged?: (error: unknown) => unknown;
+  /** Drops the deleted row. */
+  onDeleted: () => void | Promise<void>;
+  /** Wraps the deletion, e.g. in the screen's busy flag. */
+  run?: (work: () => Promise<void>) => Promise<void>;
+}
+
+/** Deleting one row behind a confirmation that stays open on failure. */
+export function confirmHeldDelete(
+  { askConfirm, closeConfirm }: Pick<HeldConfirm, 'askConfirm' | 'closeConfirm'>,
+  addNotification: NotificationValue['addNotification'],
+  request: HeldDelete,
+): void {
+  const run = request.run ?? ((work) => work());
+  askConfirm({
+    title: '删除确认',
+    message: `确定要删除${request.thisNoun}吗？`,
+    action: () =>
+      run(async () => {
+        try {
+          await request.deleteOne();
+        } catch (error) {
+          console.error(request.failureLog, request.logged ? request.logged(error) : error);
+          addNotification(`删除${request.noun}失败`, 'error');
+          return;
+        }
+        closeConfirm();
+        addNotification(`${request.noun}删除成功`, 'success');
+        await request.onDeleted();
+      }),
+  });
+}
