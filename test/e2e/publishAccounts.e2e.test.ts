@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ShellWebView } from '../../shell/types';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { chromiumPath } from '../helpers/chromium';
-import { enterScreen, setConfigs } from '../helpers/screens';
+import { enterScreen, setHiddenBrowser } from '../helpers/screens';
 import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
 import { seedAccount, seedPlatform, seedPublishTask, seedWritingTask } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
@@ -164,11 +163,7 @@ describe('media-platform accounts', () => {
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
     // a long wait between the two articles holds the run while the clock stands
-    await setConfigs(page, {
-      'app.browser_mode': 'hidden',
-      'app.browser_path': chromiumPath(),
-      'app.publish_interval': '300',
-    });
+    await setHiddenBrowser(page, '300');
     await page.clock.install();
     const logs = captureLogs(page);
     await enterScreen(page, user, '/publish-center/media-platform');
@@ -358,11 +353,7 @@ describe('custom-platform accounts', () => {
 
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
-    await setConfigs(page, {
-      'app.browser_mode': 'hidden',
-      'app.browser_path': chromiumPath(),
-      'app.publish_interval': '1',
-    });
+    await setHiddenBrowser(page, '1');
     await page.clock.install();
     await enterScreen(page, user, '/publish-center/b2b-platform/account');
     await page.getByText('暂无账号数据').waitFor();

@@ -5,8 +5,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { chromiumPath } from '../helpers/chromium';
-import { enterScreen, setConfigs } from '../helpers/screens';
+import { enterScreen, setHiddenBrowser } from '../helpers/screens';
 import {
   seedAccount,
   seedEnterpriseAuth,
@@ -64,11 +63,7 @@ describe('publish screens', () => {
 
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
-    await setConfigs(page, {
-      'app.browser_mode': 'hidden',
-      'app.browser_path': chromiumPath(),
-      'app.publish_interval': '1',
-    });
+    await setHiddenBrowser(page, '1');
     // The page's timers (the scheduler's 60-second cycle, the screen's refreshes) run on a
     // clock the test moves; the engine in the main process runs with its waits scaled to 0.
     await page.clock.install();
@@ -155,11 +150,7 @@ describe('the task-status dropdown while a task publishes', () => {
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
     // A long interval keeps the task running between its two articles while the clock stands.
-    await setConfigs(page, {
-      'app.browser_mode': 'hidden',
-      'app.browser_path': chromiumPath(),
-      'app.publish_interval': '300',
-    });
+    await setHiddenBrowser(page, '300');
     await page.clock.install();
     await enterScreen(page, user, '/');
     await expect

@@ -9,8 +9,7 @@ import type { Page } from 'playwright-core';
 import { setBrowserEnvironment } from '../../src/utils/browserHelper';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { chromiumPath } from '../helpers/chromium';
-import { setConfigs, signInAt } from '../helpers/screens';
+import { setHiddenBrowser, signInAt } from '../helpers/screens';
 import { seedBrand, seedKeyword, seedQueryTask, seedQuestion } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat/site';
@@ -128,7 +127,7 @@ beforeAll(async () => {
   });
 
   app = await launchApp({ backendOrigin: server.origin });
-  await setConfigs(app.page, { 'app.browser_mode': 'hidden', 'app.browser_path': chromiumPath() });
+  await setHiddenBrowser(app.page);
   await signInAt(app.page, user, '/');
   await app.page.reload();
   await app.page.getByTestId('main-layout').waitFor();

@@ -8,8 +8,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PAGE_ORIGIN } from '../../shell/headless/pageServer';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { chromiumPath } from '../helpers/chromium';
-import { enterScreen, setConfigs } from '../helpers/screens';
+import { enterScreen, setHiddenBrowser } from '../helpers/screens';
 import {
   advanceWriter,
   seedAccount,
@@ -72,11 +71,7 @@ describe('the writing road', () => {
     app = await launchApp({ backendOrigin: server.origin });
     const { page, shell } = app;
     const requests = watchRequests(page);
-    await setConfigs(page, {
-      'app.browser_mode': 'hidden',
-      'app.browser_path': chromiumPath(),
-      'app.publish_interval': '1',
-    });
+    await setHiddenBrowser(page, '1');
     await page.clock.install();
     await enterScreen(page, user, '/content-management/ai-writing-task');
     await page.getByText('暂无任务数据').waitFor();

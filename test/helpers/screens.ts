@@ -1,6 +1,7 @@
 /** Steps the end-to-end roads take in the launched program's page: settings and a signed-in screen. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { chromiumPath } from './chromium';
 import type { TestUser } from './server';
 
 /** Writes local settings through the main window's own bridge, as the settings screen does. */
@@ -35,4 +36,16 @@ export async function signInAt(page: Page, user: TestUser, route: string): Promi
 export async function enterScreen(page: Page, user: TestUser, route: string): Promise<void> {
   await signInAt(page, user, route);
   await page.getByTestId('main-layout').waitFor();
+}
+
+/**
+ * Points the program at the machine's chromium, run hidden, as every road that opens a browser
+ * needs; `publishInterval` (seconds between two articles) when the road publishes.
+ */
+export async function setHiddenBrowser(page: Page, publishInterval?: string): Promise<void> {
+  await setConfigs(page, {
+    'app.browser_mode': 'hidden',
+    'app.browser_path': chromiumPath(),
+    ...(publishInterval === undefined ? {} : { 'app.publish_interval': publishInterval }),
+  });
 }
