@@ -4,12 +4,16 @@
  * single answers replaceable for the shapes the stand-in never gives.
  */
 import type { ReactNode } from 'react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
+import { seedEnterpriseAuth } from '../../test/helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../../test/helpers/server';
 import { DefaultBrandProvider, NotificationProvider, useDefaultBrand } from '../foundation';
 import { API_BASE_URL } from '../foundation/api';
+import { toasts } from '../foundation/testing';
+
+export { settled, toasts } from '../foundation/testing';
 
 export interface SentRequest {
   method: string;
@@ -126,14 +130,7 @@ export function setUpStandIn(): StandIn {
 
 /** A certification the guard lets through (submitted, awaiting review). */
 export async function certify(kit: StandIn, user: TestUser): Promise<void> {
-  await kit.call(user, 'POST', '/EnterpriseAuth', {
-    enterprise_name: '柯凡科技',
-    business_license_url: '/uploads/license/x.png',
-    business_license: '91310000MA1234567X',
-    admin_real_name: '张三',
-    admin_id_card: '11010519491231002X',
-    admin_phone: '13800000000',
-  });
+  await seedEnterpriseAuth(kit.server, user);
 }
 
 function Probes() {
@@ -161,18 +158,6 @@ export function renderMaterial(node: ReactNode) {
   );
 }
 
-/** The toasts shown, as [type, message]. */
-export const toasts = () =>
-  Array.from(document.querySelectorAll('[data-toast-type]')).map((el) => [
-    el.getAttribute('data-toast-type'),
-    el.querySelector('.toast-message')?.textContent,
-  ]);
-
 export async function expectToast(type: string, message: string) {
   await waitFor(() => expect(toasts()).toContainEqual([type, message]));
-}
-
-/** Waits until no loading indicator shows. */
-export async function settled() {
-  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
 }
