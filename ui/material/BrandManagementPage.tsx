@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Building2, Edit, Package, Plus, Trash2 } from 'lucide-react';
-import { ConfirmDialog, ModalDialog, useDefaultBrand, useLoadSequence, useNotification } from '../foundation';
+import {
+  ConfirmDialog,
+  ModalDialog,
+  TableStateRow,
+  useDefaultBrand,
+  useLoadSequence,
+  useNotification,
+} from '../foundation';
 import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
 import { listRowsOf } from '../shared/listRowsOf';
 import { createdId } from './materialCommon';
@@ -324,11 +331,7 @@ export function BrandManagementPage() {
               </thead>
               <tbody>
                 {products.length === 0 ? (
-                  <tr>
-                    <td colSpan={4} className="list-placeholder">
-                      暂无产品信息，点击上方按钮添加
-                    </td>
-                  </tr>
+                  <TableStateRow columns={4} loading={false} emptyText="暂无产品信息，点击上方按钮添加" />
                 ) : (
                   products.map((product) => (
                     <tr key={String(product.id)}>

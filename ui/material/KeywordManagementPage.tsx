@@ -8,6 +8,7 @@ import {
   ListSearch,
   ModalDialog,
   Pager,
+  TableStateRow,
   useEnterpriseAuthGuard,
   useHeldConfirm,
   useLoadSequence,
@@ -288,11 +289,7 @@ export function KeywordManagementPage() {
             </thead>
             <tbody>
               {shownRows.length === 0 ? (
-                <tr>
-                  <td colSpan={5} className="list-placeholder">
-                    暂无关键词数据
-                  </td>
-                </tr>
+                <TableStateRow columns={5} loading={false} emptyText="暂无关键词数据" />
               ) : (
                 shownRows.map((row) => {
                   const text = keywordText(row.keyword);

@@ -5,6 +5,7 @@ import {
   confirmHeldDelete,
   ListSearch,
   ModalDialog,
+  TableStateRow,
   useHeldConfirm,
   useLoadSequence,
   useNotification,
@@ -270,11 +271,7 @@ export function PromptManagementPage() {
           </thead>
           <tbody>
             {shownRows.length === 0 ? (
-              <tr>
-                <td colSpan={6} className="list-placeholder">
-                  暂无指令数据
-                </td>
-              </tr>
+              <TableStateRow columns={6} loading={false} emptyText="暂无指令数据" />
             ) : (
               shownRows.map((row) => {
                 const { prompt } = row;

@@ -6,6 +6,7 @@ import {
   ListSearch,
   ModalDialog,
   Pager,
+  TableStateRow,
   useHeldConfirm,
   useLoadSequence,
   useNotification,
@@ -382,11 +383,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
             </thead>
             <tbody>
               {rows.length === 0 ? (
-                <tr>
-                  <td colSpan={5} className="list-placeholder">
-                    暂无问题数据
-                  </td>
-                </tr>
+                <TableStateRow columns={5} loading={false} emptyText="暂无问题数据" />
               ) : (
                 rows.map((row) => {
                   const text = typeof row.question.question === 'string' ? row.question.question : '';
