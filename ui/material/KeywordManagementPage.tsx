@@ -13,6 +13,7 @@ import {
   useHeldConfirm,
   useLoadSequence,
   useNotification,
+  useRowSelection,
 } from '../foundation';
 import { brandApi, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
@@ -46,7 +47,7 @@ export function KeywordManagementPage() {
   const [rows, setRows] = useState<KeywordRow[]>([]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
-  const [selectAll, setSelectAll] = useState(false);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, keyOf);
   // Three sources of the one busy flag: the brand list, the page, and a write under way.
   const [brandsLoading, setBrandsLoading] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
@@ -104,7 +105,7 @@ export function KeywordManagementPage() {
     } finally {
       if (current()) setPageLoading(false);
     }
-  }, [userId, page, pageSize, beginLoad, addNotification]);
+  }, [userId, page, pageSize, beginLoad, setSelectAll, addNotification]);
 
   useEffect(() => {
     void loadKeywordPage();
@@ -114,16 +115,6 @@ export function KeywordManagementPage() {
   const shownRows = needle
     ? rows.filter((row) => keywordText(row.keyword).toLowerCase().includes(needle))
     : rows;
-
-  const toggleAll = () => {
-    const next = !selectAll;
-    setSelectAll(next);
-    setRows((current) => current.map((row) => ({ ...row, selected: next })));
-  };
-  const toggleRow = (key: string) =>
-    setRows((current) =>
-      current.map((row) => (keyOf(row) === key ? { ...row, selected: !row.selected } : row)),
-    );
 
   const closeDialog = () => {
     if (busy && dialogOpen) return;

@@ -9,6 +9,7 @@ import {
   useHeldConfirm,
   useLoadSequence,
   useNotification,
+  useRowSelection,
 } from '../foundation';
 import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { failureText } from '../shared/failureText';
@@ -44,7 +45,9 @@ export function PromptManagementPage() {
   const [rows, setRows] = useState<PromptRow[]>([]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
-  const [selectAll, setSelectAll] = useState(false);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
+    String(row.prompt.id),
+  );
   const [busy, setBusy] = useState(false);
   const [search, setSearch] = useState('');
   const [form, setForm] = useState<PromptForm>(freshForm);
@@ -209,16 +212,6 @@ export function PromptManagementPage() {
       },
     });
 
-  const toggleAll = () => {
-    const next = !selectAll;
-    setSelectAll(next);
-    setRows((current) => current.map((row) => ({ ...row, selected: next })));
-  };
-  const toggleRow = (id: unknown) =>
-    setRows((current) =>
-      current.map((row) => (row.prompt.id === id ? { ...row, selected: !row.selected } : row)),
-    );
-
   return (
     <div className="mat-screen" data-testid="prompt-page">
       <div className="list-toolbar">
@@ -285,7 +278,7 @@ export function PromptManagementPage() {
                         aria-label={`选择 ${name}`}
                         checked={row.selected}
                         disabled={busy}
-                        onChange={() => toggleRow(prompt.id)}
+                        onChange={() => toggleRow(String(prompt.id))}
                       />
                     </td>
                     <td>

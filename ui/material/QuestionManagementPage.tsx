@@ -10,6 +10,7 @@ import {
   useHeldConfirm,
   useLoadSequence,
   useNotification,
+  useRowSelection,
 } from '../foundation';
 import {
   brandApi,
@@ -56,7 +57,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const [rows, setRows] = useState<QuestionRow[]>([]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
-  const [selectAll, setSelectAll] = useState(false);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, keyOf);
   // Three sources of the one busy flag: the brand list, the page, and a write under way.
   const [brandsLoading, setBrandsLoading] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
@@ -101,13 +102,16 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     };
   }, [userId, addNotification]);
 
-  const showPage = (answer: unknown) => {
-    const read = readPage<Question>(answer);
-    setRows(read.rows.map((question) => ({ question, selected: false })));
-    setSelectAll(false);
-    setTotal(read.total);
-    setTotalPages(read.totalPages);
-  };
+  const showPage = useCallback(
+    (answer: unknown) => {
+      const read = readPage<Question>(answer);
+      setRows(read.rows.map((question) => ({ question, selected: false })));
+      setSelectAll(false);
+      setTotal(read.total);
+      setTotalPages(read.totalPages);
+    },
+    [setSelectAll],
+  );
 
   const loadQuestionPage = useCallback(async () => {
     const current = beginLoad();
@@ -125,7 +129,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     } finally {
       if (current()) setPageLoading(false);
     }
-  }, [userId, page, pageSize, search, beginLoad, addNotification]);
+  }, [userId, page, pageSize, search, beginLoad, showPage, addNotification]);
 
   useEffect(() => {
     if (brandId !== null) void loadQuestionPage();
@@ -152,16 +156,6 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     const keyword = keywords.find((k) => Number(k.id) === Number(id));
     return keyword && typeof keyword.keyword === 'string' ? keyword.keyword : '';
   };
-
-  const toggleAll = () => {
-    const next = !selectAll;
-    setSelectAll(next);
-    setRows((current) => current.map((row) => ({ ...row, selected: next })));
-  };
-  const toggleRow = (key: string) =>
-    setRows((current) =>
-      current.map((row) => (keyOf(row) === key ? { ...row, selected: !row.selected } : row)),
-    );
 
   const closeDialog = () => {
     if (busy && dialogOpen) return;
