@@ -15,10 +15,17 @@ import {
   useNotification,
   useRowSelection,
 } from '../foundation';
-import { brandApi, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
+import { getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
-import { PAGE_SIZES, isOfflineError, parseCount, pickBrandId, readPage, splitLines } from './materialCommon';
+import {
+  PAGE_SIZES,
+  isOfflineError,
+  parseCount,
+  readPage,
+  splitLines,
+  useWorkingBrand,
+} from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 
@@ -43,15 +50,14 @@ export function KeywordManagementPage() {
   const navigate = useNavigate();
   const userId = getStoredUserId() ?? '';
 
-  const [brandId, setBrandId] = useState<number | null>(null);
+  const { brandId, brandsLoading } = useWorkingBrand(userId, addNotification);
   const [rows, setRows] = useState<KeywordRow[]>([]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, keyOf);
-  // Three sources of the one busy flag: the brand list, the page, and a write under way.
-  const [brandsLoading, setBrandsLoading] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
   const [loading, setLoading] = useState(false);
+  // Three sources of the one busy flag: the brand list, the page, and a write under way.
   const busy = brandsLoading || pageLoading || loading;
   const heldConfirm = useHeldConfirm(busy, setLoading);
   const { confirmDialog } = heldConfirm;
@@ -65,27 +71,6 @@ export function KeywordManagementPage() {
   const [editingId, setEditingId] = useState<number | null>(null);
   const [brandHint, setBrandHint] = useState(false);
   const beginLoad = useLoadSequence();
-
-  useEffect(() => {
-    let alive = true;
-    setBrandsLoading(true);
-    brandApi
-      .getBrands(userId)
-      .then((list) => {
-        if (alive) setBrandId(pickBrandId(list));
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        console.error('Failed to load data:', error);
-        if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
-      })
-      .finally(() => {
-        if (alive) setBrandsLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [userId, addNotification]);
 
   const loadKeywordPage = useCallback(async () => {
     const current = beginLoad();

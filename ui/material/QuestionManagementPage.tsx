@@ -12,18 +12,11 @@ import {
   useNotification,
   useRowSelection,
 } from '../foundation';
-import {
-  brandApi,
-  getStoredUserId,
-  keywordApi,
-  questionApi,
-  type Keyword,
-  type Question,
-} from '../foundation/api';
+import { getStoredUserId, keywordApi, questionApi, type Keyword, type Question } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
-import { PAGE_SIZES, isOfflineError, pickBrandId, readPage, splitLines } from './materialCommon';
+import { PAGE_SIZES, isOfflineError, readPage, splitLines, useWorkingBrand } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 
@@ -52,16 +45,18 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const { addNotification } = useNotification();
   const userId = getStoredUserId() ?? '';
 
-  const [brandId, setBrandId] = useState<number | null>(null);
+  const { brandId, brandsLoading } = useWorkingBrand(userId, addNotification, (id) => {
+    // the page load follows at once: no gap in which the screen looks idle
+    if (id !== null) setPageLoading(true);
+  });
   const [keywords, setKeywords] = useState<Keyword[]>([]);
   const [rows, setRows] = useState<QuestionRow[]>([]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, keyOf);
-  // Three sources of the one busy flag: the brand list, the page, and a write under way.
-  const [brandsLoading, setBrandsLoading] = useState(true);
   const [pageLoading, setPageLoading] = useState(false);
   const [loading, setLoading] = useState(false);
+  // Three sources of the one busy flag: the brand list, the page, and a write under way.
   const busy = brandsLoading || pageLoading || loading;
   const heldConfirm = useHeldConfirm(busy, setLoading);
   const { confirmDialog } = heldConfirm;
@@ -76,31 +71,6 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const [editingId, setEditingId] = useState<number | null>(null);
   const [toolOpen, setToolOpen] = useState(false);
   const beginLoad = useLoadSequence();
-
-  useEffect(() => {
-    let alive = true;
-    setBrandsLoading(true);
-    brandApi
-      .getBrands(userId)
-      .then((list) => {
-        if (!alive) return;
-        const id = pickBrandId(list);
-        setBrandId(id);
-        // the page load follows at once: no gap in which the screen looks idle
-        if (id !== null) setPageLoading(true);
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        console.error('Failed to load data:', error);
-        if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
-      })
-      .finally(() => {
-        if (alive) setBrandsLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [userId, addNotification]);
 
   const showPage = useCallback(
     (answer: unknown) => {

@@ -1,3 +1,7 @@
+import { useEffect, useRef, useState } from 'react';
+import type { NotificationValue } from '../foundation/notifications/NotificationContext';
+import { brandApi } from '../foundation/api';
+
 type Row = Record<string, unknown>;
 
 /** The page sizes the keyword and question lists offer. */
@@ -18,6 +22,45 @@ export function pickBrandId(list: unknown): number | null {
   const chosen = rows.find((row) => row.is_default === 1) ?? rows[0];
   const id = Number(chosen?.id);
   return chosen && chosen.id !== null && chosen.id !== '' && Number.isFinite(id) ? id : null;
+}
+
+/**
+ * The brand a list screen works under, read once as it opens; a failed read leaves none and says so
+ * (quietly when offline). `onPicked` hears the brand in the same update that sets it.
+ */
+export function useWorkingBrand(
+  userId: string,
+  addNotification: NotificationValue['addNotification'],
+  onPicked?: (id: number | null) => void,
+): { brandId: number | null; brandsLoading: boolean } {
+  const [brandId, setBrandId] = useState<number | null>(null);
+  const [brandsLoading, setBrandsLoading] = useState(true);
+  const picked = useRef(onPicked);
+  picked.current = onPicked;
+  useEffect(() => {
+    let alive = true;
+    setBrandsLoading(true);
+    brandApi
+      .getBrands(userId)
+      .then((list) => {
+        if (!alive) return;
+        const id = pickBrandId(list);
+        setBrandId(id);
+        picked.current?.(id);
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        console.error('Failed to load data:', error);
+        if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
+      })
+      .finally(() => {
+        if (alive) setBrandsLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [userId, addNotification]);
+  return { brandId, brandsLoading };
 }
 
 /** Offline failures are quiet on the list screens: the client already logged them. */
