@@ -8,7 +8,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 import { B2BPlatformManagePage } from './B2BPlatformManagePage';
 
 const DICT = [

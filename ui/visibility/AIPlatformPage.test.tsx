@@ -10,7 +10,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 
 /** The web views the screen opened, with what was asked of them. */
 const frames: Array<GuestFrameProps & { loads: string[] }> = [];

@@ -29,7 +29,7 @@ import {
   type AccountRow,
   type PlatformEntry,
 } from './aiAccountRows';
-import '../publishing/tasks/publishScreens.css';
+import '../foundation/styles/listScreens.css';
 import './visibility.css';
 
 const PAGE_SIZE = 10;

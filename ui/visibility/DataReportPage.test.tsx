@@ -10,7 +10,7 @@ import {
   toasts,
   type FakeBackend,
   type RouteAnswer,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 
 // The chart itself needs a canvas; here it shows what it was given.
 vi.mock('./ReportBarChart', () => ({

@@ -24,7 +24,7 @@ import {
   shareLinkOf,
   type ReportBar,
 } from './reportFigures';
-import '../publishing/tasks/publishScreens.css';
+import '../foundation/styles/listScreens.css';
 import './visibility.css';
 
 // The chart library comes with this screen only, and only once there is something to draw.

@@ -9,7 +9,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 
 const PLATFORMS = [
   { id: 1, name: 'DeepSeek', icon: 'deepseek.svg' },

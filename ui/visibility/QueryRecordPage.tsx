@@ -4,7 +4,7 @@ import { aiPlatformApi, getStoredUserId, queryRecordApi, type AIPlatformRow } fr
 import { PlatformBadge } from './PlatformBadge';
 import { RecordDetailDialog } from './RecordDetailDialog';
 import { readRecordPage, toRecordRow, type RecordRow } from './recordRows';
-import '../publishing/tasks/publishScreens.css';
+import '../foundation/styles/listScreens.css';
 import './visibility.css';
 
 type CollectedFilter = '全部' | '已收录' | '未收录';

@@ -10,7 +10,7 @@ import {
   type FakeBackend,
   type RouteAnswer,
   type SentRequest,
-} from '../publishing/tasks/screenTestKit';
+} from '../foundation/testing';
 
 function task(fields: Record<string, unknown>) {
   return {

@@ -47,7 +47,7 @@ import {
   taskStatusBadgeClass,
   type ModeOption,
 } from './queryTaskRows';
-import '../publishing/tasks/publishScreens.css';
+import '../foundation/styles/listScreens.css';
 import './visibility.css';
 
 type Row = Record<string, unknown>;
