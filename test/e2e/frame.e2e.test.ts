@@ -20,7 +20,12 @@ afterEach(async () => {
 });
 
 /** Places a signed-in user in page storage, as the sign-in screen would, and opens the workspace. */
-async function enterWorkspace(page: Page, user: TestUser, extra: Record<string, string> = {}) {
+async function enterWorkspace(
+  page: Page,
+  user: TestUser,
+  extra: Record<string, string> = {},
+  { waitForFrame = true } = {},
+) {
   await page.evaluate(
     ([entries]) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -28,7 +33,7 @@ async function enterWorkspace(page: Page, user: TestUser, extra: Record<string, 
     },
     [{ token: user.token, userId: String(user.userId), ...extra }] as const,
   );
-  await page.getByTestId('main-layout').waitFor();
+  if (waitForFrame) await page.getByTestId('main-layout').waitFor();
 }
 
 function routeOf(page: Page): string {
@@ -77,7 +82,8 @@ describe('signed-in frame', () => {
   it('a refused token signs out: the sign-in keys go and the sign-in screen opens', async () => {
     const user = await server.createUser();
     app = await launchApp({ backendOrigin: server.origin });
-    await enterWorkspace(app.page, { ...user, token: 'no-longer-valid' });
+    // The first refused request may sign out before the frame has even drawn.
+    await enterWorkspace(app.page, { ...user, token: 'no-longer-valid' }, {}, { waitForFrame: false });
     await expect.poll(() => routeOf(app!.page)).toBe('#/auth/login');
     expect(
       await app.page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userId')]),
