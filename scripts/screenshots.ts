@@ -23,7 +23,7 @@ const outDir = resolve(process.env.SCREENSHOTS_DIR ?? join(root, 'screenshots'))
 const DIALOGS: Record<string, string[]> = {
   '/material-center/brand': ['添加产品'],
   '/material-center/keyword': ['新增关键词'],
-  '/material-center/question': ['添加问题'],
+  '/material-center/question': ['手动添加', '自动拓词'],
   '/material-center/prompt': ['新增指令'],
   '/content-management/ai-writing-task': ['新增任务'],
   '/content-management/article-list': ['编辑'],
