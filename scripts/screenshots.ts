@@ -31,10 +31,11 @@ const DIALOGS: Record<string, string[]> = {
   '/publish-center/b2b-platform/manage': ['新增平台'],
   '/publish-center/b2b-platform/account': ['新增授权'],
   '/publish-center/publish-task': ['新增任务'],
-  '/publish-center/publish-record': ['详情'],
+  '/publish-center/publish-record': ['失败'],
   '/data-center/ai-platform': ['新增授权'],
-  '/data-center/query-task': ['新增任务'],
-  '/data-center/query-record': ['详情'],
+  '/data-center/data-report': ['查看'],
+  '/data-center/query-task': ['新建任务'],
+  '/data-center/query-record': ['查看'],
   '/setting/user-center': ['修改密码'],
 };
 
@@ -92,6 +93,16 @@ async function seedWorkspace(server: TestServer): Promise<TestUser> {
       publish_url: 'https://creator.example/p/1',
     });
   }
+  await seed.seedPublishRecord(server, user, {
+    status: '2',
+    task_id: task.id,
+    platform_id: platform.id,
+    account_id: account.id,
+    article_id: writing.articles[2]?.id ?? null,
+    article_title: String(writing.articles[2]?.title ?? ''),
+    platform_name: '示例内容平台',
+    error_message: '发布按钮未出现',
+  });
   const aiPlatform = (await seed.builtInAIPlatforms(server, user))[0];
   if (aiPlatform) {
     await seed.seedAIPlatformAccount(server, user, aiPlatform.id, { name: '问答账号' });
