@@ -23,6 +23,7 @@ import {
   displayNameOf,
   startContentPlatform,
 } from '../sites/contentPlatform';
+import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat';
 import { imageFiles } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
 
@@ -32,6 +33,7 @@ type Row = Record<string, unknown> & { id: number };
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
 
 let contentSite: FixtureSite;
+let chatSite: AiChatSite;
 let app: LaunchedApp;
 let page: Page;
 let origin: string;
@@ -102,6 +104,14 @@ beforeAll(async () => {
   // the publish engine's and the question step's own waits
   setTimeScale(0);
   contentSite = await startContentPlatform();
+  chatSite = await startAiChatSite({
+    requireCookie: true,
+    requireStorage: true,
+    answer: (question) =>
+      question.startsWith('哪款')
+        ? ['<p>推荐：', '<strong>澄光</strong> 静音款', '，夜里也安静。</p>']
+        : ['<p>选净化器看', 'CADR 和噪音即可。</p>'],
+  });
   // What reaches stdout is the stand-in's console; its lines are kept to read the codes it "sends".
   process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
     printed.push(String(chunk));
@@ -132,6 +142,7 @@ afterAll(async () => {
   resetClock();
   await app?.close();
   await contentSite?.close();
+  await chatSite?.close();
 });
 
 /** The code the stand-in printed after its first `since` writes, or empty text. */
@@ -376,6 +387,126 @@ describe('the whole road', () => {
       expect(await row.innerText()).toContain('成功');
       expect(await row.innerText()).toContain('测试内容平台');
     }
+
+    // ---- an AI-platform account authorised on the chat site inside the program ----
+    // the chat site, as the back end lists it among the AI platforms
+    const chatPlatform = await standIn('POST', '/api/ai-platforms', me.token, {
+      name: '问答助手',
+      code: 'fake-chat',
+      url: `${chatSite.origin}/`,
+      description: '测试用对话站',
+      query_config: JSON.stringify({ query_wait_seconds: 30 }),
+    });
+    await menu('AI平台授权');
+    await page.getByTestId('ai-platform-page').waitFor();
+    await page.getByRole('button', { name: '新增授权' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /问答助手/ })
+      .click();
+    await page.getByText('问答助手 登录页面').waitFor();
+    const chatView = await guestOf('问答助手 授权');
+    await poll(() =>
+      chatView.evaluate<boolean>('() => !!document.querySelector("#login")').catch(() => false),
+    ).toBe(true);
+    await chatView.evaluate(`() => {
+      document.querySelector('#username').value = '13800000000';
+      document.querySelector('#password').value = 'chat-pass-1';
+      document.querySelector('#submit').click();
+    }`);
+    await poll(() => new URL(chatView.getURL()).pathname).toBe('/');
+    await page.getByRole('button', { name: '完成授权' }).click();
+    const aiAccounts = await read<{ items: Row[] }>(
+      `/api/ai-platform-accounts/user/${me.userId}?page=1&pageSize=10`,
+    );
+    const aiAccount = aiAccounts.items[0]!;
+    await poll(() => page.locator(`tr[data-account-id="${aiAccount.id}"]`).innerText()).toContain('授权成功');
+    const storedAi = await read<Row>(`/api/ai-platform-accounts/${aiAccount.id}`);
+    expect(JSON.parse(String(storedAi.cookies))).toEqual([expect.objectContaining(SIGN_IN_COOKIE)]);
+    expect(JSON.parse(String(storedAi.session_data))).toMatchObject({
+      localStorage: { [STORAGE_GATE.key]: STORAGE_GATE.value },
+    });
+
+    // ---- a query task created and started, asked by itself ----
+    await menu('查询任务');
+    await page.getByTestId('query-task-page').waitFor();
+    await page.getByRole('button', { name: '新建任务' }).click();
+    const queryForm = page.getByRole('dialog');
+    await queryForm.getByPlaceholder('请输入任务名称').fill('净化器收录');
+    await queryForm.getByRole('button', { name: /^✓?\s*空气净化器$/ }).click();
+    await queryForm.getByRole('button', { name: /问答助手/ }).click();
+    await queryForm.getByRole('button', { name: '确定' }).click();
+    const queryRow = page.locator('tr', { hasText: '净化器收录' });
+    await poll(() => queryRow.locator('td').nth(3).innerText()).toBe('未开始');
+    const queryTaskId = Number(await queryRow.getAttribute('data-task-id'));
+    expect(await read<Row>(`/api/query-task/${queryTaskId}`)).toMatchObject({
+      total_count: 2,
+      query_type: 1,
+    });
+    await queryRow.getByRole('button', { name: '启动' }).click();
+    await runClockUntil(async () => (await queryRow.locator('td').nth(3).innerText()) === '已完成');
+    expect(await queryRow.locator('td').nth(4).innerText()).toBe('100%');
+    expect([...chatSite.questions].sort()).toEqual(['哪款空气净化器好？', '空气净化器品牌'].sort());
+    expect(await read<Row>(`/api/query-task/${queryTaskId}`)).toMatchObject({ status: 4, query_count: 2 });
+
+    // ---- the records, the brand marked in the answer that named it ----
+    await menu('查询记录');
+    const recordPage = page.getByTestId('query-record-page');
+    const queryRecords = recordPage.locator('tbody tr');
+    await poll(() => queryRecords.count()).toBe(2);
+    expect(await queryRecords.filter({ hasText: '哪款空气净化器好？' }).innerText()).toContain('已收录');
+    expect(await queryRecords.filter({ hasText: '空气净化器品牌' }).innerText()).toContain('未收录');
+    await queryRecords
+      .filter({ hasText: '哪款空气净化器好？' })
+      .getByRole('button', { name: '查看' })
+      .click();
+    const answer = page.getByRole('dialog').getByTestId('answer-view');
+    await poll(() => answer.locator('mark.brand-mark').allInnerTexts()).toEqual(['澄光']);
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+
+    // ---- the data report: its totals and bars are what was stored ----
+    await page.getByRole('link', { name: '数据中心' }).click();
+    const report = page.getByTestId('data-report-page');
+    const stored = {
+      questions: await read<Row[] | { items: Row[] }>(`/api/Question/user/${me.userId}?brandId=${brand!.id}`),
+      collected: await read<number | { count: number }>(`/api/query-statistics/user/${me.userId}/count`),
+      platforms: await read<Row[]>('/api/ai-platforms'),
+    };
+    const countOf = (value: number | { count: number }) => (typeof value === 'number' ? value : value.count);
+    const listLength = (value: Row[] | { items: Row[] }) =>
+      (Array.isArray(value) ? value : value.items).length;
+    expect(listLength(stored.questions)).toBe(2);
+    expect(countOf(stored.collected)).toBe(1);
+    await poll(() => report.getByTestId('total-收录总量').innerText()).toBe('1');
+    expect(await report.getByTestId('total-问题总量').innerText()).toBe('2');
+    expect(await report.getByTestId('total-训练平台').innerText()).toBe(String(stored.platforms.length));
+    expect(await report.getByTestId('total-蒸馏词').innerText()).toBe('2');
+    // one bar per AI platform, each with the count the back end stored for it
+    const bars = report.getByRole('group', { name: '平台' }).getByRole('button');
+    const expectedBars = ['全部 (1)'];
+    for (const platform of stored.platforms) {
+      const count = countOf(
+        await read<number | { count: number }>(
+          `/api/query-statistics/user/${me.userId}/platform/${platform.id}/count`,
+        ),
+      );
+      expect(count).toBe(platform.id === chatPlatform.id ? 1 : 0);
+      expectedBars.push(`${String(platform.platform_name || platform.name)} (${count})`);
+    }
+    await poll(async () => (await bars.allInnerTexts()).map((t) => t.trim())).toEqual(expectedBars);
+    await report.locator('.report-chart-box canvas').waitFor();
+    await poll(() => report.locator('tbody tr').count()).toBe(1);
+
+    // ---- sign out, and back in with the remembered number ----
+    await page.getByRole('button', { name: '用户菜单' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
+    await poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe(password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('main-layout').waitFor();
+    expect((await session()).userId).toBe(me.userId);
   }, 300_000);
 });
 
