@@ -9,7 +9,7 @@
  * The stand-in runs with its test routes open only for what a real deployment does elsewhere: the
  * review of the certification, the writer's pace, and the fixture platforms among its built-in ones.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { programDataDir, startServer } from '../../server';
 import type { ShellWebView } from '../../shell/types';
@@ -20,6 +20,7 @@ import { nextMobile } from '../helpers/server';
 import {
   ACCOUNT_CONFIG,
   PUBLISH_ELEMENTS,
+  SESSION_SECRET,
   displayNameOf,
   startContentPlatform,
 } from '../sites/contentPlatform';
@@ -161,6 +162,11 @@ describe('the whole road', () => {
   const images = imageFiles();
 
   it('a new user walks from registration to the data report and back in', async () => {
+    // every line the program logs, in the main process and in the window's page
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
+    const pageLines: string[] = [];
+    page.on('console', (message) => pageLines.push(message.text()));
+
     // ---- registration with the code from the stand-in's console, then sign-in ----
     await page.getByRole('link', { name: '立即注册' }).click();
     await page.getByRole('heading', { name: '用户注册' }).waitFor();
@@ -493,7 +499,10 @@ describe('the whole road', () => {
       expect(count).toBe(platform.id === chatPlatform.id ? 1 : 0);
       expectedBars.push(`${String(platform.platform_name || platform.name)} (${count})`);
     }
-    await poll(async () => (await bars.allInnerTexts()).map((t) => t.trim())).toEqual(expectedBars);
+    // a platform without an icon shows its initial in a circle before the label
+    await poll(async () =>
+      (await bars.allInnerTexts()).map((text) => text.trim().split('\n').at(-1)!.trim()),
+    ).toEqual(expectedBars);
     await report.locator('.report-chart-box canvas').waitFor();
     await poll(() => report.locator('tbody tr').count()).toBe(1);
 
@@ -507,6 +516,15 @@ describe('the whole road', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('main-layout').waitFor();
     expect((await session()).userId).toBe(me.userId);
+
+    // no password, token or login state in any log line
+    const logged = [
+      ...spies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' '))),
+      ...pageLines,
+    ].join('\n');
+    for (const spy of spies) spy.mockRestore();
+    for (const secret of [password, me.token, SESSION_SECRET, SIGN_IN_COOKIE.value, STORAGE_GATE.value])
+      expect(logged).not.toContain(secret);
   }, 300_000);
 });
 
