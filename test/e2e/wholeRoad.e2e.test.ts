@@ -242,7 +242,7 @@ describe('the whole road', () => {
     await page.getByText('需要完成企业实名认证').waitFor();
     await page.getByRole('button', { name: '去认证' }).click();
     await poll(() => page.evaluate(() => location.hash)).toBe('#/setting/user-center');
-    await certify(me);
+    await certify(me, images.a);
 
     await menu('主关键词');
     await keywordPage.getByRole('button', { name: '新增关键词' }).click();
@@ -528,16 +528,28 @@ describe('the whole road', () => {
   }, 300_000);
 });
 
-/** The certification section of the user centre: filled and submitted, then approved by the review. */
-async function certify(me: { token: string; userId: number }): Promise<void> {
-  // TODO until the user centre lands: submitted by its request
-  await standIn('POST', '/api/EnterpriseAuth', me.token, {
-    enterprise_name: '澄光科技有限公司',
-    business_license_url: '/uploads/license/x.png',
-    business_license: '91310000MA1234567X',
-    admin_real_name: '张三',
-    admin_id_card: '11010519491231002X',
-    admin_phone: '13800000000',
-  });
+/**
+ * The certification card of the user centre, reached through the gate's dialog: filled with the
+ * licence picture and submitted, then approved by the review; the card shows it on the next visit.
+ */
+async function certify(me: { userId: number }, licence: string): Promise<void> {
+  const card = page.getByTestId('enterprise-auth-card');
+  await card.getByText('尚未进行企业认证').waitFor();
+  await card.getByRole('button', { name: '提交认证' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByPlaceholder('请输入企业完整名称').fill('澄光科技有限公司');
+  await form.getByPlaceholder('请输入统一社会信用代码').fill('91310000MA1234567X');
+  await page.getByTestId('license-file').setInputFiles(licence);
+  await toast('营业执照上传成功');
+  await form.getByPlaceholder('请输入18位身份证号').fill('11010519491231002X');
+  await form.getByPlaceholder('请输入管理员真实姓名').fill('张三');
+  await form.getByPlaceholder('请输入管理员联系手机号').fill('13800000000');
+  await form.getByRole('button', { name: '提交认证' }).click();
+  await toast('认证提交成功，等待审核');
+  await card.getByText('审核中').waitFor();
   await standIn('POST', `/__test/enterprise/${me.userId}/approve`, null);
+  await menu('主关键词');
+  await page.getByRole('button', { name: '用户菜单' }).click();
+  await page.getByRole('link', { name: '用户中心' }).click();
+  await card.getByText('✓ 认证通过').waitFor();
 }
