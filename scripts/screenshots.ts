@@ -194,7 +194,11 @@ async function main(): Promise<void> {
       await shoot(page, fileName(route));
       for (const label of DIALOGS[route] ?? []) {
         const button = page.getByRole('button', { name: label }).first();
-        if (!(await button.isVisible().catch(() => false))) {
+        const shown = await button.waitFor({ state: 'visible', timeout: 5_000 }).then(
+          () => true,
+          () => false,
+        );
+        if (!shown) {
           missed.push(`${route}: ${label}`);
           continue;
         }
