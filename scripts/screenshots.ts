@@ -21,6 +21,7 @@ const outDir = resolve(process.env.SCREENSHOTS_DIR ?? join(root, 'screenshots'))
 
 /** Buttons on a screen that open its main dialogs, by the route they are on. */
 const DIALOGS: Record<string, string[]> = {
+  '/': ['开始创作'],
   '/material-center/brand': ['添加产品'],
   '/material-center/keyword': ['新增关键词'],
   '/material-center/question': ['手动添加', '自动拓词'],
