@@ -40,7 +40,13 @@ describe('the started program', () => {
     expect(await call('getQueryTaskStatus', [])).toMatchObject({
       running: false,
       taskId: null,
-      cache: { ClientTotalQueries: 0, IsFirstRun: true },
+      cache: {
+        ClientTotalQueries: 0,
+        ClientCollectedCount: 0,
+        RunningCount: 0,
+        IsRequestServer: false,
+        IsFirstRun: true,
+      },
     });
     expect(await call('setQueryUser', ['7'])).toEqual({ ok: true });
     expect(await call('setQueryUser', ['none'])).toEqual({ ok: false });
