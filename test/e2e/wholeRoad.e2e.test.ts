@@ -385,6 +385,15 @@ describe('the whole road', () => {
     expect(submits.map((s) => s.title).sort()).toEqual(articles.map((a) => String(a.title)).sort());
     expect(submits.find((s) => s.title === edited.title)?.body).toBe(storedArticle.content);
 
+    // the completion reached the desktop and the notification records
+    await poll(() => app.shell.models.notifications.shown.map((notice) => notice.title)).toContain(
+      '发布任务完成',
+    );
+    const notices = await read<Row[]>(`/api/Notification/user/${me.userId}`);
+    expect(notices).toContainEqual(
+      expect.objectContaining({ title: '发布任务完成', type: 'task', related_type: 'PublishTask' }),
+    );
+
     await menu('发布记录');
     const recordRows = page.locator('[data-testid="publish-record-page"] tbody tr');
     await poll(() => recordRows.count()).toBe(2);
@@ -454,6 +463,10 @@ describe('the whole road', () => {
     expect(await queryRow.locator('td').nth(4).innerText()).toBe('100%');
     expect([...chatSite.questions].sort()).toEqual(['哪款空气净化器好？', '空气净化器品牌'].sort());
     expect(await read<Row>(`/api/query-task/${queryTaskId}`)).toMatchObject({ status: 4, query_count: 2 });
+
+    expect(app.shell.models.notifications.shown).toContainEqual(
+      expect.objectContaining({ title: '收录查询任务完成', body: '查询任务「净化器收录」已完成' }),
+    );
 
     // ---- the records, the brand marked in the answer that named it ----
     await menu('查询记录');
