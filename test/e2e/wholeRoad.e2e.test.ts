@@ -197,23 +197,17 @@ describe('the whole road', () => {
 
     // the scheduler's cycles from here on move with the page's clock
     await page.clock.install();
-    for (const [key, value] of [
-      ['app.browser_mode', 'hidden'],
-      ['app.browser_path', chromiumPath()],
-      ['app.publish_interval', '1'],
-    ] as const) {
-      expect(
-        await page.evaluate(
-          ([k, v]) =>
-            (
-              window as unknown as {
-                DesktopBridge: { setConfig(key: string, value: string): Promise<{ success: boolean }> };
-              }
-            ).DesktopBridge.setConfig(k, v),
-          [key, value] as const,
-        ),
-      ).toMatchObject({ success: true });
-    }
+
+    // ---- the settings: a quiet browser at the path of this machine's Chromium, a short interval ----
+    await page.getByRole('button', { name: '用户菜单' }).click();
+    await page.getByRole('link', { name: '系统设置' }).click();
+    const settings = page.getByTestId('system-settings-page');
+    await settings.getByText('基础设置').waitFor();
+    await settings.getByLabel('隐藏浏览器（后台静默运行）').check();
+    await settings.getByLabel('浏览器路径').fill(chromiumPath());
+    await settings.getByLabel('发布间隔时间（秒）').fill('1');
+    await settings.getByRole('button', { name: '保存设置' }).click();
+    await toast('系统设置已保存');
 
     // ---- the brand with a product ----
     await menu('企业/品牌');
