@@ -7,11 +7,7 @@ import type { ConfigHandlers } from '../../backend/routes/configRoutes';
 import type { UpdateOperations } from '../../src/utils/updater/types';
 import { registerBridgeHandlers, type BridgeHandlerOptions } from './registerBridgeHandlers';
 import { UNTRUSTED_CALLER_MESSAGE } from './senderGuard';
-import {
-  pendingQueryRunner,
-  QUERY_RUNNER_MISSING_MESSAGE,
-  PUBLISH_ENGINE_MISSING_MESSAGE,
-} from './pendingServices';
+import type { PublishService, QueryRunnerService } from './services';
 import {
   call,
   fakePartition,
@@ -44,6 +40,27 @@ const config: ConfigHandlers = {
   saveConfigs: async () => ({ success: true }),
 };
 
+const ENGINE_DOWN = '发布引擎崩溃';
+const RUNNER_DOWN = '查询执行器崩溃';
+const down = (message: string) => () => {
+  throw new Error(message);
+};
+/** Services that fail on every call: the handlers must still answer each operation's failure shape. */
+const failingPublish: PublishService = {
+  executePublish: async () => down(ENGINE_DOWN)(),
+  testInput: async () => down(ENGINE_DOWN)(),
+};
+const failingRunner: QueryRunnerService = {
+  runTask: async () => down(RUNNER_DOWN)(),
+  pauseTask: async () => down(RUNNER_DOWN)(),
+  resumeTask: async () => down(RUNNER_DOWN)(),
+  stopTask: async () => down(RUNNER_DOWN)(),
+  getStatus: down(RUNNER_DOWN),
+  setRequestServer: down(RUNNER_DOWN),
+  setUserId: down(RUNNER_DOWN),
+  startPolling: async () => down(RUNNER_DOWN)(),
+};
+
 let shell: FakeShell;
 let win: FakeWindow | null;
 let notices: Array<[string, string]>;
@@ -62,6 +79,8 @@ function setup(extra: Partial<BridgeHandlerOptions> = {}) {
     isPageUrl: (url) => url.startsWith('http://corvanix.localhost/'),
     config,
     updater,
+    publish: failingPublish,
+    queryRunner: failingRunner,
     ...extra,
   });
 }
@@ -223,25 +242,21 @@ describe('window, notices and text protection', () => {
   });
 });
 
-describe('services not in this build answer their failure shapes', () => {
+describe('failing services answer their failure shapes', () => {
   it.each([
-    ['runQueryTask', [{ taskId: 1, userId: 2 }], { success: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
-    ['pauseQueryTask', [1], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
-    ['resumeQueryTask', [1], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
-    ['stopQueryTask', [undefined], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
+    ['runQueryTask', [{ taskId: 1, userId: 2 }], { success: false, message: RUNNER_DOWN }],
+    ['pauseQueryTask', [1], { ok: false, message: RUNNER_DOWN }],
+    ['resumeQueryTask', [1], { ok: false, message: RUNNER_DOWN }],
+    ['stopQueryTask', [undefined], { ok: false, message: RUNNER_DOWN }],
     ['getQueryTaskStatus', [], { running: false }],
-    ['setRequestServer', [1], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
-    ['startQueryPolling', ['7'], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
-    ['setQueryUser', ['7'], { ok: false, message: QUERY_RUNNER_MISSING_MESSAGE }],
-    [
-      'executePublish',
-      [{ url: 'https://p.example/' }],
-      { success: false, message: PUBLISH_ENGINE_MISSING_MESSAGE },
-    ],
+    ['setRequestServer', [1], { ok: false, message: RUNNER_DOWN }],
+    ['startQueryPolling', ['7'], { ok: false, message: RUNNER_DOWN }],
+    ['setQueryUser', ['7'], { ok: false, message: RUNNER_DOWN }],
+    ['executePublish', [{ url: 'https://p.example/' }], { success: false, message: ENGINE_DOWN }],
     [
       'testInput',
       ['https://p.example/', {}, {}, null],
-      { success: false, message: '测试输入失败: ' + PUBLISH_ENGINE_MISSING_MESSAGE },
+      { success: false, message: '测试输入失败: ' + ENGINE_DOWN },
     ],
   ])('%s', async (channel, args, answer) => {
     await expect(call(shell, channel, args)).resolves.toEqual(answer);
@@ -297,7 +312,7 @@ describe('query runner operations', () => {
   it('hand the signed-in token to the runner and keep it out of every log line', async () => {
     const calls: unknown[][] = [];
     const runner = {
-      ...pendingQueryRunner,
+      ...failingRunner,
       setUserId: (...args: unknown[]) => {
         calls.push(['setUserId', ...args]);
         return Number(args[0]) > 0;

@@ -22,12 +22,7 @@ import {
 } from '../../src/utils/webviewSession';
 import { readDirectory, selectFolder } from './folderOperations';
 import { registerGuestViewHandlers } from './guestViewOperations';
-import {
-  pendingPublishService,
-  pendingQueryRunner,
-  type PublishService,
-  type QueryRunnerService,
-} from './pendingServices';
+import type { PublishService, QueryRunnerService } from './services';
 import { interceptAllPopups, interceptPopups } from './popupInterception';
 import { handleTrusted, isTrustedCaller } from './senderGuard';
 import { openExternal, setWindowSize } from './windowOperations';
@@ -57,8 +52,10 @@ export interface BridgeHandlerOptions {
   config?: ConfigHandlers;
   /** Update operations, when the updater is already prepared (else a stand-in without a facility). */
   updater?: UpdateOperations;
-  publish?: PublishService;
-  queryRunner?: QueryRunnerService;
+  /** The publish engine; required, so no build answers a publication with a stand-in failure. */
+  publish: PublishService;
+  /** The query runner, likewise required. */
+  queryRunner: QueryRunnerService;
 }
 
 export interface BridgeRegistration {
@@ -106,8 +103,7 @@ function guarded<A extends unknown[], R, F>(
 export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeRegistration {
   const { shell, mainWindow } = options;
   const proxyState = new PartitionProxyState();
-  const publish = options.publish ?? pendingPublishService;
-  const runner = options.queryRunner ?? pendingQueryRunner;
+  const { publish, queryRunner: runner } = options;
 
   const register = <K extends BridgeOperationName>(name: K, handler: Handler<K>) =>
     handleTrusted(shell, name, options, (_caller, args) => handler(...(args as BridgeArgs<K>)));

@@ -17,6 +17,8 @@
  * - `args`: launch arguments after the program name, e.g. ['--startup'].
  * - `env`: extra environment for the main process (CORVANIX_DATA_DIR and CORVANIX_BACKEND_ORIGIN
  *   are set from the options above).
+ * - `startBackend`: starts the program's embedded back end in the data folder, as `npm start` does
+ *   (used when `backendOrigin` is not given); `main.backendOrigin` then answers its address.
  *
  * The page and the main process come from the sources of this tree, except the page itself,
  * which is the built dist/: run `npm run build` after changing page sources.
@@ -28,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { headlessPreloadScript } from '../../bridge/headlessPreload';
-import { startMain, type MainProcess } from '../../main/startup';
+import { startMain, type MainOptions, type MainProcess } from '../../main/startup';
 import { HeadlessShell } from '../../shell/headless';
 import { PAGE_ORIGIN } from '../../shell/headless/pageServer';
 import { chromiumPath, TEST_BROWSER_ARGS } from './chromium';
@@ -40,6 +42,7 @@ export interface LaunchAppOptions {
   env?: Record<string, string | undefined>;
   /** Show real windows (needs a display in the test process's DISPLAY). */
   headed?: boolean;
+  startBackend?: MainOptions['startBackend'];
 }
 
 export interface LaunchedApp {
@@ -75,7 +78,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Launche
     preloadScript: headlessPreloadScript(),
     env,
   });
-  const main = startMain(shell, { env });
+  const main = startMain(shell, { env, startBackend: options.startBackend });
   let closed = false;
   const close = async (): Promise<void> => {
     if (closed) return;

@@ -1,7 +1,4 @@
-/**
- * Answers of operations whose service is not part of this build (or not given to the bridge):
- * always their failure shape with a clear message, never a pretend success.
- */
+/** The main-process services that the publishing and query operations of the bridge hand their work to. */
 import type {
   BridgeOperations,
   MessageAnswer,
@@ -10,20 +7,8 @@ import type {
   RunnerControlAnswer,
 } from '../../bridge/contract';
 
-export const PUBLISH_ENGINE_MISSING_MESSAGE = '发布引擎暂不可用';
-export const QUERY_RUNNER_MISSING_MESSAGE = '本地查询执行器暂不可用';
-
 /** What the publish operations hand their work to: the two operations as the bridge types them. */
 export type PublishService = Pick<BridgeOperations, 'executePublish' | 'testInput'>;
-
-export const pendingPublishService: PublishService = {
-  executePublish: async () => {
-    throw new Error(PUBLISH_ENGINE_MISSING_MESSAGE);
-  },
-  testInput: async () => {
-    throw new Error(PUBLISH_ENGINE_MISSING_MESSAGE);
-  },
-};
 
 /** What the query operations hand their work to (the query runner of the main process). */
 export interface QueryRunnerService {
@@ -39,18 +24,3 @@ export interface QueryRunnerService {
 }
 
 export type { OkAnswer, RunnerControlAnswer };
-
-function missing(): never {
-  throw new Error(QUERY_RUNNER_MISSING_MESSAGE);
-}
-
-export const pendingQueryRunner: QueryRunnerService = {
-  runTask: async () => missing(),
-  pauseTask: async () => missing(),
-  resumeTask: async () => missing(),
-  stopTask: async () => missing(),
-  getStatus: () => missing(),
-  setRequestServer: () => missing(),
-  setUserId: () => missing(),
-  startPolling: async () => missing(),
-};
