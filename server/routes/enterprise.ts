@@ -51,7 +51,14 @@ function maskIdCard(value: string): string {
 
 function view(row: EnterpriseRow): Record<string, unknown> {
   const { admin_id_card_masked, ...rest } = row;
-  return { ...rest, admin_id_card: admin_id_card_masked, userId: row.user_id, authStatus: row.auth_status };
+  return {
+    ...rest,
+    admin_id_card: admin_id_card_masked,
+    userId: row.user_id,
+    authStatus: row.auth_status,
+    // An approved certification last changed when it was approved.
+    auth_approve_at: row.auth_status === AUTH_APPROVED ? row.updated_at : null,
+  };
 }
 
 function register(app: FastifyInstance, ctx: RouteContext): void {

@@ -311,7 +311,8 @@ describe('account and workspace groups against the stand-in', () => {
         // the ID number is never sent back whole
         expect(JSON.stringify(pending)).not.toContain('11010519491231002X');
         expect(resubmitted).toMatchObject({ auth_status: 0 });
-        expect(approved).toMatchObject({ auth_status: 1 });
+        expect(approved).toMatchObject({ auth_status: 1, auth_approve_at: expect.any(String) });
+        expect(pending).toMatchObject({ auth_approve_at: null });
       },
     ],
   ];
