@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import { HttpError } from '../errors';
 import { fields } from '../validate';
-import { idList, insertRow, listRows, queryText, withAliases, type Row } from './catalogueStore';
+import { idList, insertRow, listRows, queryText, updateRow, withAliases, type Row } from './catalogueStore';
 
 const ANSWER_MAX = 1_000_000;
 
@@ -98,12 +98,11 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   app.patch<{ Params: { id: string } }>('/api/query-task/:id/count', async (request) => {
     const task = ownTask(request.params.id, request);
     const count = fields(request.body).int('query_count', { required: true, min: 0, max: 10_000_000 });
-    db.prepare('UPDATE query_tasks SET query_count = ?, updated_at = ? WHERE id = ?').run(
-      count,
-      ctx.nowText(),
-      task.id,
+    return ctx.ok(
+      withAliases(
+        updateRow(db, 'query_tasks', task.id as number, { query_count: count, updated_at: ctx.nowText() }),
+      ),
     );
-    return ctx.ok(withAliases(db.prepare('SELECT * FROM query_tasks WHERE id = ?').get(task.id) as Row));
   });
 
   app.post('/api/query-record', async (request) => {
