@@ -3,6 +3,7 @@ import type { RouteContext, RouteModule } from '../app';
 import { HttpError } from '../errors';
 import { fields } from '../validate';
 import { idList, insertRow, listRows, queryText, updateRow, withAliases, type Row } from './catalogueStore';
+import { ACCOUNT_SELECT, ACCOUNT_TABLE } from './visibility';
 
 const ANSWER_MAX = 1_000_000;
 
@@ -85,8 +86,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       const platformIds = idList(queryText(request.query, 'platformIds', 5000), 'platformIds');
       if (platformIds.length === 0) return ctx.ok([]);
       const rows = listRows(db, {
-        table: 'ai_platform_accounts a LEFT JOIN ai_platforms p ON p.id = a.ai_platform_id',
-        select: 'a.*, p.name AS platform_name',
+        table: ACCOUNT_TABLE,
+        select: ACCOUNT_SELECT,
         where: ['a.user_id = ?', 'a.status = 1', `a.ai_platform_id IN (${inList(platformIds)})`],
         params: [me, ...platformIds],
         order: 'a.id',

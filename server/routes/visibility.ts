@@ -130,8 +130,8 @@ function jsonIdList(value: unknown, key: string): number[] {
 }
 
 const SENSITIVE = ['cookies', 'session_data'];
-const ACCOUNT_TABLE = 'ai_platform_accounts a LEFT JOIN ai_platforms p ON p.id = a.ai_platform_id';
-const ACCOUNT_SELECT = 'a.*, p.name AS platform_name';
+export const ACCOUNT_TABLE = 'ai_platform_accounts a LEFT JOIN ai_platforms p ON p.id = a.ai_platform_id';
+export const ACCOUNT_SELECT = 'a.*, p.name AS platform_name';
 
 function accountOut(row: Row, sensitive: boolean): Row {
   const out = withAliases(row);
