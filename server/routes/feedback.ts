@@ -3,7 +3,7 @@ import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { fields, parseId } from '../validate';
-import { insertRow, pageOf, type Row } from './catalogueStore';
+import { insertRow, pageOf, updateRow, type Row } from './catalogueStore';
 
 const MAX_FEEDBACK_IMAGES = 9;
 
@@ -78,14 +78,10 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     app.post('/__test/feedback/:id/reply', async (request) => {
       const id = parseId((request.params as { id: string }).id);
       const reply = fields(request.body).text('reply', { required: true, max: 5000 });
-      const row = db.prepare('SELECT id FROM feedback WHERE id = ?').get(id);
-      if (!row) throw new HttpError(404, 'Not found');
-      db.prepare('UPDATE feedback SET status = 2, reply_content = ?, reply_at = ? WHERE id = ?').run(
-        reply,
-        ctx.nowText(),
-        id,
+      if (!db.prepare('SELECT 1 FROM feedback WHERE id = ?').get(id)) throw new HttpError(404, 'Not found');
+      return ctx.ok(
+        view(updateRow(db, 'feedback', id, { status: 2, reply_content: reply, reply_at: ctx.nowText() })),
       );
-      return ctx.ok(view(db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as Row));
     });
   }
 }
