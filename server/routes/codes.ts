@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { toChinese } from '../messages';
 import { fields } from '../validate';
 
 /** Code types: 1 registration, 2 sign-in, 3 password reset, 4 binding a mobile number or e-mail. */
@@ -200,8 +199,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const type = readCodeType(f.int('type', { required: true }));
     const me = type === 4 ? ctx.requireUser(request) : null;
     checkCode(ctx, 'sms', mobile, type, code, false, me);
-    // no data member: the page takes a verification as passed only while `success` stays on the answer
-    return { success: true, message: toChinese('Code verified') };
+    // no data member (undefined is left out of the JSON): the page takes a verification as passed
+    // only while `success` stays on the answer
+    return ctx.ok(undefined, 'Code verified');
   });
 
   if (ctx.testFaults) {

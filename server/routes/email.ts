@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { toChinese } from '../messages';
 import { fields } from '../validate';
 import { checkCode, EMAIL_PATTERN, emailOwner, issueCode, readCodeType } from './codes';
 
@@ -48,8 +47,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const type = readCodeType(f.int('type', { required: true }));
     const me = type === 4 ? ctx.requireUser(request) : null;
     checkCode(ctx, 'email', email, type, code, false, me);
-    // no data member: the page takes a verification as passed only while `success` stays on the answer
-    return { success: true, message: toChinese('Code verified') };
+    // no data member (undefined is left out of the JSON): the page takes a verification as passed
+    // only while `success` stays on the answer
+    return ctx.ok(undefined, 'Code verified');
   });
 
   app.post('/api/Email/send', async (request) => {
