@@ -63,8 +63,8 @@ const PATTERNS: Array<[RegExp, (...groups: string[]) => string]> = [
 ];
 
 export function toChinese(message: string): string {
-  const exact = EXACT[message];
-  if (exact !== undefined && Object.prototype.hasOwnProperty.call(EXACT, message)) return exact;
+  // own entries only: "constructor" or "__proto__" are no texts of ours
+  if (Object.hasOwn(EXACT, message)) return EXACT[message]!;
   for (const [pattern, write] of PATTERNS) {
     const match = pattern.exec(message);
     if (match) return write(...match.slice(1));
