@@ -57,7 +57,7 @@ describe('custom platforms on the stand-in', () => {
       undefined,
     ],
   ])('refuse another user who tries to %s them', async (_label, method, path, body) => {
-    const answer = await server.request('' + method, path(), { token: other.token, body });
+    const answer = await server.request(method, path(), { token: other.token, body });
     expect(answer.status).toBe(403);
     const kept = await server.request<Answer>('GET', `/api/Platform/${platformId}`, { token: owner.token });
     expect(kept.body.data.name).toBe('我的站');
