@@ -137,6 +137,8 @@ export async function createApp(options: AppOptions): Promise<{ app: FastifyInst
     }
   });
 
+  // A route that checks several owned rows asks for the user each time; look the token up once.
+  const signedIn = new WeakMap<FastifyRequest, number>();
   const ctx: RouteContext = {
     db,
     clock,
@@ -147,10 +149,13 @@ export async function createApp(options: AppOptions): Promise<{ app: FastifyInst
       return token ? verifyToken(secret, token, clock.now()) : null;
     },
     requireUser(request) {
+      const known = signedIn.get(request);
+      if (known !== undefined) return known;
       const userId = ctx.optionalUser(request);
       if (userId === null) throw new HttpError(401, 'Unauthorized');
       const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
       if (!exists) throw new HttpError(401, 'Unauthorized');
+      signedIn.set(request, userId);
       return userId;
     },
     assertOwner(userId, request) {
