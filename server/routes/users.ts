@@ -144,7 +144,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/api/User/login', async (request) => {
     // The credentials come as query values, as the product's back end takes them (and nothing
     // else). The stand-in keeps no access log, so the address is never written anywhere.
-    const f = fields({ ...(request.query as Record<string, unknown>) });
+    const f = fields(request.query);
     const mobile = readMobile(f.text('mobile', { required: true, max: 32, numeric: true }));
     const password = f.text('password', { required: true, max: 1000 });
     const user = byMobile(ctx.db, mobile);
