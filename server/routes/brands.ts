@@ -65,6 +65,16 @@ function productValues(body: unknown): Row {
   };
 }
 
+/** The user's brands, the default first. */
+export function userBrands(db: Db, userId: number): Row[] {
+  return listRows(db, {
+    table: 'brands',
+    where: ['user_id = ?'],
+    params: [userId],
+    order: 'is_default DESC, id',
+  }).map(withAliases);
+}
+
 /** Makes one brand the user's only default. */
 function makeDefault(db: Db, userId: number, brandId: number): void {
   db.transaction(() => {
@@ -78,16 +88,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   const brandOf = (id: unknown, request: Parameters<RouteContext['requireUser']>[0]) =>
     ctx.ownedRow<Row>('brands', id, request);
 
-  app.get<{ Params: { userId: string } }>('/api/Brand/user/:userId', async (request) => {
-    const me = ctx.assertOwner(request.params.userId, request);
-    const rows = listRows(db, {
-      table: 'brands',
-      where: ['user_id = ?'],
-      params: [me],
-      order: 'is_default DESC, id',
-    });
-    return ctx.ok(rows.map(withAliases));
-  });
+  app.get<{ Params: { userId: string } }>('/api/Brand/user/:userId', async (request) =>
+    ctx.ok(userBrands(db, ctx.assertOwner(request.params.userId, request))),
+  );
 
   app.get<{ Params: { userId: string } }>('/api/Brand/user/:userId/default', async (request) => {
     const me = ctx.assertOwner(request.params.userId, request);

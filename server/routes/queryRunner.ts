@@ -3,6 +3,7 @@ import type { RouteContext, RouteModule } from '../app';
 import { HttpError } from '../errors';
 import { fields } from '../validate';
 import { idList, insertRow, listRows, queryText, updateRow, withAliases, type Row } from './catalogueStore';
+import { userBrands } from './brands';
 import { ACCOUNT_SELECT, ACCOUNT_TABLE } from './visibility';
 
 const ANSWER_MAX = 1_000_000;
@@ -28,17 +29,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   const ownTask = (id: unknown, request: FastifyRequest) => ctx.ownedRow<Row>('query_tasks', id, request);
   const inList = (ids: number[]) => ids.map(() => '?').join(', ');
 
-  app.get<{ Params: { userId: string } }>('/api/brands/user/:userId', async (request) => {
-    const me = ctx.assertOwner(request.params.userId, request);
-    return ctx.ok(
-      listRows(db, {
-        table: 'brands',
-        where: ['user_id = ?'],
-        params: [me],
-        order: 'is_default DESC, id',
-      }).map(withAliases),
-    );
-  });
+  app.get<{ Params: { userId: string } }>('/api/brands/user/:userId', async (request) =>
+    ctx.ok(userBrands(db, ctx.assertOwner(request.params.userId, request))),
+  );
 
   /**
    * Questions still to ask: the user's questions under the given keywords, in id order. With a task,
