@@ -126,7 +126,7 @@ export type PlatformElementRow = {
 /** Names the editor never shows: such elements run when stored, and leave on the next save. */
 const HIDDEN_ELEMENT_NAMES = ['单图封面', '头条首发'];
 
-export const DEFAULT_ELEMENT_ROWS: readonly Readonly<PlatformElementRow>[] = Object.freeze([
+const DEFAULT_ELEMENT_ROWS: readonly Readonly<PlatformElementRow>[] = Object.freeze([
   { id: 1, name: '文章标题', type: 'CSS', selector: '', action: 'inputTitle', required: true },
   { id: 2, name: '正文内容', type: 'CSS', selector: '', action: 'inputContent', required: true },
   { id: 3, name: '内容图片', type: 'CSS', selector: '', action: 'image', required: false },

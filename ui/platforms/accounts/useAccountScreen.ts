@@ -46,9 +46,9 @@ import type { AccountScreenFlavour } from './flavours';
 type Row = Record<string, unknown>;
 
 export const PAGE_SIZE = 10;
-export const COUNT_REFRESH_MS = 30_000;
+const COUNT_REFRESH_MS = 30_000;
 /** The login view starts blank and loads the sign-in page this long after opening. */
-export const LOGIN_LOAD_DELAY_MS = 100;
+const LOGIN_LOAD_DELAY_MS = 100;
 /** How often, and how long, the login view is asked for its id before the cookies go in. */
 const VIEW_READY_POLL_MS = 50;
 const VIEW_READY_LIMIT_MS = 30_000;
