@@ -268,13 +268,14 @@ export interface EditorConfig {
   parseError?: string;
 }
 
-const EMPTY_LEGACY: LegacySelectors = {
+/** The legacy texts of a platform stored in another shape (or of none at all). */
+export const EMPTY_LEGACY: Readonly<LegacySelectors> = Object.freeze({
   titleSelector: '',
   contentSelector: '',
   imageSelector: '',
   coverImageSelector: '',
   publishButtonSelector: '',
-};
+});
 
 const ROW_ACTION_OF: Record<string, string> = { imageContent: 'image', imageCover: 'cover' };
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   defaultElementRows,
+  EMPTY_LEGACY,
   readEditorConfig,
   selectorConfigText,
   type LegacySelectors,
@@ -65,14 +66,6 @@ interface FormState {
   storedStatus: string | null;
   legacy: LegacySelectors;
 }
-
-const EMPTY_LEGACY: LegacySelectors = {
-  titleSelector: '',
-  contentSelector: '',
-  imageSelector: '',
-  coverImageSelector: '',
-  publishButtonSelector: '',
-};
 
 const emptyForm = (): FormState => ({
   name: '',
