@@ -57,21 +57,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stored value, its JSON text read; blank text and text that does not parse read as null. */
+function readStored(value: unknown): { parsed: unknown; parseError?: string } {
+  if (typeof value !== 'string') return { parsed: value };
+  if (value.trim() === '') return { parsed: null };
+  try {
+    return { parsed: JSON.parse(value) as unknown };
+  } catch (error) {
+    return { parsed: null, parseError: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 /**
  * The element list of a stored `selector_config`: a list, `{ elements: [...] }`, or JSON text of
  * either. Anything else (absent, another shape, text that does not parse) gives no elements.
  * Entries that are not objects are dropped so every reader can rely on the element shape.
  */
 export function parseSelectorConfig(value: unknown): ParsedSelectorConfig {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return { elements: [] };
-    try {
-      parsed = JSON.parse(value);
-    } catch (error) {
-      return { elements: [], parseError: error instanceof Error ? error.message : String(error) };
-    }
-  }
+  const { parsed, parseError } = readStored(value);
+  if (parseError !== undefined) return { elements: [], parseError };
   let list: unknown[] = [];
   if (Array.isArray(parsed)) list = parsed;
   else if (isRecord(parsed) && Array.isArray(parsed.elements)) list = parsed.elements;
@@ -90,15 +94,8 @@ export interface ParsedAccountConfig {
 
 /** A stored `account_config`: an object or its JSON text; anything unreadable counts as absent. */
 export function parseAccountConfig(value: unknown): ParsedAccountConfig {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return { config: null };
-    try {
-      parsed = JSON.parse(value);
-    } catch (error) {
-      return { config: null, parseError: error instanceof Error ? error.message : String(error) };
-    }
-  }
+  const { parsed, parseError } = readStored(value);
+  if (parseError !== undefined) return { config: null, parseError };
   return { config: isRecord(parsed) ? (parsed as AccountExtractConfig) : null };
 }
 
@@ -126,7 +123,7 @@ export type PlatformElementRow = {
 /** Names the editor never shows: such elements run when stored, and leave on the next save. */
 const HIDDEN_ELEMENT_NAMES = ['单图封面', '头条首发'];
 
-export const DEFAULT_ELEMENT_ROWS: readonly Readonly<PlatformElementRow>[] = Object.freeze([
+const DEFAULT_ELEMENT_ROWS: readonly Readonly<PlatformElementRow>[] = Object.freeze([
   { id: 1, name: '文章标题', type: 'CSS', selector: '', action: 'inputTitle', required: true },
   { id: 2, name: '正文内容', type: 'CSS', selector: '', action: 'inputContent', required: true },
   { id: 3, name: '内容图片', type: 'CSS', selector: '', action: 'image', required: false },
@@ -271,13 +268,14 @@ export interface EditorConfig {
   parseError?: string;
 }
 
-const EMPTY_LEGACY: LegacySelectors = {
+/** The legacy texts of a platform stored in another shape (or of none at all). */
+export const EMPTY_LEGACY: Readonly<LegacySelectors> = Object.freeze({
   titleSelector: '',
   contentSelector: '',
   imageSelector: '',
   coverImageSelector: '',
   publishButtonSelector: '',
-};
+});
 
 const ROW_ACTION_OF: Record<string, string> = { imageContent: 'image', imageCover: 'cover' };
 
@@ -364,19 +362,7 @@ function rowsFromLegacy(legacy: LegacySelectors): PlatformElementRow[] {
  * the old object of five selectors. Unreadable or empty configurations give the default rows.
  */
 export function readEditorConfig(value: unknown): EditorConfig {
-  let parsed: unknown = value;
-  let parseError: string | undefined;
-  if (typeof value === 'string') {
-    if (value.trim() === '') parsed = null;
-    else {
-      try {
-        parsed = JSON.parse(value);
-      } catch (error) {
-        parsed = null;
-        parseError = error instanceof Error ? error.message : String(error);
-      }
-    }
-  }
+  const { parsed, parseError } = readStored(value);
   const withError = (config: EditorConfig): EditorConfig =>
     parseError === undefined ? config : { ...config, parseError };
   if (Array.isArray(parsed) || (isRecord(parsed) && Array.isArray(parsed.elements))) {

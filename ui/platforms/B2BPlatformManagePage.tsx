@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   defaultElementRows,
+  EMPTY_LEGACY,
   readEditorConfig,
   selectorConfigText,
   type LegacySelectors,
@@ -8,8 +9,8 @@ import {
 } from '../../src/shared/platformConfig';
 import { platformApi, systemDictionaryApi } from '../foundation/api';
 import type { Platform } from '../foundation/api/records';
-import { ListSearch, Pager, TableStateRow } from '../foundation/components';
-import { ConfirmDialog, ModalDialog } from '../foundation/dialogs';
+import { ListSearch, Pager, TableStateRow, useLoadSequence, useRowSelection } from '../foundation/components';
+import { ModalDialog, useHeldConfirm } from '../foundation/dialogs';
 import { useNotification } from '../foundation/notifications';
 import { ElementPanel, HOME_PLACE, type PanelPlace } from './custom/ElementPanel';
 import {
@@ -66,14 +67,6 @@ interface FormState {
   legacy: LegacySelectors;
 }
 
-const EMPTY_LEGACY: LegacySelectors = {
-  titleSelector: '',
-  contentSelector: '',
-  imageSelector: '',
-  coverImageSelector: '',
-  publishButtonSelector: '',
-};
-
 const emptyForm = (): FormState => ({
   name: '',
   domain: '',
@@ -81,12 +74,6 @@ const emptyForm = (): FormState => ({
   storedStatus: null,
   legacy: { ...EMPTY_LEGACY },
 });
-
-interface PendingConfirm {
-  title: string;
-  message: string;
-  action: () => Promise<boolean>;
-}
 
 function toEntry(platform: Platform, dict: StatusDict): Entry {
   return {
@@ -124,9 +111,10 @@ export function B2BPlatformManagePage() {
   const [page, setPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [search, setSearch] = useState('');
-  const [selectAll, setSelectAll] = useState(false);
-  const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
-  const loadSeq = useRef(0);
+  const selection = useRowSelection(setEntries, (entry) => String(entry.id));
+  const { setSelectAll } = selection;
+  const { askConfirm, closeConfirm, confirmDialog } = useHeldConfirm(loading, setLoading);
+  const beginLoad = useLoadSequence();
 
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState(false);
@@ -182,26 +170,26 @@ export function B2BPlatformManagePage() {
 
   const loadCustomPlatformsPage = useCallback(
     async (target: number, text: string, withDict: StatusDict = dictRef.current) => {
-      const seq = ++loadSeq.current;
+      const current = beginLoad();
       setLoading(true);
       setEntries([]);
       try {
         const answer = await platformApi.getCustomPlatforms(userId, 'custom', text, target, PAGE_SIZE);
-        if (seq !== loadSeq.current) return;
+        if (!current()) return;
         const { list, total: count } = pageFromAnswer(answer);
         setTotal(count);
         setPage(target);
         setSelectAll(false);
         setEntries(list.map((p) => toEntry(p, withDict)));
       } catch (error) {
-        if (seq !== loadSeq.current) return;
+        if (!current()) return;
         console.error('加载自定义平台列表失败:', error);
         addNotification('加载平台列表失败', 'error');
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     },
-    [addNotification, userId],
+    [addNotification, beginLoad, setSelectAll, userId],
   );
 
   const entered = useRef(false);
@@ -222,18 +210,8 @@ export function B2BPlatformManagePage() {
 
   /* ------------------------------------------------------------ deletion */
 
-  const runConfirmed = async () => {
-    if (!confirm) return;
-    setLoading(true);
-    try {
-      if (await confirm.action()) setConfirm(null);
-    } finally {
-      setLoading(false);
-    }
-  };
-
   const deleteOne = (entry: Entry) =>
-    setConfirm({
+    askConfirm({
       title: '删除',
       message: '确定删除？',
       action: async () => {
@@ -242,11 +220,11 @@ export function B2BPlatformManagePage() {
         } catch (error) {
           console.error('删除平台失败:', error);
           addNotification('删除平台失败', 'error');
-          return false;
+          return;
         }
         setEntries((all) => all.filter((e) => e.id !== entry.id));
         addNotification('删除成功', 'success');
-        return true;
+        closeConfirm();
       },
     });
 
@@ -256,7 +234,7 @@ export function B2BPlatformManagePage() {
       addNotification('请选择', 'warning');
       return;
     }
-    setConfirm({
+    askConfirm({
       title: '批量删除',
       message: `删除 ${chosen.length} 个？`,
       action: async () => {
@@ -271,12 +249,12 @@ export function B2BPlatformManagePage() {
           addNotification('删除平台失败', 'error');
           // what was deleted before the failure is gone on the back end too
           setEntries((all) => all.filter((e) => !gone.has(e.id)));
-          return false;
+          return;
         }
         setEntries((all) => all.filter((e) => !gone.has(e.id)));
         setSelectAll(false);
         addNotification('删除成功', 'success');
-        return true;
+        closeConfirm();
       },
     });
   };
@@ -518,13 +496,9 @@ export function B2BPlatformManagePage() {
               <input
                 type="checkbox"
                 aria-label="全选"
-                checked={selectAll}
+                checked={selection.selectAll}
                 disabled={loading}
-                onChange={() => {
-                  const next = !selectAll;
-                  setSelectAll(next);
-                  setEntries((all) => all.map((e) => ({ ...e, selected: next })));
-                }}
+                onChange={selection.toggleAll}
               />
             </th>
             <th>平台名称</th>
@@ -546,11 +520,7 @@ export function B2BPlatformManagePage() {
                     aria-label={`选择 ${entry.displayName}`}
                     checked={entry.selected}
                     disabled={loading}
-                    onChange={() =>
-                      setEntries((all) =>
-                        all.map((e) => (e.id === entry.id ? { ...e, selected: !e.selected } : e)),
-                      )
-                    }
+                    onChange={() => selection.toggleRow(String(entry.id))}
                   />
                 </td>
                 <td>{entry.displayName}</td>
@@ -691,16 +661,7 @@ export function B2BPlatformManagePage() {
         <TestInputDialog test={test} />
       </PickerBrowser>
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => {
-          if (!loading) setConfirm(null);
-        }}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={loading}
-        onConfirm={() => void runConfirmed()}
-      />
+      {confirmDialog}
     </div>
   );
 }

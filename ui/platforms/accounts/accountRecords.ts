@@ -12,7 +12,7 @@ const isRecord = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A small generic picture for a platform that has no logo. */
-export const PLATFORM_PLACEHOLDER_IMAGE = localAssetUrl('platform-placeholder.svg');
+const PLATFORM_PLACEHOLDER_IMAGE = localAssetUrl('platform-placeholder.svg');
 
 /** Empty, missing and 0 give way to the next alternative. */
 function firstSet(...values: unknown[]): unknown {
@@ -44,7 +44,7 @@ export interface PlatformEntry {
 }
 
 /** A configuration field: text is parsed as JSON, anything else taken as it is; unreadable text is absent. */
-export function readConfigField(value: unknown, failureLog: string): unknown {
+function readConfigField(value: unknown, failureLog: string): unknown {
   if (typeof value !== 'string') return value ?? null;
   if (value.trim() === '') return null;
   try {

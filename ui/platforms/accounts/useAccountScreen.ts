@@ -46,9 +46,9 @@ import type { AccountScreenFlavour } from './flavours';
 type Row = Record<string, unknown>;
 
 export const PAGE_SIZE = 10;
-export const COUNT_REFRESH_MS = 30_000;
+const COUNT_REFRESH_MS = 30_000;
 /** The login view starts blank and loads the sign-in page this long after opening. */
-export const LOGIN_LOAD_DELAY_MS = 100;
+const LOGIN_LOAD_DELAY_MS = 100;
 /** How often, and how long, the login view is asked for its id before the cookies go in. */
 const VIEW_READY_POLL_MS = 50;
 const VIEW_READY_LIMIT_MS = 30_000;
@@ -276,6 +276,14 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
 
   /* ---------------------------------------------------------------- new authorisation */
 
+  /** Where the screen sets proxies, the partition's proxy; a refusal leaves the connection direct. */
+  const applyPartitionProxy = async (partition: string, proxy: string) => {
+    const bridge = getDesktopBridge();
+    if (!flavour.setsPartitionProxy || !bridge || typeof bridge.setPartitionProxy !== 'function') return;
+    const ok = await bridge.setPartitionProxy(partition, proxy);
+    if (!ok) addNotification('代理设置失败，本次授权将直连', 'warning');
+  };
+
   const openAuthorization = () => setAuthorization({ ...CLOSED_AUTHORIZATION, open: true });
 
   const closeAuthorization = () => {
@@ -291,12 +299,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   const startAuthorization = async (platform: PlatformEntry) => {
     if (latest.current.busy) return;
     const partition = authorizationPartition();
-    const bridge = getDesktopBridge();
-    if (flavour.setsPartitionProxy && bridge && typeof bridge.setPartitionProxy === 'function') {
-      // empty text: the global proxy of the settings when it is on, else the default connection
-      const ok = await bridge.setPartitionProxy(partition, '');
-      if (!ok) addNotification('代理设置失败，本次授权将直连', 'warning');
-    }
+    // empty text: the global proxy of the settings when it is on, else the default connection
+    await applyPartitionProxy(partition, '');
     setAuthorization({ open: true, step: 'browser', platform, partition });
   };
 
@@ -360,12 +364,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         addNotification('未找到对应的平台信息', 'error');
         return;
       }
-      const bridge = getDesktopBridge();
-      if (flavour.setsPartitionProxy && bridge && typeof bridge.setPartitionProxy === 'function') {
-        const proxy = typeof record.proxy_ip === 'string' ? record.proxy_ip : '';
-        const ok = await bridge.setPartitionProxy(accountPartition(row.id), proxy);
-        if (!ok) addNotification('代理设置失败，本次授权将直连', 'warning');
-      }
+      const proxy = typeof record.proxy_ip === 'string' ? record.proxy_ip : '';
+      await applyPartitionProxy(accountPartition(row.id), proxy);
       setLogin({ record: { ...record, id: record.id ?? row.id }, platform });
     } catch (error) {
       console.error('[Login] 打开登录页面失败:', messageOf(error));

@@ -4,7 +4,7 @@ import { formatSelectItemSelector, type PlatformElementRow } from '../../../src/
 import { isPicked, moveRow, pickProgress } from './editorRows';
 
 export const PICKER_PANEL_WIDTH = 600;
-export const PICKER_PANEL_OFFSET = '40px';
+const PICKER_PANEL_OFFSET = '40px';
 const FALLBACK_HEIGHT = 400;
 
 export interface PanelPlace {
@@ -17,7 +17,7 @@ export interface PanelPlace {
 export const HOME_PLACE: PanelPlace = { collapsed: false, dragged: false, x: 0, y: 0 };
 
 /** The dragged panel's corner, held inside the window. */
-export function clampPanel(x: number, y: number, width: number, height: number) {
+function clampPanel(x: number, y: number, width: number, height: number) {
   return {
     x: Math.max(0, Math.min(x, window.innerWidth - width)),
     y: Math.max(0, Math.min(y, window.innerHeight - height)),

@@ -6,7 +6,7 @@ import { ModalDialog } from '../../foundation/dialogs';
 import { PICKER_PANEL_WIDTH } from './ElementPanel';
 import type { BrowserTabs } from './useBrowserTabs';
 
-export const PICKER_GUIDE_STEPS: ReadonlyArray<{ title: string; description: string }> = [
+const PICKER_GUIDE_STEPS: ReadonlyArray<{ title: string; description: string }> = [
   {
     title: '打开发布页面',
     description:

@@ -4,6 +4,8 @@
  * and reports by a console line of `PICKED_PREFIX` followed by JSON.
  */
 
+import { FRAME_SEPARATOR } from '../../../src/shared/platformConfig';
+
 export const PICKED_PREFIX = 'ELEMENT_PICKED_DATA:';
 
 /**
@@ -148,16 +150,24 @@ function pristineLog(doc) {
 }
 `;
 
-/** `ElementPickerScript`: picks one editor row's element. */
-export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
+/**
+ * How every picker begins: the shared helpers, a stop to any picker still running, the selector
+ * mode of `arg.mode` and the log it reports through.
+ */
+const PICKER_START = String.raw`
   ${SELECTORS}
   ${PRISTINE_LOG}
   var w = window, doc = document;
   var PREFIX = ${JSON.stringify(PICKED_PREFIX)};
-  var times = arg.times || { first: 60000, afterControl: 30000, afterNativeDown: 60000, frameScan: 2000 };
   if (typeof w.__elementPickerCleanup === 'function') { try { w.__elementPickerCleanup(); } catch (e) {} }
   var sel = pickerSelectors(arg.mode === 'xpath' ? 'xpath' : arg.mode === 'text' ? 'text' : 'css');
   var out = pristineLog(doc);
+`;
+
+/** `ElementPickerScript`: picks one editor row's element. */
+export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
+  ${PICKER_START}
+  var times = arg.times || { first: 60000, afterControl: 30000, afterNativeDown: 60000, frameScan: 2000 };
   var HANDLED = '__geoPickerHandled';
   var active = true;
   var lit = null;
@@ -413,7 +423,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
         var prefix = sel.frameSelector(frame, pageFrames());
         restore();
         cleanup();
-        send({ phase: '', frame: true, selector: prefix + ' >>> ' + inner, tagName: el.tagName });
+        send({ phase: '', frame: true, selector: prefix + ${JSON.stringify(FRAME_SEPARATOR)} + inner, tagName: el.tagName });
       };
       fdoc.addEventListener('mousemove', move, true);
       fdoc.addEventListener('click', click, true);
@@ -464,13 +474,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
 
 /** The content-image step picker: the page still acts on the click, so a dialog it opens is ready. */
 export const IMAGE_STEP_PICKER_SOURCE = String.raw`function (arg) {
-  ${SELECTORS}
-  ${PRISTINE_LOG}
-  var w = window, doc = document;
-  var PREFIX = ${JSON.stringify(PICKED_PREFIX)};
-  if (typeof w.__elementPickerCleanup === 'function') { try { w.__elementPickerCleanup(); } catch (e) {} }
-  var sel = pickerSelectors(arg.mode === 'xpath' ? 'xpath' : arg.mode === 'text' ? 'text' : 'css');
-  var out = pristineLog(doc);
+  ${PICKER_START}
   var lit = null;
   var timer = null;
   function restore() {
@@ -516,13 +520,7 @@ export const IMAGE_STEP_PICKER_SOURCE = String.raw`function (arg) {
 
 /** The cover step picker: no time limit; the click is kept from the page. */
 export const COVER_STEP_PICKER_SOURCE = String.raw`function (arg) {
-  ${SELECTORS}
-  ${PRISTINE_LOG}
-  var w = window, doc = document;
-  var PREFIX = ${JSON.stringify(PICKED_PREFIX)};
-  if (typeof w.__elementPickerCleanup === 'function') { try { w.__elementPickerCleanup(); } catch (e) {} }
-  var sel = pickerSelectors(arg.mode === 'xpath' ? 'xpath' : arg.mode === 'text' ? 'text' : 'css');
-  var out = pristineLog(doc);
+  ${PICKER_START}
   var saved = [];
   function restoreAll() {
     saved.forEach(function (s) { s.el.style.outline = s.outline; s.el.style.background = s.background; });

@@ -13,7 +13,7 @@ export interface BrowserTab {
 export const BLANK_ADDRESS = 'about:blank';
 const FIRST_TAB_ID = 1000;
 /** Console lines of this prefix carry a tab's title, address and icon to the host page. */
-export const TAB_INFO_PREFIX = '__GEO_TAB_INFO__:';
+const TAB_INFO_PREFIX = '__GEO_TAB_INFO__:';
 
 interface TabReport {
   type: 'TAB_INFO';
@@ -27,7 +27,7 @@ interface TabReport {
  * Placed into every page of a tab: reports the title, address and icon now and whenever the head
  * changes. It keeps its own console reference so a page that replaces console.log later is no bother.
  */
-export const TAB_REPORTER_SOURCE = `function (arg) {
+const TAB_REPORTER_SOURCE = `function (arg) {
   var w = window;
   if (w.__geoTabReporter) { w.__geoTabReporter.label = arg.label; w.__geoTabReporter.send(); return true; }
   var log = console.log.bind(console);
@@ -48,7 +48,7 @@ export const TAB_REPORTER_SOURCE = `function (arg) {
   return true;
 }`;
 
-export function normaliseAddress(text: string): string {
+function normaliseAddress(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') return '';
   return /^https?:\/\//i.test(trimmed) ? trimmed : `http://${trimmed}`;

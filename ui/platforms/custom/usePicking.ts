@@ -50,10 +50,9 @@ interface PickMessage {
 }
 
 function readMessage(text: string): PickMessage | null | 'unreadable' {
-  const at = text.indexOf(PICKED_PREFIX);
-  if (!text.startsWith(PICKED_PREFIX) || at < 0) return null;
+  if (!text.startsWith(PICKED_PREFIX)) return null;
   try {
-    const parsed = JSON.parse(text.slice(at + PICKED_PREFIX.length).trim()) as unknown;
+    const parsed = JSON.parse(text.slice(PICKED_PREFIX.length).trim()) as unknown;
     return typeof parsed === 'object' && parsed !== null ? (parsed as PickMessage) : 'unreadable';
   } catch (error) {
     console.error('Failed to parse picked data:', error);
