@@ -174,9 +174,3 @@ export function getSessionData(account: LooseRecord): Partial<StorageSnapshot> |
   }
   return isObject(value) ? (value as Partial<StorageSnapshot>) : null;
 }
-
-/** Storage entries as key/text pairs; anything but a map gives none. */
-export function storageEntries(map: unknown): Array<[string, string]> {
-  if (!isObject(map)) return [];
-  return Object.entries(map).map(([key, value]) => [key, typeof value === 'string' ? value : String(value)]);
-}

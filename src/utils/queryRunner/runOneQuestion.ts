@@ -15,7 +15,13 @@ import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrows
 import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
 import { hideAutomationMarks } from '../publishEngine/pageScripts';
 import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from '../publishEngine/runLog';
-import { siteOf, toAutomatedCookie } from '../webviewSession';
+import {
+  siteOf,
+  textEntries,
+  toAutomatedCookie,
+  writeStorageSnapshot,
+  type SnapshotScriptArg,
+} from '../webviewSession';
 import {
   getQueryWaitMs,
   getSessionData,
@@ -28,7 +34,6 @@ import {
   questionFields,
   selectorList,
   shouldReuseSession,
-  storageEntries,
   type ConfigObject,
 } from './aiPlatformConfig';
 import { extractAnswerText, sanitizeAnswerHtml } from './answerText';
@@ -109,33 +114,6 @@ export function accountCookies(account: LooseRecord): Cookie[] {
   }
   if (!Array.isArray(stored)) return [];
   return stored.map(toAutomatedCookie).filter((cookie): cookie is Cookie => cookie !== null);
-}
-
-interface StorageReplay {
-  site: string;
-  localStorage: Array<[string, string]>;
-  sessionStorage: Array<[string, string]>;
-}
-
-// Runs before every document. Only documents of the site opened receive the account's storage, so
-// a third-party frame or another site the page leads to never sees it.
-function replayStorage(arg: StorageReplay): void {
-  const host = location.hostname.toLowerCase();
-  if (host !== arg.site && !host.endsWith('.' + arg.site)) return;
-  for (const [key, value] of arg.localStorage) {
-    try {
-      localStorage.setItem(key, value);
-    } catch {
-      // this document has no storage
-    }
-  }
-  for (const [key, value] of arg.sessionStorage) {
-    try {
-      sessionStorage.setItem(key, value);
-    } catch {
-      // as above
-    }
-  }
 }
 
 function isIgnoredWarning(text: string): boolean {
@@ -309,8 +287,8 @@ export class QuestionAsker {
       this.context = context;
       context.setDefaultTimeout(driverTimeout(30_000));
       await context.addInitScript(hideAutomationMarks);
-      const local = storageEntries(snapshot?.localStorage);
-      const session = storageEntries(snapshot?.sessionStorage);
+      const local = textEntries(snapshot?.localStorage);
+      const session = textEntries(snapshot?.sessionStorage);
       if (local.length + session.length > 0) {
         for (const [, value] of [...local, ...session]) {
           if (value.length >= SECRET_MIN_LENGTH) log.addSecret(value);
@@ -318,12 +296,12 @@ export class QuestionAsker {
         log.info(
           `[收录查询] 回放存储快照: localStorage ${local.length} 项, sessionStorage ${session.length} 项`,
         );
-        const replay: StorageReplay = {
+        const replay: SnapshotScriptArg = {
           site: siteOf(new URL(address).hostname),
           localStorage: local,
           sessionStorage: session,
         };
-        await context.addInitScript(replayStorage, replay);
+        await context.addInitScript(writeStorageSnapshot, replay);
       }
       const page = await context.newPage();
       page.on('console', (message) => {
