@@ -476,13 +476,3 @@ export class QuestionAsker {
     this.browser = null;
   }
 }
-
-/** The one question step of the main process. */
-export const questionAsker = new QuestionAsker();
-
-export const runOneQuestion: RunOneQuestion = questionAsker.runOneQuestion;
-
-/** Closes whatever browser the question step still holds (the runner's `close`). */
-export function closeQuestionBrowser(): Promise<void> {
-  return questionAsker.closeBrowser();
-}
