@@ -16,6 +16,7 @@ import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '
 import { hideAutomationMarks } from '../publishEngine/pageScripts';
 import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from '../publishEngine/runLog';
 import {
+  ACCOUNT_BROWSER_USER_AGENT,
   siteOf,
   textEntries,
   toAutomatedCookie,
@@ -50,9 +51,6 @@ import {
 import { matchBrand } from './matchBrand';
 import { CAPTCHA_TEXT_SLICE, detectCaptcha, detectLoginPage, pageText } from './pageChecks';
 import type { LooseRecord, QuestionOutcome, QuestionStepContext, RunOneQuestion } from './questionStep';
-
-export const USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
 
 /** Switches beyond the shared launcher's own (which adds the sandbox switches where they are needed). */
 export const QUESTION_BROWSER_SWITCHES = ['--disable-dev-shm-usage', '--disable-gpu', '--start-maximized'];
@@ -278,7 +276,7 @@ export class QuestionAsker {
     try {
       const context = await browser.newContext({
         viewport: null,
-        userAgent: USER_AGENT,
+        userAgent: ACCOUNT_BROWSER_USER_AGENT,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
         bypassCSP: true,
