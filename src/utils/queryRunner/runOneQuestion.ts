@@ -180,7 +180,7 @@ export class QuestionAsker {
       await this.launchAccount(log, page, account, address);
 
       const text = await pageText(page, CAPTCHA_TEXT_SLICE);
-      if (await detectLoginPage(page, address)) {
+      if (await detectLoginPage(page, text)) {
         log.warn('[收录查询] 登录检测失败');
         return { success: false, error: 'login_failed' };
       }
