@@ -1,11 +1,5 @@
 /** The main-process services that the publishing and query operations of the bridge hand their work to. */
-import type {
-  BridgeOperations,
-  MessageAnswer,
-  OkAnswer,
-  QueryRunnerStatus,
-  RunnerControlAnswer,
-} from '../../bridge/contract';
+import type { BridgeOperations, MessageAnswer, QueryRunnerStatus } from '../../bridge/contract';
 
 /** What the publish operations hand their work to: the two operations as the bridge types them. */
 export type PublishService = Pick<BridgeOperations, 'executePublish' | 'testInput'>;
@@ -22,5 +16,3 @@ export interface QueryRunnerService {
   setUserId(userId: unknown, token?: unknown): boolean;
   startPolling(userId?: unknown, token?: unknown): Promise<void>;
 }
-
-export type { OkAnswer, RunnerControlAnswer };

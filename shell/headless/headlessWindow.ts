@@ -265,20 +265,18 @@ export class HeadlessWindow implements ShellWindow {
       else {
         // The size asked for is the page's: add whatever the window manager's frame takes.
         const target = { ...this.size };
-        await this.withWindow((cdp, windowId) =>
-          cdp.send('Browser.setWindowBounds', { windowId, bounds: target }),
-        );
-        const [frameWidth, frameHeight] = await page.evaluate(() => [
-          window.outerWidth - window.innerWidth,
-          window.outerHeight - window.innerHeight,
-        ]);
-        if (frameWidth > 0 || frameHeight > 0)
-          await this.withWindow((cdp, windowId) =>
-            cdp.send('Browser.setWindowBounds', {
+        await this.withWindow(async (cdp, windowId) => {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: target });
+          const [frameWidth, frameHeight] = await page.evaluate(() => [
+            window.outerWidth - window.innerWidth,
+            window.outerHeight - window.innerHeight,
+          ]);
+          if (frameWidth > 0 || frameHeight > 0)
+            await cdp.send('Browser.setWindowBounds', {
               windowId,
               bounds: { width: target.width + frameWidth, height: target.height + frameHeight },
-            }),
-          );
+            });
+        });
       }
     } catch {
       // the page is closing

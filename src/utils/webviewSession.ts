@@ -317,7 +317,7 @@ export function siteOf(host: string): string {
   return labels.slice(-keep).join('.');
 }
 
-interface SnapshotScriptArg {
+export interface SnapshotScriptArg {
   site: string;
   localStorage: Array<[string, string]>;
   sessionStorage: Array<[string, string]>;
@@ -325,7 +325,7 @@ interface SnapshotScriptArg {
 
 // Runs before every document; writes the snapshot only into documents of the target's site, so a
 // third-party frame or another site the page leads to never receives the account's storage.
-function writeStorageSnapshot(arg: SnapshotScriptArg): void {
+export function writeStorageSnapshot(arg: SnapshotScriptArg): void {
   const host = location.hostname.toLowerCase();
   if (host !== arg.site && !host.endsWith('.' + arg.site)) return;
   for (const [key, value] of arg.localStorage) {
@@ -344,7 +344,8 @@ function writeStorageSnapshot(arg: SnapshotScriptArg): void {
   }
 }
 
-function textEntries(map: unknown): Array<[string, string]> {
+/** Storage entries as key/text pairs; anything but a map gives none. */
+export function textEntries(map: unknown): Array<[string, string]> {
   if (!isRecord(map)) return [];
   return Object.entries(map).map(([key, value]) => [key, typeof value === 'string' ? value : String(value)]);
 }

@@ -30,7 +30,7 @@ import { hideAutomationMarks, openShadowRoots } from './pageScripts';
 import * as platform from './platformHandlers';
 import { holdOpen, weixinVerificationHold, type WeixinEntry } from './platformHandlers';
 import { PLATFORM_HOSTS } from './platformHosts';
-import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from './runLog';
+import { RunLog, consoleLogger, driverTimeout, readableLine, type EngineLogger } from './runLog';
 import { DRIVER_LOST_MESSAGE } from '../driverGuard';
 
 export interface PublishEngineOptions {
@@ -143,7 +143,7 @@ export class PublishEngine {
       };
     } catch (error) {
       log.error('❌ 发布失败:', log.errorText(error));
-      return { success: false, message: log.answer(log.errorText(error)) || '发布失败' };
+      return { success: false, message: readableLine(log.errorText(error)) || '发布失败' };
     } finally {
       await this._closeBrowser(log, browser);
     }

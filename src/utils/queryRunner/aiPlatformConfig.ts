@@ -4,7 +4,10 @@
  * or as JSON text encoded once more as a JSON string), the wait limit and the conversation rule.
  */
 import type { StorageSnapshot } from '../../../bridge/contract';
+import { firstOf, firstText, platformAddressOf } from './ids';
 import type { LooseRecord } from './questionStep';
+
+export { platformIdOf } from './ids';
 
 export const DEFAULT_QUERY_WAIT_SECONDS = 60;
 
@@ -22,16 +25,6 @@ function isObject(value: unknown): value is ConfigObject {
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-/** The first value that is not missing, null or an empty text. */
-function firstOf(record: LooseRecord, keys: string[]): unknown {
-  for (const key of keys) if (!isEmpty(record[key])) return record[key];
-  return undefined;
-}
-
-function textOf(value: unknown): string {
-  return isEmpty(value) ? '' : String(value);
 }
 
 /** One JSON decode; a decoded text is decoded once more (text stored as a JSON string of JSON). */
@@ -108,20 +101,13 @@ export function shouldReuseSession(platform: LooseRecord, host: string): boolean
   return !DEFAULT_NO_REUSE_HOSTS.some((entry) => lower.includes(entry));
 }
 
-export function platformIdOf(platform: LooseRecord): unknown {
-  return firstOf(platform, ['id', 'platform_id', 'platformId']);
-}
-
 export function platformNameOf(platform: LooseRecord): string {
-  return textOf(firstOf(platform, ['name', 'platform_name']));
+  return firstText(platform, ['name', 'platform_name']);
 }
 
 /** The home address with every backquote and quote removed, trimmed. */
 export function homeUrlOf(platform: LooseRecord): string {
-  const raw = textOf(
-    firstOf(platform, ['official_url', 'officialUrl', 'url', 'homepage', 'base_url', 'home_url']),
-  );
-  return raw.replace(/[`'"]/g, '').trim();
+  return platformAddressOf(platform).replace(/[`'"]/g, '').trim();
 }
 
 /** The part between the leading web scheme and the next slash; empty without a web scheme. */
@@ -151,8 +137,8 @@ export interface QuestionFields {
 }
 
 export function questionFields(question: LooseRecord): QuestionFields {
-  const keyword = textOf(firstOf(question, ['keyword', 'keyword_text']));
-  const text = textOf(firstOf(question, ['expanded_question', 'question', 'content']));
+  const keyword = firstText(question, ['keyword', 'keyword_text']);
+  const text = firstText(question, ['expanded_question', 'question', 'content']);
   return {
     id: firstOf(question, ['id', 'question_id', 'questionId']),
     keywordId: firstOf(question, ['keyword_id', 'keywordId']),
@@ -173,10 +159,4 @@ export function getSessionData(account: LooseRecord): Partial<StorageSnapshot> |
     }
   }
   return isObject(value) ? (value as Partial<StorageSnapshot>) : null;
-}
-
-/** Storage entries as key/text pairs; anything but a map gives none. */
-export function storageEntries(map: unknown): Array<[string, string]> {
-  if (!isObject(map)) return [];
-  return Object.entries(map).map(([key, value]) => [key, typeof value === 'string' ? value : String(value)]);
 }

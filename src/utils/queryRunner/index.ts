@@ -20,12 +20,7 @@ export type {
   RunnerNotifications,
   RunnerWindow,
 } from './queryRunner';
-export {
-  QuestionAsker,
-  closeQuestionBrowser,
-  runOneQuestion,
-  type QuestionAskerOptions,
-} from './runOneQuestion';
+export { QuestionAsker, type QuestionAskerOptions } from './runOneQuestion';
 export { idListParam, normalizeIds, toBeijingTimeString } from './ids';
 export { realRunnerClock, type RunnerClock } from './runnerClock';
 export { GET_LIMIT_MS, POST_LIMIT_MS, WRITE_LIMIT_MS } from './http';

@@ -50,12 +50,14 @@ export async function pageText(page: Page, limit: number): Promise<string> {
   return page.evaluate(readBodyText, limit);
 }
 
-/** True for a login page; false when none of the signs holds or the page cannot be read. */
-export async function detectLoginPage(page: Page, _address: string): Promise<boolean> {
+/**
+ * True for a login page; false when none of the signs holds or the page cannot be read. `text` is
+ * the page's visible text as already read for the other checks (at least its first 1 500 characters).
+ */
+export async function detectLoginPage(page: Page, text: string): Promise<boolean> {
   try {
-    const [title, text, passwords] = await Promise.all([
+    const [title, passwords] = await Promise.all([
       page.title(),
-      pageText(page, LOGIN_TEXT_SLICE),
       page.locator('input[type="password"]').count(),
     ]);
     return isLoginPage({ url: page.url(), title, text, hasPasswordField: passwords > 0 });

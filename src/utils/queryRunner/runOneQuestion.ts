@@ -15,7 +15,14 @@ import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrows
 import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
 import { hideAutomationMarks } from '../publishEngine/pageScripts';
 import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from '../publishEngine/runLog';
-import { siteOf, toAutomatedCookie } from '../webviewSession';
+import {
+  ACCOUNT_BROWSER_USER_AGENT,
+  siteOf,
+  textEntries,
+  toAutomatedCookie,
+  writeStorageSnapshot,
+  type SnapshotScriptArg,
+} from '../webviewSession';
 import {
   getQueryWaitMs,
   getSessionData,
@@ -28,7 +35,6 @@ import {
   questionFields,
   selectorList,
   shouldReuseSession,
-  storageEntries,
   type ConfigObject,
 } from './aiPlatformConfig';
 import { extractAnswerText, sanitizeAnswerHtml } from './answerText';
@@ -45,9 +51,6 @@ import {
 import { matchBrand } from './matchBrand';
 import { CAPTCHA_TEXT_SLICE, detectCaptcha, detectLoginPage, pageText } from './pageChecks';
 import type { LooseRecord, QuestionOutcome, QuestionStepContext, RunOneQuestion } from './questionStep';
-
-export const USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36';
 
 /** Switches beyond the shared launcher's own (which adds the sandbox switches where they are needed). */
 export const QUESTION_BROWSER_SWITCHES = ['--disable-dev-shm-usage', '--disable-gpu', '--start-maximized'];
@@ -109,33 +112,6 @@ export function accountCookies(account: LooseRecord): Cookie[] {
   }
   if (!Array.isArray(stored)) return [];
   return stored.map(toAutomatedCookie).filter((cookie): cookie is Cookie => cookie !== null);
-}
-
-interface StorageReplay {
-  site: string;
-  localStorage: Array<[string, string]>;
-  sessionStorage: Array<[string, string]>;
-}
-
-// Runs before every document. Only documents of the site opened receive the account's storage, so
-// a third-party frame or another site the page leads to never sees it.
-function replayStorage(arg: StorageReplay): void {
-  const host = location.hostname.toLowerCase();
-  if (host !== arg.site && !host.endsWith('.' + arg.site)) return;
-  for (const [key, value] of arg.localStorage) {
-    try {
-      localStorage.setItem(key, value);
-    } catch {
-      // this document has no storage
-    }
-  }
-  for (const [key, value] of arg.sessionStorage) {
-    try {
-      sessionStorage.setItem(key, value);
-    } catch {
-      // as above
-    }
-  }
 }
 
 function isIgnoredWarning(text: string): boolean {
@@ -204,7 +180,7 @@ export class QuestionAsker {
       await this.launchAccount(log, page, account, address);
 
       const text = await pageText(page, CAPTCHA_TEXT_SLICE);
-      if (await detectLoginPage(page, address)) {
+      if (await detectLoginPage(page, text)) {
         log.warn('[收录查询] 登录检测失败');
         return { success: false, error: 'login_failed' };
       }
@@ -300,7 +276,7 @@ export class QuestionAsker {
     try {
       const context = await browser.newContext({
         viewport: null,
-        userAgent: USER_AGENT,
+        userAgent: ACCOUNT_BROWSER_USER_AGENT,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
         bypassCSP: true,
@@ -309,8 +285,8 @@ export class QuestionAsker {
       this.context = context;
       context.setDefaultTimeout(driverTimeout(30_000));
       await context.addInitScript(hideAutomationMarks);
-      const local = storageEntries(snapshot?.localStorage);
-      const session = storageEntries(snapshot?.sessionStorage);
+      const local = textEntries(snapshot?.localStorage);
+      const session = textEntries(snapshot?.sessionStorage);
       if (local.length + session.length > 0) {
         for (const [, value] of [...local, ...session]) {
           if (value.length >= SECRET_MIN_LENGTH) log.addSecret(value);
@@ -318,12 +294,12 @@ export class QuestionAsker {
         log.info(
           `[收录查询] 回放存储快照: localStorage ${local.length} 项, sessionStorage ${session.length} 项`,
         );
-        const replay: StorageReplay = {
+        const replay: SnapshotScriptArg = {
           site: siteOf(new URL(address).hostname),
           localStorage: local,
           sessionStorage: session,
         };
-        await context.addInitScript(replayStorage, replay);
+        await context.addInitScript(writeStorageSnapshot, replay);
       }
       const page = await context.newPage();
       page.on('console', (message) => {
@@ -497,14 +473,4 @@ export class QuestionAsker {
     this.page = null;
     this.browser = null;
   }
-}
-
-/** The one question step of the main process. */
-export const questionAsker = new QuestionAsker();
-
-export const runOneQuestion: RunOneQuestion = questionAsker.runOneQuestion;
-
-/** Closes whatever browser the question step still holds (the runner's `close`). */
-export function closeQuestionBrowser(): Promise<void> {
-  return questionAsker.closeBrowser();
 }

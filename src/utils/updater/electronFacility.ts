@@ -140,22 +140,13 @@ export function readBuiltInFeedUrl(resourcesDir: string | undefined): string | n
 export async function loadElectronUpdateFacility(
   options: FacilityLoadOptions = {},
 ): Promise<UpdateFacility | { missing: string } | { refused: string }> {
-  let feedUrl = options.feedUrl;
-  if (options.installed) {
-    if (feedUrl) console.warn('[更新] 已安装的程序不使用运行时指定的更新源');
-    feedUrl = undefined;
-    const builtIn = options.builtInFeedUrl?.() ?? null;
-    if (builtIn) {
-      try {
-        checkFeedUrl(builtIn);
-      } catch {
-        console.error('[更新] 拒绝更新源:', FEED_REFUSED_MESSAGE);
-        return { refused: FEED_REFUSED_MESSAGE };
-      }
-    }
-  } else if (feedUrl) {
+  if (options.installed && options.feedUrl) console.warn('[更新] 已安装的程序不使用运行时指定的更新源');
+  const feedUrl = options.installed ? undefined : options.feedUrl;
+  // An installed copy keeps the feed built into it, which is held to the same rule.
+  const checked = options.installed ? (options.builtInFeedUrl?.() ?? null) : feedUrl;
+  if (checked) {
     try {
-      feedUrl = checkFeedUrl(feedUrl);
+      checkFeedUrl(checked);
     } catch {
       console.error('[更新] 拒绝更新源:', FEED_REFUSED_MESSAGE);
       return { refused: FEED_REFUSED_MESSAGE };
