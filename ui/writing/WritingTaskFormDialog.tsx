@@ -30,6 +30,38 @@ export interface WritingTaskFormDialogProps {
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+interface PromptSelectProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  prompts: readonly PromptChoice[];
+  disabled: boolean;
+  onChange: (id: string) => void;
+}
+
+/** A required choice of one prompt, by id. */
+function PromptSelect({ label, placeholder, value, prompts, disabled, onChange }: PromptSelectProps) {
+  return (
+    <label className="form-field">
+      <span className="form-label">{label}</span>
+      <select
+        className="form-input"
+        required
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        <option value="">{placeholder}</option>
+        {prompts.map((p) => (
+          <option key={String(p.id)} value={String(p.id)}>
+            {shown(p.name)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
   const { form, onChange, busy, isEditing } = props;
   const formRef = useRef<HTMLFormElement>(null);
@@ -129,40 +161,22 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
           </div>
         </div>
         <div className="form-row">
-          <label className="form-field">
-            <span className="form-label">标题创作指令</span>
-            <select
-              className="form-input"
-              required
-              value={form.title_prompt_id}
-              disabled={busy}
-              onChange={(event) => set({ title_prompt_id: event.target.value })}
-            >
-              <option value="">请选择标题创作指令</option>
-              {props.titlePrompts.map((p) => (
-                <option key={String(p.id)} value={String(p.id)}>
-                  {shown(p.name)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="form-field">
-            <span className="form-label">内容创作指令</span>
-            <select
-              className="form-input"
-              required
-              value={form.content_prompt_id}
-              disabled={busy}
-              onChange={(event) => set({ content_prompt_id: event.target.value })}
-            >
-              <option value="">请选择内容创作指令</option>
-              {props.articlePrompts.map((p) => (
-                <option key={String(p.id)} value={String(p.id)}>
-                  {shown(p.name)}
-                </option>
-              ))}
-            </select>
-          </label>
+          <PromptSelect
+            label="标题创作指令"
+            placeholder="请选择标题创作指令"
+            value={form.title_prompt_id}
+            prompts={props.titlePrompts}
+            disabled={busy}
+            onChange={(title_prompt_id) => set({ title_prompt_id })}
+          />
+          <PromptSelect
+            label="内容创作指令"
+            placeholder="请选择内容创作指令"
+            value={form.content_prompt_id}
+            prompts={props.articlePrompts}
+            disabled={busy}
+            onChange={(content_prompt_id) => set({ content_prompt_id })}
+          />
         </div>
         <label className="form-field">
           <span className="form-label">创作数量</span>
