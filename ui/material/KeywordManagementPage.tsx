@@ -21,6 +21,7 @@ import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import {
   PAGE_SIZES,
   isOfflineError,
+  pagedBatchDeleted,
   parseCount,
   readPage,
   splitLines,
@@ -203,17 +204,14 @@ export function KeywordManagementPage() {
       countedNoun: '个关键词',
       deleteOne: (keyword) => keywordApi.deleteKeyword(keyword.id),
       failureLog: 'Failed to delete keywords:',
-      onDeleted: async (deleted, complete) => {
-        if (complete) {
-          setSelectAll(false);
-          await afterDelete(deleted.length === rowsRef.current.length);
-          return;
-        }
-        // What was deleted before the failure is gone on the back end: drop it from the list too.
-        const gone = new Set(deleted.map((item) => String(item.id)));
-        setRows((current) => current.filter((row) => !gone.has(keyOf(row))));
-        setTotal((current) => Math.max(0, current - gone.size));
-      },
+      onDeleted: pagedBatchDeleted({
+        rows: () => rowsRef.current,
+        keyOf,
+        setRows,
+        setTotal,
+        setSelectAll,
+        afterDelete,
+      }),
     });
 
   const adding = editingId === null;

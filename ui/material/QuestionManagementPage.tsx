@@ -16,7 +16,14 @@ import { getStoredUserId, keywordApi, questionApi, type Keyword, type Question }
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
-import { PAGE_SIZES, isOfflineError, readPage, splitLines, useWorkingBrand } from './materialCommon';
+import {
+  PAGE_SIZES,
+  isOfflineError,
+  pagedBatchDeleted,
+  readPage,
+  splitLines,
+  useWorkingBrand,
+} from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 
@@ -230,17 +237,14 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
       countedNoun: '个问题',
       deleteOne: (question) => questionApi.deleteQuestion(question.id),
       failureLog: 'Failed to delete questions:',
-      onDeleted: async (deleted, complete) => {
-        if (complete) {
-          setSelectAll(false);
-          await afterDelete(deleted.length === rowsRef.current.length);
-          return;
-        }
-        // What was deleted before the failure is gone on the back end: drop it from the list too.
-        const gone = new Set(deleted.map((item) => String(item.id)));
-        setRows((current) => current.filter((row) => !gone.has(keyOf(row))));
-        setTotal((current) => Math.max(0, current - gone.size));
-      },
+      onDeleted: pagedBatchDeleted({
+        rows: () => rowsRef.current,
+        keyOf,
+        setRows,
+        setTotal,
+        setSelectAll,
+        afterDelete,
+      }),
     });
 
   const openCombinationTool = async () => {
