@@ -18,6 +18,7 @@ import {
 import { getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { FormSaveActions } from './FormSaveActions';
 import {
   PAGE_SIZES,
   isOfflineError,
@@ -381,20 +382,7 @@ export function KeywordManagementPage() {
               <span>个</span>
             </div>
           )}
-          <div className="form-actions">
-            <button type="submit" className="btn btn-gradient" disabled={busy}>
-              {loading ? (
-                <>
-                  <span className="spinner" aria-hidden="true" /> 保存中...
-                </>
-              ) : (
-                '确定'
-              )}
-            </button>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
-              取消
-            </button>
-          </div>
+          <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
         </form>
       </ModalDialog>
 

@@ -16,6 +16,7 @@ import { getStoredUserId, keywordApi, questionApi, type Keyword, type Question }
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
+import { FormSaveActions } from './FormSaveActions';
 import {
   PAGE_SIZES,
   isOfflineError,
@@ -444,20 +445,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               onChange={(event) => setForm({ ...form, text: event.target.value })}
             />
           </label>
-          <div className="form-actions">
-            <button type="submit" className="btn btn-gradient" disabled={busy}>
-              {loading ? (
-                <>
-                  <span className="spinner" aria-hidden="true" /> 保存中...
-                </>
-              ) : (
-                '确定'
-              )}
-            </button>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
-              取消
-            </button>
-          </div>
+          <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
         </form>
       </ModalDialog>
 
