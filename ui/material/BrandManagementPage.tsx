@@ -33,6 +33,24 @@ async function readDefaultBrand(userId: string): Promise<Brand> {
   return brand;
 }
 
+/** One of the brand's two required names, edited in place. */
+function RequiredNameInput(props: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <label className="form-field">
+      <span className="form-label">
+        {props.label} <span className="form-required">*</span>
+      </span>
+      <input
+        className="form-input"
+        value={props.value}
+        placeholder={`请输入${props.label}`}
+        required
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
 export function BrandManagementPage() {
   const { addNotification } = useNotification();
   const { loadDefaultBrand } = useDefaultBrand();
@@ -249,30 +267,8 @@ export function BrandManagementPage() {
             </div>
             {editing ? (
               <div className="mat-grid">
-                <label className="form-field">
-                  <span className="form-label">
-                    公司名称 <span className="form-required">*</span>
-                  </span>
-                  <input
-                    className="form-input"
-                    value={companyName}
-                    placeholder="请输入公司名称"
-                    required
-                    onChange={(event) => setCompanyName(event.target.value)}
-                  />
-                </label>
-                <label className="form-field">
-                  <span className="form-label">
-                    品牌名称 <span className="form-required">*</span>
-                  </span>
-                  <input
-                    className="form-input"
-                    value={brandName}
-                    placeholder="请输入品牌名称"
-                    required
-                    onChange={(event) => setBrandName(event.target.value)}
-                  />
-                </label>
+                <RequiredNameInput label="公司名称" value={companyName} onChange={setCompanyName} />
+                <RequiredNameInput label="品牌名称" value={brandName} onChange={setBrandName} />
               </div>
             ) : (
               <dl className="mat-grid">
