@@ -2,6 +2,7 @@ import { useRef, type FormEvent } from 'react';
 import { FolderOpen } from 'lucide-react';
 import { ModalDialog } from '../foundation';
 import { formComplete, type PromptChoice, type WritingTaskForm } from './writingTaskForm';
+import { textOf } from './writingTaskRows';
 
 export interface KeywordChoice {
   id: number | string;
@@ -28,8 +29,6 @@ export interface WritingTaskFormDialogProps {
   onClose: () => void;
 }
 
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 interface PromptSelectProps {
   label: string;
   placeholder: string;
@@ -54,7 +53,7 @@ function PromptSelect({ label, placeholder, value, prompts, disabled, onChange }
         <option value="">{placeholder}</option>
         {prompts.map((p) => (
           <option key={String(p.id)} value={String(p.id)}>
-            {shown(p.name)}
+            {textOf(p.name)}
           </option>
         ))}
       </select>
@@ -80,7 +79,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
 
   const chooseKeyword = (id: string) => {
     const chosen = props.keywords.find((k) => String(k.id) === id);
-    set({ keyword_id: id, keyword: chosen ? shown(chosen.keyword) : '' });
+    set({ keyword_id: id, keyword: chosen ? textOf(chosen.keyword) : '' });
   };
 
   return (
@@ -118,7 +117,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
               <option value="">请选择主关键词</option>
               {props.keywords.map((k) => (
                 <option key={String(k.id)} value={String(k.id)}>
-                  {shown(k.keyword)}
+                  {textOf(k.keyword)}
                 </option>
               ))}
             </select>
@@ -134,7 +133,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
               <option value="">请选择产品</option>
               {props.products.map((p) => (
                 <option key={String(p.id)} value={String(p.id)}>
-                  {shown(p.product_name)}
+                  {textOf(p.product_name)}
                 </option>
               ))}
             </select>

@@ -10,6 +10,9 @@ export interface WritingTaskRow {
 
 export const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
+/** A value as text; nothing (or nothing given) reads as ''. */
+export const textOf = (value: unknown): string => (hasValue(value) ? String(value) : '');
+
 /** The first of `keys` that carries a value. */
 export function pick(row: TaskRecord, ...keys: string[]): unknown {
   for (const key of keys) if (hasValue(row[key])) return row[key];
