@@ -10,7 +10,7 @@ import {
 } from '../foundation';
 import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
 import { listRowsOf } from '../shared/listRowsOf';
-import { createdId } from './materialCommon';
+import { createdId, textOf } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 
@@ -21,7 +21,6 @@ interface ProductForm {
 }
 
 const emptyProduct = (): ProductForm => ({ product_name: '', product_intro: '', product_features: '' });
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isBrandRecord = (value: unknown): value is Brand =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

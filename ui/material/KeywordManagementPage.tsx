@@ -26,6 +26,7 @@ import {
   parseCount,
   readPage,
   splitLines,
+  textOf,
   useWorkingBrand,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
@@ -44,7 +45,7 @@ interface KeywordForm {
 
 const freshForm = (): KeywordForm => ({ text: '', expand: false, count: 100 });
 const keyOf = (row: KeywordRow) => String(row.keyword.id);
-const keywordText = (keyword: Keyword) => (typeof keyword.keyword === 'string' ? keyword.keyword : '');
+const keywordText = (keyword: Keyword) => textOf(keyword.keyword);
 
 export function KeywordManagementPage() {
   const { addNotification } = useNotification();

@@ -14,7 +14,7 @@ import {
 import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
-import { createdId } from './materialCommon';
+import { createdId, textOf } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -35,7 +35,6 @@ interface PromptForm {
 
 const freshForm = (): PromptForm => ({ name: '', type: 'title', content: '', is_default: false });
 const typeOf = (prompt: Prompt): PromptType => (prompt.type === 'title' ? 'title' : 'article');
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSet = (flag: unknown) => flag === 1 || flag === true || flag === '1';
 
 export function PromptManagementPage() {

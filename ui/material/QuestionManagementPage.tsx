@@ -23,6 +23,7 @@ import {
   pagedBatchDeleted,
   readPage,
   splitLines,
+  textOf,
   useWorkingBrand,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
@@ -132,7 +133,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
 
   const keywordName = (id: unknown) => {
     const keyword = keywords.find((k) => Number(k.id) === Number(id));
-    return keyword && typeof keyword.keyword === 'string' ? keyword.keyword : '';
+    return textOf(keyword?.keyword);
   };
 
   const closeDialog = () => {
@@ -153,7 +154,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     setForm({
       keywordId:
         typeof question.keyword_id === 'number' ? question.keyword_id : String(question.keyword_id ?? ''),
-      text: typeof question.question === 'string' ? question.question : '',
+      text: textOf(question.question),
     });
     setDialogOpen(true);
   };
@@ -355,7 +356,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
                 <TableStateRow columns={5} loading={false} emptyText="暂无问题数据" />
               ) : (
                 rows.map((row) => {
-                  const text = typeof row.question.question === 'string' ? row.question.question : '';
+                  const text = textOf(row.question.question);
                   return (
                     <tr key={keyOf(row)}>
                       <td className="col-check">
@@ -427,7 +428,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               <option value="">请选择主词</option>
               {keywords.map((keyword) => (
                 <option key={String(keyword.id)} value={String(keyword.id)}>
-                  {typeof keyword.keyword === 'string' ? keyword.keyword : ''}
+                  {textOf(keyword.keyword)}
                 </option>
               ))}
             </select>

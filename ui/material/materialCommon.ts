@@ -4,6 +4,9 @@ import { brandApi } from '../foundation/api';
 
 type Row = Record<string, unknown>;
 
+/** A text field of a record as read back; anything but a string reads as ''. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The page sizes the keyword and question lists offer. */
 export const PAGE_SIZES = [10, 20, 50, 100];
 
