@@ -1,4 +1,5 @@
 import { TaskStatus } from '../foundation/api';
+import { listRowsOf } from '../shared/listRowsOf';
 
 /** A writing task as the back end answers it; readers also meet older key spellings. */
 export type TaskRecord = Record<string, unknown>;
@@ -152,12 +153,6 @@ export function readPageReply(reply: unknown, pageSize: number): PageRead<Record
 
 /** A list answer taken as a list, or its `items`, or its `data`; else empty. */
 export function listOf(reply: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(reply)
-    ? reply
-    : isRecord(reply) && Array.isArray(reply.items)
-      ? reply.items
-      : isRecord(reply) && Array.isArray(reply.data)
-        ? reply.data
-        : [];
-  return (list as unknown[]).filter(isRecord);
+  // entries that are lists are not records here
+  return listRowsOf(reply).filter(isRecord);
 }
