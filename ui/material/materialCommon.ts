@@ -19,7 +19,7 @@ export function splitLines(text: string): string[] {
 }
 
 /** The brand a list screen works under: the first marked default (the number 1), else the first. */
-export function pickBrandId(list: unknown): number | null {
+function pickBrandId(list: unknown): number | null {
   if (!Array.isArray(list) || list.length === 0) return null;
   const rows = list.filter((row): row is Row => typeof row === 'object' && row !== null);
   const chosen = rows.find((row) => row.is_default === 1) ?? rows[0];

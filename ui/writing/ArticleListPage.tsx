@@ -37,7 +37,7 @@ interface ArticleRow {
 }
 
 /** A listed article with the screen's defaults filled in. */
-export function withArticleDefaults(article: ArticleRecord, loadedAt: Date): ArticleRecord {
+function withArticleDefaults(article: ArticleRecord, loadedAt: Date): ArticleRecord {
   return {
     ...article,
     keyword: article.keyword ?? '',
@@ -52,7 +52,7 @@ export function withArticleDefaults(article: ArticleRecord, loadedAt: Date): Art
 }
 
 /** "分类": the writing task's name, else the article's keyword, else "未知任务". */
-export function categoryOf(article: ArticleRecord, taskNames: ReadonlyMap<string, string>): string {
+function categoryOf(article: ArticleRecord, taskNames: ReadonlyMap<string, string>): string {
   const name = hasValue(article.task_id) ? taskNames.get(String(article.task_id)) : undefined;
   return name || textOf(article.keyword) || '未知任务';
 }

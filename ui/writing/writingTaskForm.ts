@@ -21,7 +21,7 @@ export interface PromptChoice {
 }
 
 /** The default prompt of a list (`is_default` 1), else the first one, else none. */
-export function defaultPromptId(prompts: readonly PromptChoice[]): string {
+function defaultPromptId(prompts: readonly PromptChoice[]): string {
   const chosen = prompts.find((p) => Number(p.is_default) === 1) ?? prompts[0];
   return chosen ? String(chosen.id) : '';
 }
@@ -58,7 +58,7 @@ export function formFromTask(detail: TaskRecord | null, row: TaskRecord): Writin
 }
 
 /** Whether the count is a whole number of at least 1. */
-export function validCount(count: string): boolean {
+function validCount(count: string): boolean {
   return /^\s*\d+\s*$/.test(count) && Number(count) >= 1;
 }
 

@@ -36,7 +36,7 @@ export const writingTaskStatusFallbackLabels: Readonly<Record<string, string>> =
 };
 
 /** Badge colours (background / text) per status; any other status is gray. */
-export const writingTaskStatusBadgeClasses: Readonly<Record<string, string>> = {
+const writingTaskStatusBadgeClasses: Readonly<Record<string, string>> = {
   '0': 'tone-grey',
   '1': 'tone-blue',
   '2': 'tone-yellow',
