@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Edit, Plus, Trash2 } from 'lucide-react';
+import { Edit, Plus } from 'lucide-react';
 import {
+  BatchDeleteButton,
   ConfirmDialog,
   confirmHeldBatchDelete,
   confirmHeldDelete,
@@ -222,15 +223,7 @@ export function KeywordManagementPage() {
   return (
     <div className="mat-screen" data-testid="keyword-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeleteKeywords}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteKeywords} />
         <ListSearch
           value={search}
           onChange={setSearch}

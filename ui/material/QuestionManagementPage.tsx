@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Edit, Plus, Sparkles, Trash2 } from 'lucide-react';
+import { Edit, Plus, Sparkles } from 'lucide-react';
 import {
+  BatchDeleteButton,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListSearch,
@@ -301,15 +302,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   return (
     <div className="mat-screen" data-testid="question-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeleteQuestions}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteQuestions} />
         <ListSearch
           value={searchInput}
           onChange={setSearchInput}
