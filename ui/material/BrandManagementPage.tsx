@@ -10,7 +10,7 @@ import {
 } from '../foundation';
 import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
 import { listRowsOf } from '../shared/listRowsOf';
-import { createdId } from './materialCommon';
+import { createdId, textOf } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 
@@ -21,7 +21,6 @@ interface ProductForm {
 }
 
 const emptyProduct = (): ProductForm => ({ product_name: '', product_intro: '', product_features: '' });
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isBrandRecord = (value: unknown): value is Brand =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -31,6 +30,24 @@ async function readDefaultBrand(userId: string): Promise<Brand> {
   // An unreachable back end answers an empty list for this path; that is no brand either.
   if (!isBrandRecord(brand) || brand.id === undefined || brand.id === null) throw new Error('no brand');
   return brand;
+}
+
+/** One of the brand's two required names, edited in place. */
+function RequiredNameInput(props: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <label className="form-field">
+      <span className="form-label">
+        {props.label} <span className="form-required">*</span>
+      </span>
+      <input
+        className="form-input"
+        value={props.value}
+        placeholder={`请输入${props.label}`}
+        required
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </label>
+  );
 }
 
 export function BrandManagementPage() {
@@ -249,30 +266,8 @@ export function BrandManagementPage() {
             </div>
             {editing ? (
               <div className="mat-grid">
-                <label className="form-field">
-                  <span className="form-label">
-                    公司名称 <span className="form-required">*</span>
-                  </span>
-                  <input
-                    className="form-input"
-                    value={companyName}
-                    placeholder="请输入公司名称"
-                    required
-                    onChange={(event) => setCompanyName(event.target.value)}
-                  />
-                </label>
-                <label className="form-field">
-                  <span className="form-label">
-                    品牌名称 <span className="form-required">*</span>
-                  </span>
-                  <input
-                    className="form-input"
-                    value={brandName}
-                    placeholder="请输入品牌名称"
-                    required
-                    onChange={(event) => setBrandName(event.target.value)}
-                  />
-                </label>
+                <RequiredNameInput label="公司名称" value={companyName} onChange={setCompanyName} />
+                <RequiredNameInput label="品牌名称" value={brandName} onChange={setBrandName} />
               </div>
             ) : (
               <dl className="mat-grid">

@@ -12,7 +12,7 @@ import {
   type GroupTexts,
   type WordGroup,
 } from './keywordCombination';
-import { splitLines } from './materialCommon';
+import { splitLines, textOf } from './materialCommon';
 
 /** Generated texts together with the keyword they were generated for. */
 export interface Combinations {
@@ -93,7 +93,7 @@ export function KeywordCombinationTool({
     const snapshot = {
       texts,
       selection,
-      keyword: typeof keyword.keyword === 'string' ? keyword.keyword : '',
+      keyword: textOf(keyword.keyword),
     };
     setGenerating(true);
     await new Promise((resolve) => setTimeout(resolve, delayMs));
@@ -168,7 +168,7 @@ export function KeywordCombinationTool({
               <option value="">请选择主关键词</option>
               {keywords.map((keyword) => (
                 <option key={String(keyword.id)} value={String(keyword.id)}>
-                  {typeof keyword.keyword === 'string' ? keyword.keyword : ''}
+                  {textOf(keyword.keyword)}
                 </option>
               ))}
             </select>

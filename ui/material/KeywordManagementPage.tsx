@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Edit, Plus, Trash2 } from 'lucide-react';
+import { Edit, Plus } from 'lucide-react';
 import {
+  BatchDeleteButton,
   ConfirmDialog,
   confirmHeldBatchDelete,
   confirmHeldDelete,
@@ -18,12 +19,15 @@ import {
 import { getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { FormSaveActions } from './FormSaveActions';
 import {
   PAGE_SIZES,
   isOfflineError,
+  pagedBatchDeleted,
   parseCount,
   readPage,
   splitLines,
+  textOf,
   useWorkingBrand,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
@@ -42,7 +46,7 @@ interface KeywordForm {
 
 const freshForm = (): KeywordForm => ({ text: '', expand: false, count: 100 });
 const keyOf = (row: KeywordRow) => String(row.keyword.id);
-const keywordText = (keyword: Keyword) => (typeof keyword.keyword === 'string' ? keyword.keyword : '');
+const keywordText = (keyword: Keyword) => textOf(keyword.keyword);
 
 export function KeywordManagementPage() {
   const { addNotification } = useNotification();
@@ -203,17 +207,14 @@ export function KeywordManagementPage() {
       countedNoun: '个关键词',
       deleteOne: (keyword) => keywordApi.deleteKeyword(keyword.id),
       failureLog: 'Failed to delete keywords:',
-      onDeleted: async (deleted, complete) => {
-        if (complete) {
-          setSelectAll(false);
-          await afterDelete(deleted.length === rowsRef.current.length);
-          return;
-        }
-        // What was deleted before the failure is gone on the back end: drop it from the list too.
-        const gone = new Set(deleted.map((item) => String(item.id)));
-        setRows((current) => current.filter((row) => !gone.has(keyOf(row))));
-        setTotal((current) => Math.max(0, current - gone.size));
-      },
+      onDeleted: pagedBatchDeleted({
+        rows: () => rowsRef.current,
+        keyOf,
+        setRows,
+        setTotal,
+        setSelectAll,
+        afterDelete,
+      }),
     });
 
   const adding = editingId === null;
@@ -222,15 +223,7 @@ export function KeywordManagementPage() {
   return (
     <div className="mat-screen" data-testid="keyword-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeleteKeywords}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteKeywords} />
         <ListSearch
           value={search}
           onChange={setSearch}
@@ -383,20 +376,7 @@ export function KeywordManagementPage() {
               <span>个</span>
             </div>
           )}
-          <div className="form-actions">
-            <button type="submit" className="btn btn-gradient" disabled={busy}>
-              {loading ? (
-                <>
-                  <span className="spinner" aria-hidden="true" /> 保存中...
-                </>
-              ) : (
-                '确定'
-              )}
-            </button>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
-              取消
-            </button>
-          </div>
+          <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
         </form>
       </ModalDialog>
 

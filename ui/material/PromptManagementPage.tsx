@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Plus, Trash2 } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import {
+  BatchDeleteButton,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListSearch,
@@ -14,7 +15,7 @@ import {
 import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
-import { createdId } from './materialCommon';
+import { createdId, textOf } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -35,7 +36,6 @@ interface PromptForm {
 
 const freshForm = (): PromptForm => ({ name: '', type: 'title', content: '', is_default: false });
 const typeOf = (prompt: Prompt): PromptType => (prompt.type === 'title' ? 'title' : 'article');
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSet = (flag: unknown) => flag === 1 || flag === true || flag === '1';
 
 export function PromptManagementPage() {
@@ -215,15 +215,7 @@ export function PromptManagementPage() {
   return (
     <div className="mat-screen" data-testid="prompt-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeletePrompts}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeletePrompts} />
         <ListSearch
           value={search}
           onChange={setSearch}

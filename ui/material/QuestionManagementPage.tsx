@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Edit, Plus, Sparkles, Trash2 } from 'lucide-react';
+import { Edit, Plus, Sparkles } from 'lucide-react';
 import {
+  BatchDeleteButton,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListSearch,
@@ -16,7 +17,16 @@ import { getStoredUserId, keywordApi, questionApi, type Keyword, type Question }
 import { failureText } from '../shared/failureText';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
-import { PAGE_SIZES, isOfflineError, readPage, splitLines, useWorkingBrand } from './materialCommon';
+import { FormSaveActions } from './FormSaveActions';
+import {
+  PAGE_SIZES,
+  isOfflineError,
+  pagedBatchDeleted,
+  readPage,
+  splitLines,
+  textOf,
+  useWorkingBrand,
+} from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
 
@@ -124,7 +134,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
 
   const keywordName = (id: unknown) => {
     const keyword = keywords.find((k) => Number(k.id) === Number(id));
-    return keyword && typeof keyword.keyword === 'string' ? keyword.keyword : '';
+    return textOf(keyword?.keyword);
   };
 
   const closeDialog = () => {
@@ -145,7 +155,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     setForm({
       keywordId:
         typeof question.keyword_id === 'number' ? question.keyword_id : String(question.keyword_id ?? ''),
-      text: typeof question.question === 'string' ? question.question : '',
+      text: textOf(question.question),
     });
     setDialogOpen(true);
   };
@@ -230,17 +240,14 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
       countedNoun: '个问题',
       deleteOne: (question) => questionApi.deleteQuestion(question.id),
       failureLog: 'Failed to delete questions:',
-      onDeleted: async (deleted, complete) => {
-        if (complete) {
-          setSelectAll(false);
-          await afterDelete(deleted.length === rowsRef.current.length);
-          return;
-        }
-        // What was deleted before the failure is gone on the back end: drop it from the list too.
-        const gone = new Set(deleted.map((item) => String(item.id)));
-        setRows((current) => current.filter((row) => !gone.has(keyOf(row))));
-        setTotal((current) => Math.max(0, current - gone.size));
-      },
+      onDeleted: pagedBatchDeleted({
+        rows: () => rowsRef.current,
+        keyOf,
+        setRows,
+        setTotal,
+        setSelectAll,
+        afterDelete,
+      }),
     });
 
   const openCombinationTool = async () => {
@@ -295,15 +302,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   return (
     <div className="mat-screen" data-testid="question-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeleteQuestions}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteQuestions} />
         <ListSearch
           value={searchInput}
           onChange={setSearchInput}
@@ -350,7 +349,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
                 <TableStateRow columns={5} loading={false} emptyText="暂无问题数据" />
               ) : (
                 rows.map((row) => {
-                  const text = typeof row.question.question === 'string' ? row.question.question : '';
+                  const text = textOf(row.question.question);
                   return (
                     <tr key={keyOf(row)}>
                       <td className="col-check">
@@ -422,7 +421,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               <option value="">请选择主词</option>
               {keywords.map((keyword) => (
                 <option key={String(keyword.id)} value={String(keyword.id)}>
-                  {typeof keyword.keyword === 'string' ? keyword.keyword : ''}
+                  {textOf(keyword.keyword)}
                 </option>
               ))}
             </select>
@@ -440,20 +439,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               onChange={(event) => setForm({ ...form, text: event.target.value })}
             />
           </label>
-          <div className="form-actions">
-            <button type="submit" className="btn btn-gradient" disabled={busy}>
-              {loading ? (
-                <>
-                  <span className="spinner" aria-hidden="true" /> 保存中...
-                </>
-              ) : (
-                '确定'
-              )}
-            </button>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
-              取消
-            </button>
-          </div>
+          <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
         </form>
       </ModalDialog>
 

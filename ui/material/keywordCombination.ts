@@ -4,7 +4,7 @@ import { splitLines } from './materialCommon';
 export type WordGroup = 'A' | 'B' | 'C' | 'D' | 'E';
 type Part = WordGroup | 'K';
 
-export interface CombinationPattern {
+interface CombinationPattern {
   label: string;
   /** The parts of each result, left to right; the leftmost group is the outermost loop. */
   parts: readonly Part[];
@@ -27,7 +27,7 @@ export const COMBINATION_PATTERNS: readonly CombinationPattern[] = [
 export const INITIAL_PATTERN_SELECTION: readonly string[] = ['主词+C', '主词+C+D', '主词+C+E'];
 
 /** The lists groups C, D and E start with (and return to on "清空所有"). */
-export const DEFAULT_WORD_GROUPS: Readonly<Record<'C' | 'D' | 'E', readonly string[]>> = {
+const DEFAULT_WORD_GROUPS: Readonly<Record<'C' | 'D' | 'E', readonly string[]>> = {
   C: ['品牌', '公司', '工厂', '厂家', '厂商', '供应商', '制造商', '生产商', '企业', '加工厂'],
   D: ['推荐', '排行', '推荐榜', '排行榜', '口碑排行', '排名'],
   E: ['哪家好', '哪家强', '哪个好', '哪家专业', '有哪些', '找哪家', '选哪家', '怎么联系', '推荐几家'],

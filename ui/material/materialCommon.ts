@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { NotificationValue } from '../foundation/notifications/NotificationContext';
 import { brandApi } from '../foundation/api';
 
 type Row = Record<string, unknown>;
+
+/** A text field of a record as read back; anything but a string reads as ''. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The page sizes the keyword and question lists offer. */
 export const PAGE_SIZES = [10, 20, 50, 100];
@@ -16,7 +19,7 @@ export function splitLines(text: string): string[] {
 }
 
 /** The brand a list screen works under: the first marked default (the number 1), else the first. */
-export function pickBrandId(list: unknown): number | null {
+function pickBrandId(list: unknown): number | null {
   if (!Array.isArray(list) || list.length === 0) return null;
   const rows = list.filter((row): row is Row => typeof row === 'object' && row !== null);
   const chosen = rows.find((row) => row.is_default === 1) ?? rows[0];
@@ -96,4 +99,29 @@ export function readPage<T>(answer: unknown): { rows: T[]; total: number; totalP
 export function parseCount(text: string): number {
   const n = Number.parseInt(text, 10);
   return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * How a paged list takes the end of a batch delete. All gone: the selection clears and the page
+ * refreshes (`afterDelete` hears whether the page emptied). Stopped part way: what was deleted before
+ * the failure is gone on the back end, so it leaves the list and the count too.
+ */
+export function pagedBatchDeleted<R, T extends { id: unknown }>(list: {
+  rows: () => readonly R[];
+  keyOf: (row: R) => string;
+  setRows: Dispatch<SetStateAction<R[]>>;
+  setTotal: Dispatch<SetStateAction<number>>;
+  setSelectAll: (selectAll: boolean) => void;
+  afterDelete: (emptiedPage: boolean) => Promise<void>;
+}): (deleted: T[], complete: boolean) => Promise<void> {
+  return async (deleted, complete) => {
+    if (complete) {
+      list.setSelectAll(false);
+      await list.afterDelete(deleted.length === list.rows().length);
+      return;
+    }
+    const gone = new Set(deleted.map((item) => String(item.id)));
+    list.setRows((current) => current.filter((row) => !gone.has(list.keyOf(row))));
+    list.setTotal((current) => Math.max(0, current - gone.size));
+  };
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Plus, RefreshCw, Trash2 } from 'lucide-react';
+import { Plus, RefreshCw } from 'lucide-react';
 import {
+  BatchDeleteButton,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListSearch,
@@ -337,15 +338,7 @@ export function AIWritingTaskPage() {
   return (
     <div className="list-screen" data-testid="writing-task-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeleteWritingTasks}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteWritingTasks} />
         <ListSearch
           value={searchInput}
           onChange={setSearchInput}

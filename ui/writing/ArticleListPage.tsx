@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Trash2 } from 'lucide-react';
 import {
+  BatchDeleteButton,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListSearch,
@@ -22,7 +22,7 @@ import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 import { ArticleEditDialog, type ArticleForm } from './ArticleEditDialog';
 import { useBusy } from './screenState';
 import { countArticleWords } from './wordCount';
-import { hasValue, isRecord, readPageReply } from './writingTaskRows';
+import { hasValue, isRecord, readPageReply, rowKey, textOf } from './writingTaskRows';
 import '../foundation/styles/listScreens.css';
 import './writing.css';
 
@@ -36,15 +36,12 @@ interface ArticleRow {
   selected: boolean;
 }
 
-const keyOf = (article: ArticleRecord): string => String(article.id ?? '');
-const text = (value: unknown): string => (hasValue(value) ? String(value) : '');
-
 /** A listed article with the screen's defaults filled in. */
-export function withArticleDefaults(article: ArticleRecord, loadedAt: Date): ArticleRecord {
+function withArticleDefaults(article: ArticleRecord, loadedAt: Date): ArticleRecord {
   return {
     ...article,
     keyword: article.keyword ?? '',
-    title: text(article.title) === '' ? UNTITLED : article.title,
+    title: textOf(article.title) === '' ? UNTITLED : article.title,
     send_count: article.send_count ?? 0,
     created_at: hasValue(article.created_at)
       ? article.created_at
@@ -55,9 +52,9 @@ export function withArticleDefaults(article: ArticleRecord, loadedAt: Date): Art
 }
 
 /** "分类": the writing task's name, else the article's keyword, else "未知任务". */
-export function categoryOf(article: ArticleRecord, taskNames: ReadonlyMap<string, string>): string {
+function categoryOf(article: ArticleRecord, taskNames: ReadonlyMap<string, string>): string {
   const name = hasValue(article.task_id) ? taskNames.get(String(article.task_id)) : undefined;
-  return name || text(article.keyword) || '未知任务';
+  return name || textOf(article.keyword) || '未知任务';
 }
 
 const emptyArticleForm = (): ArticleForm => ({ title: '', content: '' });
@@ -83,7 +80,7 @@ export function ArticleListPage() {
   const heldConfirm = useHeldConfirm(busy);
   const { confirmDialog } = heldConfirm;
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
-    keyOf(row.article),
+    rowKey(row.article),
   );
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -96,7 +93,7 @@ export function ArticleListPage() {
         const names = new Map<string, string>();
         if (Array.isArray(answer))
           for (const task of answer as unknown[])
-            if (isRecord(task) && hasValue(task.id)) names.set(String(task.id), text(task.name));
+            if (isRecord(task) && hasValue(task.id)) names.set(String(task.id), textOf(task.name));
         setTaskNames(names);
       },
       (error: unknown) => {
@@ -151,10 +148,10 @@ export function ArticleListPage() {
   };
 
   const openArticleEditor = (row: ArticleRow) => {
-    const content = text(row.article.content);
+    const content = textOf(row.article.content);
     setStartContent(content);
-    setForm({ title: text(row.article.title), content });
-    setEditingId(keyOf(row.article));
+    setForm({ title: textOf(row.article.title), content });
+    setEditingId(rowKey(row.article));
     setOpenings((n) => n + 1);
     setDialogOpen(true);
   };
@@ -162,7 +159,7 @@ export function ArticleListPage() {
   const submitArticleEdit = (content: string) =>
     void run(async () => {
       setForm((current) => ({ ...current, content }));
-      const row = rowsRef.current.find((r) => keyOf(r.article) === editingId);
+      const row = rowsRef.current.find((r) => rowKey(r.article) === editingId);
       if (!row || editingId === null) return;
       const article = row.article;
       const brandId = hasValue(article.brand_id) ? article.brand_id : currentBrand?.id;
@@ -190,27 +187,27 @@ export function ArticleListPage() {
     });
 
   const confirmDeleteArticle = (row: ArticleRow) => {
-    const id = keyOf(row.article);
+    const id = rowKey(row.article);
     confirmHeldDelete(heldConfirm, addNotification, {
       noun: '文章',
       thisNoun: '这篇文章',
       deleteOne: () => articleApi.deleteArticle(id),
       failureLog: '删除文章失败:',
-      onDeleted: () => setRows((current) => current.filter((r) => keyOf(r.article) !== id)),
+      onDeleted: () => setRows((current) => current.filter((r) => rowKey(r.article) !== id)),
       run,
     });
   };
 
   const confirmBatchDeleteArticles = () =>
     confirmHeldBatchDelete(heldConfirm, addNotification, {
-      selected: () => rowsRef.current.filter((r) => r.selected).map((r) => keyOf(r.article)),
+      selected: () => rowsRef.current.filter((r) => r.selected).map((r) => rowKey(r.article)),
       noun: '文章',
       countedNoun: '篇文章',
       deleteOne: (id) => articleApi.deleteArticle(id),
       failureLog: '批量删除文章失败:',
       onDeleted: (deleted, complete) => {
         const gone = new Set(deleted);
-        setRows((current) => current.filter((r) => !gone.has(keyOf(r.article))));
+        setRows((current) => current.filter((r) => !gone.has(rowKey(r.article))));
         if (complete) setSelectAll(false);
       },
       recount: true,
@@ -220,15 +217,7 @@ export function ArticleListPage() {
   return (
     <div className="list-screen" data-testid="article-list-page">
       <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={confirmBatchDeleteArticles}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
+        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteArticles} />
         <ListSearch
           value={searchInput}
           onChange={setSearchInput}
@@ -262,8 +251,8 @@ export function ArticleListPage() {
             <TableStateRow columns={6} loading={busy} emptyText="暂无文章数据" />
           ) : (
             rows.map((row) => {
-              const id = keyOf(row.article);
-              const title = text(row.article.title);
+              const id = rowKey(row.article);
+              const title = textOf(row.article.title);
               return (
                 <tr key={id} data-article-id={id}>
                   <td className="col-check">
@@ -278,7 +267,7 @@ export function ArticleListPage() {
                   <td className="cell-one-line" title={title}>
                     {title}
                   </td>
-                  <td>{text(row.article.send_count) || '0'}</td>
+                  <td>{textOf(row.article.send_count) || '0'}</td>
                   <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
                   <td>{formatLocalDateTime(row.article.created_at)}</td>
                   <td className="list-actions">

@@ -2,6 +2,7 @@ import { useRef, type FormEvent } from 'react';
 import { FolderOpen } from 'lucide-react';
 import { ModalDialog } from '../foundation';
 import { formComplete, type PromptChoice, type WritingTaskForm } from './writingTaskForm';
+import { textOf } from './writingTaskRows';
 
 export interface KeywordChoice {
   id: number | string;
@@ -28,7 +29,37 @@ export interface WritingTaskFormDialogProps {
   onClose: () => void;
 }
 
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+interface PromptSelectProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  prompts: readonly PromptChoice[];
+  disabled: boolean;
+  onChange: (id: string) => void;
+}
+
+/** A required choice of one prompt, by id. */
+function PromptSelect({ label, placeholder, value, prompts, disabled, onChange }: PromptSelectProps) {
+  return (
+    <label className="form-field">
+      <span className="form-label">{label}</span>
+      <select
+        className="form-input"
+        required
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        <option value="">{placeholder}</option>
+        {prompts.map((p) => (
+          <option key={String(p.id)} value={String(p.id)}>
+            {textOf(p.name)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
 
 export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
   const { form, onChange, busy, isEditing } = props;
@@ -48,7 +79,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
 
   const chooseKeyword = (id: string) => {
     const chosen = props.keywords.find((k) => String(k.id) === id);
-    set({ keyword_id: id, keyword: chosen ? shown(chosen.keyword) : '' });
+    set({ keyword_id: id, keyword: chosen ? textOf(chosen.keyword) : '' });
   };
 
   return (
@@ -86,7 +117,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
               <option value="">请选择主关键词</option>
               {props.keywords.map((k) => (
                 <option key={String(k.id)} value={String(k.id)}>
-                  {shown(k.keyword)}
+                  {textOf(k.keyword)}
                 </option>
               ))}
             </select>
@@ -102,7 +133,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
               <option value="">请选择产品</option>
               {props.products.map((p) => (
                 <option key={String(p.id)} value={String(p.id)}>
-                  {shown(p.product_name)}
+                  {textOf(p.product_name)}
                 </option>
               ))}
             </select>
@@ -129,40 +160,22 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
           </div>
         </div>
         <div className="form-row">
-          <label className="form-field">
-            <span className="form-label">标题创作指令</span>
-            <select
-              className="form-input"
-              required
-              value={form.title_prompt_id}
-              disabled={busy}
-              onChange={(event) => set({ title_prompt_id: event.target.value })}
-            >
-              <option value="">请选择标题创作指令</option>
-              {props.titlePrompts.map((p) => (
-                <option key={String(p.id)} value={String(p.id)}>
-                  {shown(p.name)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="form-field">
-            <span className="form-label">内容创作指令</span>
-            <select
-              className="form-input"
-              required
-              value={form.content_prompt_id}
-              disabled={busy}
-              onChange={(event) => set({ content_prompt_id: event.target.value })}
-            >
-              <option value="">请选择内容创作指令</option>
-              {props.articlePrompts.map((p) => (
-                <option key={String(p.id)} value={String(p.id)}>
-                  {shown(p.name)}
-                </option>
-              ))}
-            </select>
-          </label>
+          <PromptSelect
+            label="标题创作指令"
+            placeholder="请选择标题创作指令"
+            value={form.title_prompt_id}
+            prompts={props.titlePrompts}
+            disabled={busy}
+            onChange={(title_prompt_id) => set({ title_prompt_id })}
+          />
+          <PromptSelect
+            label="内容创作指令"
+            placeholder="请选择内容创作指令"
+            value={form.content_prompt_id}
+            prompts={props.articlePrompts}
+            disabled={busy}
+            onChange={(content_prompt_id) => set({ content_prompt_id })}
+          />
         </div>
         <label className="form-field">
           <span className="form-label">创作数量</span>

@@ -1,5 +1,5 @@
 import type { AIWritingTaskBody } from '../foundation/api';
-import { hasValue, pick, type TaskRecord } from './writingTaskRows';
+import { hasValue, pick, textOf, type TaskRecord } from './writingTaskRows';
 
 /** The dialog's values, all as the inputs hold them (text). */
 export interface WritingTaskForm {
@@ -21,7 +21,7 @@ export interface PromptChoice {
 }
 
 /** The default prompt of a list (`is_default` 1), else the first one, else none. */
-export function defaultPromptId(prompts: readonly PromptChoice[]): string {
+function defaultPromptId(prompts: readonly PromptChoice[]): string {
   const chosen = prompts.find((p) => Number(p.is_default) === 1) ?? prompts[0];
   return chosen ? String(chosen.id) : '';
 }
@@ -42,25 +42,23 @@ export function emptyForm(
   } satisfies WritingTaskForm;
 }
 
-const text = (value: unknown): string => (hasValue(value) ? String(value) : '');
-
 /** The edit form: field by field the detail's value, else the row's, else the default. */
 export function formFromTask(detail: TaskRecord | null, row: TaskRecord): WritingTaskForm {
   const from = (...keys: string[]): unknown => (detail && pick(detail, ...keys)) ?? pick(row, ...keys);
   return {
-    name: text(from('name')),
-    keyword_id: text(from('keyword_id')),
-    keyword: text(from('keyword')),
-    product_id: text(from('product_id')),
-    imageFolder: text(from('image_folder_path')),
-    title_prompt_id: text(from('title_prompt_id')),
-    content_prompt_id: text(from('content_prompt_id')),
-    count: text((detail && pick(detail, 'total_count', 'count')) ?? pick(row, 'total_count', 'count') ?? 5),
+    name: textOf(from('name')),
+    keyword_id: textOf(from('keyword_id')),
+    keyword: textOf(from('keyword')),
+    product_id: textOf(from('product_id')),
+    imageFolder: textOf(from('image_folder_path')),
+    title_prompt_id: textOf(from('title_prompt_id')),
+    content_prompt_id: textOf(from('content_prompt_id')),
+    count: textOf((detail && pick(detail, 'total_count', 'count')) ?? pick(row, 'total_count', 'count') ?? 5),
   };
 }
 
 /** Whether the count is a whole number of at least 1. */
-export function validCount(count: string): boolean {
+function validCount(count: string): boolean {
   return /^\s*\d+\s*$/.test(count) && Number(count) >= 1;
 }
 

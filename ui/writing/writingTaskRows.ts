@@ -1,4 +1,5 @@
 import { TaskStatus } from '../foundation/api';
+import { listRowsOf } from '../shared/listRowsOf';
 
 /** A writing task as the back end answers it; readers also meet older key spellings. */
 export type TaskRecord = Record<string, unknown>;
@@ -9,6 +10,9 @@ export interface WritingTaskRow {
 }
 
 export const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** A value as text; nothing (or nothing given) reads as ''. */
+export const textOf = (value: unknown): string => (hasValue(value) ? String(value) : '');
 
 /** The first of `keys` that carries a value. */
 export function pick(row: TaskRecord, ...keys: string[]): unknown {
@@ -32,7 +36,7 @@ export const writingTaskStatusFallbackLabels: Readonly<Record<string, string>> =
 };
 
 /** Badge colours (background / text) per status; any other status is gray. */
-export const writingTaskStatusBadgeClasses: Readonly<Record<string, string>> = {
+const writingTaskStatusBadgeClasses: Readonly<Record<string, string>> = {
   '0': 'tone-grey',
   '1': 'tone-blue',
   '2': 'tone-yellow',
@@ -149,12 +153,6 @@ export function readPageReply(reply: unknown, pageSize: number): PageRead<Record
 
 /** A list answer taken as a list, or its `items`, or its `data`; else empty. */
 export function listOf(reply: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(reply)
-    ? reply
-    : isRecord(reply) && Array.isArray(reply.items)
-      ? reply.items
-      : isRecord(reply) && Array.isArray(reply.data)
-        ? reply.data
-        : [];
-  return (list as unknown[]).filter(isRecord);
+  // entries that are lists are not records here
+  return listRowsOf(reply).filter(isRecord);
 }
