@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Plus, Trash2, User } from 'lucide-react';
-import { ConfirmDialog, ListSearch, ModalDialog, Pager, useNotification } from '../foundation';
+import {
+  ConfirmDialog,
+  ListSearch,
+  ModalDialog,
+  Pager,
+  TableStateRow,
+  useNotification,
+  useRowSelection,
+} from '../foundation';
 import {
   aiPlatformAccountApi,
   aiPlatformApi,
@@ -100,7 +108,7 @@ export function AIPlatformPage() {
   const [page, setPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [busy, setBusy] = useState(false);
-  const [selectAll, setSelectAll] = useState(false);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) => String(row.id));
   const [auth, setAuth] = useState<AuthState>(CLOSED_AUTH);
   const [loginTarget, setLoginTarget] = useState<LoginTarget | null>(null);
   const [detail, setDetail] = useState<AccountRow | null>(null);
@@ -160,7 +168,7 @@ export function AIPlatformPage() {
         if (seq === loadSeq.current) setBusy(false);
       }
     },
-    [userId, addNotification],
+    [userId, addNotification, setSelectAll],
   );
 
   useEffect(() => {
@@ -578,11 +586,7 @@ export function AIPlatformPage() {
                 aria-label="全选"
                 checked={selectAll}
                 disabled={busy}
-                onChange={() => {
-                  const next = !selectAll;
-                  setSelectAll(next);
-                  setRows((current) => current.map((row) => ({ ...row, selected: next })));
-                }}
+                onChange={toggleAll}
               />
             </th>
             <th>账号</th>
@@ -594,17 +598,7 @@ export function AIPlatformPage() {
         </thead>
         <tbody>
           {busy || rows.length === 0 ? (
-            <tr>
-              <td colSpan={6} className="list-placeholder">
-                {busy ? (
-                  <>
-                    <span className="spinner" aria-hidden="true" /> 加载中...
-                  </>
-                ) : (
-                  '暂无账号数据'
-                )}
-              </td>
-            </tr>
+            <TableStateRow columns={6} loading={busy} emptyText="暂无账号数据" />
           ) : (
             rows.map((row) => (
               <tr key={String(row.id)} data-account-id={String(row.id)}>
@@ -613,11 +607,7 @@ export function AIPlatformPage() {
                     type="checkbox"
                     aria-label={`选择 ${row.accountName}`}
                     checked={row.selected}
-                    onChange={() =>
-                      setRows((current) =>
-                        current.map((r) => (r.id === row.id ? { ...r, selected: !r.selected } : r)),
-                      )
-                    }
+                    onChange={() => toggleRow(String(row.id))}
                   />
                 </td>
                 <td>

@@ -4,10 +4,12 @@ import {
   ListSearch,
   ModalDialog,
   Pager,
+  TableStateRow,
   announceQueryRunTask,
   useConfirmedAction,
   useEnterpriseAuthGuard,
   useNotification,
+  useRowSelection,
 } from '../foundation';
 import {
   aiPlatformAccountApi,
@@ -113,7 +115,9 @@ export function QueryTaskPage() {
   const [createOpen, setCreateOpen] = useState(false);
   const [form, setForm] = useState<CreateForm>(FRESH_CREATE_FORM);
   const [detail, setDetail] = useState<Detail | null>(null);
-  const [selectAll, setSelectAll] = useState(false);
+  const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
+    String(taskIdOf(row.task)),
+  );
 
   const loadSeq = useRef(0);
   const formRef = useRef(form);
@@ -182,7 +186,7 @@ export function QueryTaskPage() {
         if (current()) setLoading(false);
       }
     },
-    [userId, search, page, pageSize, addNotification],
+    [userId, search, page, pageSize, addNotification, setSelectAll],
   );
 
   useEffect(() => {
@@ -422,16 +426,7 @@ export function QueryTaskPage() {
         <thead>
           <tr>
             <th className="col-check">
-              <input
-                type="checkbox"
-                aria-label="全选"
-                checked={selectAll}
-                onChange={() => {
-                  const next = !selectAll;
-                  setSelectAll(next);
-                  setRows((current) => current.map((row) => ({ ...row, selected: next })));
-                }}
-              />
+              <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
             </th>
             <th>任务名称</th>
             <th>查询方式</th>
@@ -443,17 +438,7 @@ export function QueryTaskPage() {
         </thead>
         <tbody>
           {loading || rows.length === 0 ? (
-            <tr>
-              <td colSpan={7} className="list-placeholder">
-                {loading ? (
-                  <>
-                    <span className="spinner" aria-hidden="true" /> 加载中...
-                  </>
-                ) : (
-                  '暂无查询任务'
-                )}
-              </td>
-            </tr>
+            <TableStateRow columns={7} loading={loading} emptyText="暂无查询任务" />
           ) : (
             rows.map(({ task, selected }) => {
               const id = String(taskIdOf(task));
@@ -465,13 +450,7 @@ export function QueryTaskPage() {
                       type="checkbox"
                       aria-label={`选择 ${name}`}
                       checked={selected}
-                      onChange={() =>
-                        setRows((current) =>
-                          current.map((row) =>
-                            String(taskIdOf(row.task)) === id ? { ...row, selected: !row.selected } : row,
-                          ),
-                        )
-                      }
+                      onChange={() => toggleRow(id)}
                     />
                   </td>
                   <td>{name}</td>
