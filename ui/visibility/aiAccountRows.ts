@@ -1,4 +1,4 @@
-import { iconUrl, type AIPlatformRow, type SystemDictionaryEntry } from '../foundation/api';
+import { iconUrl, type AIPlatformRow } from '../foundation/api';
 import { formatLocalDateTime } from '../shared/formatLocalDateTime';
 
 type Row = Record<string, unknown>;
@@ -81,30 +81,11 @@ export function pictureUrl(value: unknown): string {
   return value.startsWith('http') ? value : iconUrl(value);
 }
 
-/** The dictionary `authorize_status` as code → label; incomplete entries and a number 0 code skipped. */
-export function statusLabelsOf(reply: unknown): Record<string, string> {
-  const list = Array.isArray(reply)
-    ? reply
-    : reply && typeof reply === 'object'
-      ? Array.isArray((reply as Row).items)
-        ? ((reply as Row).items as unknown[])
-        : Array.isArray((reply as Row).data)
-          ? ((reply as Row).data as unknown[])
-          : []
-      : [];
-  const labels: Record<string, string> = {};
-  for (const item of list as SystemDictionaryEntry[]) {
-    if (!item || typeof item !== 'object') continue;
-    // A code 0 as a number reads as "no code" (it stays unlabelled).
-    const usable = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
-    if (usable(item.dict_code) && usable(item.dict_name))
-      labels[String(item.dict_code)] = String(item.dict_name);
-    else if (usable(item.code) && usable(item.name)) labels[String(item.code)] = String(item.name);
-  }
-  return labels;
-}
-
-export const FAILED_DICTIONARY_LABELS: Record<string, string> = { '1': '授权成功', '2': '授权失败' };
+/** The dictionary `authorize_status` reads as the publishing accounts' status dictionary does. */
+export {
+  MEDIA_STATUS_FALLBACK as FAILED_DICTIONARY_LABELS,
+  readStatusLabels as statusLabelsOf,
+} from '../platforms/accounts/accountRecords';
 
 export function statusBadge(status: string, labels: Record<string, string>) {
   return {
