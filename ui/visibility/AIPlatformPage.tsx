@@ -6,6 +6,7 @@ import {
   ModalDialog,
   Pager,
   TableStateRow,
+  useLoadSequence,
   useNotification,
   useRowSelection,
 } from '../foundation';
@@ -122,7 +123,7 @@ export function AIPlatformPage() {
   searchRef.current = searchInput;
   const rowsRef = useRef<AccountRow[]>([]);
   rowsRef.current = rows;
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
   const authView = useRef<GuestView | null>(null);
   const loginView = useRef<GuestView | null>(null);
   const onAuthView = useCallback((view: GuestView | null) => {
@@ -134,7 +135,7 @@ export function AIPlatformPage() {
 
   const loadAIPlatformAccounts = useCallback(
     async (targetPage: number, search: string = searchRef.current) => {
-      const seq = ++loadSeq.current;
+      const current = beginLoad();
       setBusy(true);
       try {
         const reply = await aiPlatformAccountApi.getAIPlatformAccountsByUser(
@@ -143,7 +144,7 @@ export function AIPlatformPage() {
           targetPage,
           PAGE_SIZE,
         );
-        if (seq !== loadSeq.current) return;
+        if (!current()) return;
         const entries = platformsRef.current;
         const built = (reply.items as unknown as Row[]).map((record) => toAccountRow(record, entries));
         setTotal(reply.total);
@@ -161,14 +162,14 @@ export function AIPlatformPage() {
             })),
           );
       } catch (error) {
-        if (seq !== loadSeq.current) return;
+        if (!current()) return;
         console.error('load accounts failed:', error);
         addNotification('load accounts failed', 'error');
       } finally {
-        if (seq === loadSeq.current) setBusy(false);
+        if (current()) setBusy(false);
       }
     },
-    [userId, addNotification, setSelectAll],
+    [userId, addNotification, setSelectAll, beginLoad],
   );
 
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ListSearch, Pager, useDefaultBrand, useNotification } from '../foundation';
+import { useCallback, useEffect, useState } from 'react';
+import { ListSearch, Pager, useDefaultBrand, useLoadSequence, useNotification } from '../foundation';
 import { aiPlatformApi, getStoredUserId, queryRecordApi, type AIPlatformRow } from '../foundation/api';
 import { PlatformBadge } from './PlatformBadge';
 import { RecordDetailDialog } from './RecordDetailDialog';
@@ -33,7 +33,7 @@ export function QueryRecordPage() {
   const [filter, setFilter] = useState<CollectedFilter>('全部');
   const [detail, setDetail] = useState<RecordRow | null>(null);
   // Only the newest load fills the list; one that answers late is dropped.
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
 
   useEffect(() => {
     let current = true;
@@ -51,7 +51,7 @@ export function QueryRecordPage() {
 
   const loadQueryRecords = useCallback(
     async (list: AIPlatformRow[]) => {
-      const seq = ++loadSeq.current;
+      const current = beginLoad();
       setLoading(true);
       try {
         const reply = await queryRecordApi.getQueryRecords(
@@ -61,20 +61,20 @@ export function QueryRecordPage() {
           pageSize,
           COLLECTED_VALUE[filter],
         );
-        if (seq !== loadSeq.current) return;
+        if (!current()) return;
         const read = readRecordPage(reply, pageSize);
         setRows(read.rows.map((record) => toRecordRow(record, list)));
         setTotal(read.total);
         setPageCount(read.pageCount);
       } catch (error) {
-        if (seq !== loadSeq.current) return;
+        if (!current()) return;
         console.error('获取查询记录失败:', error);
         addNotification('获取查询记录失败', 'error');
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     },
-    [userId, search, page, pageSize, filter, addNotification],
+    [userId, search, page, pageSize, filter, addNotification, beginLoad],
   );
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import {
   announceQueryRunTask,
   useConfirmedAction,
   useEnterpriseAuthGuard,
+  useLoadSequence,
   useNotification,
   useRowSelection,
 } from '../foundation';
@@ -119,7 +120,7 @@ export function QueryTaskPage() {
     String(taskIdOf(row.task)),
   );
 
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
   const formRef = useRef(form);
   formRef.current = form;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -150,8 +151,7 @@ export function QueryTaskPage() {
   /** `background`: the periodic refresh, which keeps the table (and its ticks) as they are while it runs. */
   const loadQueryTasks = useCallback(
     async (background = false) => {
-      const seq = ++loadSeq.current;
-      const current = () => seq === loadSeq.current;
+      const current = beginLoad();
       if (!background) setLoading(true);
       try {
         const [reply, , keywordReply, platformList] = await Promise.all([
@@ -186,7 +186,7 @@ export function QueryTaskPage() {
         if (current()) setLoading(false);
       }
     },
-    [userId, search, page, pageSize, addNotification, setSelectAll],
+    [userId, search, page, pageSize, addNotification, setSelectAll, beginLoad],
   );
 
   useEffect(() => {
