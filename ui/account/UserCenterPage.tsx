@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'r
 import { useLocation } from 'react-router-dom';
 import { Eye, EyeOff, Upload, User } from 'lucide-react';
 import { CAPTCHA_CANCEL, captchaFields, useCountdown, useGeeTestCaptcha } from '../auth';
+import { codeButtonText } from '../auth/useCodeRequest';
 import {
   emailApi,
   getStoredUserId,
@@ -39,10 +40,36 @@ type DialogName = 'username' | 'avatar' | 'email' | 'mobile' | 'password' | null
 
 const ANCHOR_DELAY_MS = 100;
 
-function codeButtonLabel(sending: boolean, seconds: number): string {
-  if (sending) return '验证中...';
-  if (seconds > 0) return `${seconds}s`;
-  return '发送验证码';
+/** The code input of the e-mail and mobile dialogs with its send button. */
+function CodeBox(props: {
+  value: string;
+  onChange: (value: string) => void;
+  sending: boolean;
+  seconds: number;
+  onSend: () => void;
+}) {
+  return (
+    <div className="form-block">
+      <span>验证码</span>
+      <span className="code-box">
+        <input
+          className="account-input"
+          aria-label="验证码"
+          value={props.value}
+          placeholder="请输入验证码"
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={props.sending || props.seconds > 0}
+          onClick={props.onSend}
+        >
+          {codeButtonText(props.sending, props.seconds, '发送验证码')}
+        </button>
+      </span>
+    </div>
+  );
 }
 
 function Row({ label, value, action }: { label: string; value: ReactNode; action?: ReactNode }) {
@@ -518,26 +545,13 @@ export function UserCenterPage() {
               onChange={(e) => setEmailForm((f) => ({ ...f, email: e.target.value }))}
             />
           </label>
-          <div className="form-block">
-            <span>验证码</span>
-            <span className="code-box">
-              <input
-                className="account-input"
-                aria-label="验证码"
-                value={emailForm.code}
-                placeholder="请输入验证码"
-                onChange={(e) => setEmailForm((f) => ({ ...f, code: e.target.value }))}
-              />
-              <button
-                type="button"
-                className="btn btn-secondary"
-                disabled={sendingCode || emailCountdown.seconds > 0}
-                onClick={sendEmailChangeCode}
-              >
-                {codeButtonLabel(sendingCode, emailCountdown.seconds)}
-              </button>
-            </span>
-          </div>
+          <CodeBox
+            value={emailForm.code}
+            onChange={(code) => setEmailForm((f) => ({ ...f, code }))}
+            sending={sendingCode}
+            seconds={emailCountdown.seconds}
+            onSend={sendEmailChangeCode}
+          />
           {confirmButton(() => void confirmEmailChange())}
         </div>
       </ModalDialog>
@@ -555,26 +569,13 @@ export function UserCenterPage() {
               onChange={(e) => setMobileForm((f) => ({ ...f, phone: e.target.value }))}
             />
           </label>
-          <div className="form-block">
-            <span>验证码</span>
-            <span className="code-box">
-              <input
-                className="account-input"
-                aria-label="验证码"
-                value={mobileForm.code}
-                placeholder="请输入验证码"
-                onChange={(e) => setMobileForm((f) => ({ ...f, code: e.target.value }))}
-              />
-              <button
-                type="button"
-                className="btn btn-secondary"
-                disabled={sendingCode || mobileCountdown.seconds > 0}
-                onClick={sendMobileChangeCode}
-              >
-                {codeButtonLabel(sendingCode, mobileCountdown.seconds)}
-              </button>
-            </span>
-          </div>
+          <CodeBox
+            value={mobileForm.code}
+            onChange={(code) => setMobileForm((f) => ({ ...f, code }))}
+            sending={sendingCode}
+            seconds={mobileCountdown.seconds}
+            onSend={sendMobileChangeCode}
+          />
           {confirmButton(() => void confirmMobileChange())}
         </div>
       </ModalDialog>
