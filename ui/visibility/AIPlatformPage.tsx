@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Plus, Trash2, User } from 'lucide-react';
 import {
-  ConfirmDialog,
   ListSearch,
   ModalDialog,
   Pager,
   TableStateRow,
+  useHeldConfirm,
   useLoadSequence,
   useNotification,
   useRowSelection,
@@ -67,12 +67,6 @@ interface EditForm {
 }
 const EMPTY_FORM: EditForm = { accountName: '', proxy: '', status: '1' };
 
-interface Confirmation {
-  title: string;
-  message: string;
-  action: () => Promise<void>;
-}
-
 const accountNameFor = (platform: PlatformEntry | null) =>
   `${platform?.fullName || platform?.name || ''} 账号`;
 const proxyOf = (record: Row) =>
@@ -116,7 +110,7 @@ export function AIPlatformPage() {
   const [editing, setEditing] = useState<AccountRow | null>(null);
   const [form, setForm] = useState<EditForm>(EMPTY_FORM);
   const [failedAvatars, setFailedAvatars] = useState<Set<unknown>>(() => new Set());
-  const [confirm, setConfirm] = useState<Confirmation | null>(null);
+  const { askConfirm, closeConfirm, confirmDialog } = useHeldConfirm(busy);
 
   const platformsRef = useRef<PlatformEntry[]>([]);
   const searchRef = useRef('');
@@ -453,19 +447,19 @@ export function AIPlatformPage() {
   // ---- deleting ----
 
   const deleteAIAccount = (id: unknown) =>
-    setConfirm({
+    askConfirm({
       title: '删除',
       message: '确定删除这个账号？',
       action: async () => {
         setBusy(true);
         try {
           await aiPlatformAccountApi.deleteAIPlatformAccount(id as Id);
-          setConfirm(null);
+          closeConfirm();
           addNotification('已删除', 'success');
           void reloadCurrent();
         } catch (error) {
           console.error('delete failed:', error);
-          setConfirm(null);
+          closeConfirm();
           addNotification(`删除失败: ${failureText(error, '', false) || '未知错误'}`, 'error');
         } finally {
           setBusy(false);
@@ -479,7 +473,7 @@ export function AIPlatformPage() {
       addNotification('请选择要删除的账号', 'warning');
       return;
     }
-    setConfirm({
+    askConfirm({
       title: '批量删除',
       message: `确定删除选中的 ${count} 个账号？`,
       action: async () => {
@@ -492,7 +486,7 @@ export function AIPlatformPage() {
             deleted.add(id);
           }
           setSelectAll(false);
-          setConfirm(null);
+          closeConfirm();
           addNotification(`已删除 ${ids.length} 个账号`, 'success');
         } catch (error) {
           console.error('bulk delete failed:', error);
@@ -871,16 +865,7 @@ export function AIPlatformPage() {
         </form>
       </ModalDialog>
 
-      <ConfirmDialog
-        isOpen={confirm !== null}
-        onClose={() => {
-          if (!busy) setConfirm(null);
-        }}
-        title={confirm?.title}
-        message={confirm?.message}
-        isLoading={busy}
-        onConfirm={() => void confirm?.action()}
-      />
+      {confirmDialog}
     </div>
   );
 }
