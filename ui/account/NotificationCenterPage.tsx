@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AlertTriangle, Bell, CheckCircle2, Check, Clock, Info, Trash2, XCircle } from 'lucide-react';
 import { getStoredUserId, notificationApi } from '../foundation/api';
+import { useLoadSequence } from '../foundation/components';
 import { ConfirmDialog } from '../foundation/dialogs';
 import { useNotification } from '../foundation/notifications';
 import { formatRelativeTime } from './notices/relativeTime';
@@ -41,18 +42,18 @@ export function NotificationCenterPage() {
   const [entries, setEntries] = useState<NotificationEntry[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
   const [deleting, setDeleting] = useState<NotificationEntry | null>(null);
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const current = beginLoad();
     try {
       const answer = await notificationApi.getNotificationsByUser(getStoredUserId() ?? '');
-      if (seq === loadSeq.current) setEntries(listOf(answer));
+      if (current()) setEntries(listOf(answer));
     } catch (error) {
       console.error('加载通知失败:', error);
-      if (seq === loadSeq.current) addNotification('加载通知失败', 'error');
+      if (current()) addNotification('加载通知失败', 'error');
     }
-  }, [addNotification]);
+  }, [addNotification, beginLoad]);
 
   useEffect(() => {
     void load();
