@@ -1,6 +1,6 @@
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { Copy, ExternalLink } from 'lucide-react';
-import { ListSearch, Pager, useDefaultBrand, useNotification } from '../foundation';
+import { ListSearch, Pager, TableStateRow, useDefaultBrand, useNotification } from '../foundation';
 import {
   aiPlatformApi,
   getStoredUserId,
@@ -302,11 +302,7 @@ export function DataReportPage() {
               </thead>
               <tbody>
                 {rows.length === 0 ? (
-                  <tr>
-                    <td colSpan={5} className="list-placeholder">
-                      没有找到匹配的关键词
-                    </td>
-                  </tr>
+                  <TableStateRow columns={5} loading={false} emptyText="没有找到匹配的关键词" />
                 ) : (
                   rows.map((row, index) => (
                     <tr key={`${String(row.id)}-${index}`}>
