@@ -43,7 +43,7 @@ import './visibility.css';
 
 const PAGE_SIZE = 10;
 /** The wait before a login view gets its stored cookies, so the view has started. */
-export const COOKIE_INJECTION_DELAY_MS = 500;
+const COOKIE_INJECTION_DELAY_MS = 500;
 
 type Row = Record<string, unknown>;
 

@@ -55,9 +55,9 @@ import './visibility.css';
 
 type Row = Record<string, unknown>;
 
-export const LIST_REFRESH_MS = 2500;
-export const RELOAD_AFTER_START_MS = 1500;
-export const RELOAD_AFTER_PAUSE_MS = 500;
+const LIST_REFRESH_MS = 2500;
+const RELOAD_AFTER_START_MS = 1500;
+const RELOAD_AFTER_PAUSE_MS = 500;
 
 interface TaskRow {
   task: Row;

@@ -21,7 +21,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 const first = (row: Row, keys: string[]): unknown => keys.map((key) => row[key]).find(present);
 
 /** The platform whose id, compared as text, is the record's. */
-export function platformOf(platformId: unknown, platforms: AIPlatformRow[]): AIPlatformRow | undefined {
+function platformOf(platformId: unknown, platforms: AIPlatformRow[]): AIPlatformRow | undefined {
   if (!present(platformId)) return undefined;
   return platforms.find((platform) => present(platform.id) && String(platform.id) === String(platformId));
 }

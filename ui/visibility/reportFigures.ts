@@ -5,16 +5,7 @@ const isRow = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Bar i and label chip i share colour i; the ninth bar starts the list again. */
-export const BAR_COLORS = [
-  '#3b82f6',
-  '#ec4899',
-  '#10b981',
-  '#6366f1',
-  '#06b6d4',
-  '#f59e0b',
-  '#8b5cf6',
-  '#ef4444',
-];
+const BAR_COLORS = ['#3b82f6', '#ec4899', '#10b981', '#6366f1', '#06b6d4', '#f59e0b', '#8b5cf6', '#ef4444'];
 export const barColor = (index: number): string => BAR_COLORS[index % BAR_COLORS.length]!;
 
 export interface ReportBar {

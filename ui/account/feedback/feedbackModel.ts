@@ -5,7 +5,7 @@ export const FEEDBACK_TYPES: ReadonlyArray<{ value: number; label: string }> = [
   { value: 4, label: '其它' },
 ];
 
-export const FEEDBACK_STATUS_STYLES: Readonly<Record<number, { label: string; badge: string }>> = {
+const FEEDBACK_STATUS_STYLES: Readonly<Record<number, { label: string; badge: string }>> = {
   0: { label: '待处理', badge: 'grey' },
   1: { label: '处理中', badge: 'blue' },
   2: { label: '已回复', badge: 'green' },
