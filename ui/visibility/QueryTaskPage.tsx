@@ -23,6 +23,7 @@ import {
 } from '../foundation/api';
 import { getDesktopBridge } from '../../bridge';
 import { failureText } from '../shared/failureText';
+import { listRowsOf } from '../shared/listRowsOf';
 import {
   FRESH_CREATE_FORM,
   QueryTaskCreateDialog,
@@ -37,7 +38,6 @@ import {
   estimateQueryTotal,
   idListOf,
   keywordLabel,
-  listOf,
   modeLabel,
   modeOptionsOf,
   modeTone,
@@ -162,8 +162,8 @@ export function QueryTaskPage() {
           loadQueryTypeDict(),
         ]);
         if (!current()) return;
-        setKeywords(listOf(keywordReply));
-        setPlatforms(listOf(platformList));
+        setKeywords(listRowsOf(keywordReply));
+        setPlatforms(listRowsOf(platformList));
         const read = readTaskPage(reply, pageSize);
         setTotal(read.total);
         setPageCount(read.pageCount);
@@ -221,7 +221,7 @@ export function QueryTaskPage() {
         aiPlatformAccountApi.getEnabledAIPlatformAccounts(userId),
         aiPlatformApi.getEnabledPlatformApiIds(),
       ]);
-      const ids = listOf(accounts)
+      const ids = listRowsOf(accounts)
         .map((account) => Number(account.ai_platform_id ?? account.aiPlatformId))
         .filter((id) => Number.isFinite(id));
       setAvailability({ withAccount: [...new Set(ids)], withInterface });
@@ -331,8 +331,8 @@ export function QueryTaskPage() {
         keywordIds.length ? keywordApi.batchGetKeywords(keywordIds as Id[]) : Promise.resolve([]),
         platformIds.length ? aiPlatformApi.batchGetAIPlatforms(platformIds as Id[]) : Promise.resolve([]),
       ]);
-      const keywordNames = listOf(keywordRows).map(keywordLabel).filter(Boolean).join(', ');
-      const platformNames = listOf(platformRows)
+      const keywordNames = listRowsOf(keywordRows).map(keywordLabel).filter(Boolean).join(', ');
+      const platformNames = listRowsOf(platformRows)
         .map((p) => String(p.Name || platformLabel(p)))
         .filter(Boolean)
         .join(', ');

@@ -44,19 +44,6 @@ const MODE_TONES: Record<string, string> = {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-export function listOf(reply: unknown): Row[] {
-  const list = Array.isArray(reply)
-    ? reply
-    : reply && typeof reply === 'object'
-      ? Array.isArray((reply as Row).items)
-        ? ((reply as Row).items as unknown[])
-        : Array.isArray((reply as Row).data)
-          ? ((reply as Row).data as unknown[])
-          : []
-      : [];
-  return list.filter((item): item is Row => typeof item === 'object' && item !== null);
-}
-
 /** The status colour by code, or by label when the status holds one. */
 export function taskStatusBadgeClass(status: unknown): string {
   const key = String(status ?? '');
