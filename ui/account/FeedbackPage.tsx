@@ -17,6 +17,7 @@ import {
   type FeedbackEntry,
 } from './feedback/feedbackModel';
 import { answerMessage, failureMessage, uploadedUrl } from './user/profileRules';
+import { SimplePager } from './SimplePager';
 import './account.css';
 
 type Tab = 'submit' | 'list';
@@ -354,27 +355,7 @@ export function FeedbackPage() {
                 <FeedbackListItem key={entry.id} entry={entry} onPicture={setFullPicture} />
               ))}
             </ul>
-            {pages > 1 && (
-              <div className="simple-pager">
-                <button
-                  type="button"
-                  className="btn btn-secondary"
-                  disabled={page <= 1}
-                  onClick={() => void loadMyFeedback(page - 1)}
-                >
-                  上一页
-                </button>
-                <span>{`第 ${page} / ${pages} 页`}</span>
-                <button
-                  type="button"
-                  className="btn btn-secondary"
-                  disabled={page >= pages}
-                  onClick={() => void loadMyFeedback(page + 1)}
-                >
-                  下一页
-                </button>
-              </div>
-            )}
+            <SimplePager page={page} pages={pages} onPage={(next) => void loadMyFeedback(next)} />
           </>
         )}
       </section>

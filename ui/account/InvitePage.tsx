@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Check, Copy } from 'lucide-react';
 import { getStoredUserId, resolveImageUrl, userReferralApi } from '../foundation/api';
 import { useNotification } from '../foundation/notifications';
+import { SimplePager } from './SimplePager';
 import './account.css';
 
 interface Summary {
@@ -241,27 +242,7 @@ export function InvitePage() {
             </tbody>
           </table>
         )}
-        {list.totalPages > 1 && (
-          <div className="simple-pager">
-            <button
-              type="button"
-              className="btn btn-secondary"
-              disabled={page <= 1}
-              onClick={() => void loadPage(page - 1)}
-            >
-              上一页
-            </button>
-            <span>{`第 ${page} / ${list.totalPages} 页`}</span>
-            <button
-              type="button"
-              className="btn btn-secondary"
-              disabled={page >= list.totalPages}
-              onClick={() => void loadPage(page + 1)}
-            >
-              下一页
-            </button>
-          </div>
-        )}
+        <SimplePager page={page} pages={list.totalPages} onPage={(next) => void loadPage(next)} />
       </section>
     </div>
   );
