@@ -17,6 +17,7 @@ import {
   type FeedbackEntry,
 } from './feedback/feedbackModel';
 import { answerMessage, failureMessage, uploadedUrl } from './user/profileRules';
+import { ImagePreview } from './ImagePreview';
 import { SimplePager } from './SimplePager';
 import './account.css';
 
@@ -361,17 +362,13 @@ export function FeedbackPage() {
       </section>
 
       {fullPicture && (
-        <div className="image-preview" data-testid="feedback-picture-view" onClick={() => setFullPicture('')}>
-          <img src={resolveImageUrl(fullPicture)} alt="反馈图片" onClick={(e) => e.stopPropagation()} />
-          <button
-            type="button"
-            className="image-preview-close"
-            aria-label="关闭图片"
-            onClick={() => setFullPicture('')}
-          >
-            ×
-          </button>
-        </div>
+        <ImagePreview
+          path={fullPicture}
+          alt="反馈图片"
+          closeLabel="关闭图片"
+          testId="feedback-picture-view"
+          onClose={() => setFullPicture('')}
+        />
       )}
     </div>
   );

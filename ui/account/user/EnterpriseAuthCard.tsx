@@ -18,6 +18,7 @@ import {
   uploadedUrl,
   uploadErrorMessage,
 } from './profileRules';
+import { ImagePreview } from '../ImagePreview';
 
 export interface EnterpriseAuthRecord {
   id: number;
@@ -249,21 +250,13 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
       )}
 
       {preview && (
-        <div className="image-preview" data-testid="license-preview" onClick={() => setPreview('')}>
-          <img
-            src={resolveImageUrl(preview)}
-            alt="营业执照预览"
-            onClick={(event) => event.stopPropagation()}
-          />
-          <button
-            type="button"
-            className="image-preview-close"
-            aria-label="关闭预览"
-            onClick={() => setPreview('')}
-          >
-            ×
-          </button>
-        </div>
+        <ImagePreview
+          path={preview}
+          alt="营业执照预览"
+          closeLabel="关闭预览"
+          testId="license-preview"
+          onClose={() => setPreview('')}
+        />
       )}
 
       <ModalDialog
