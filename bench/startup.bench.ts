@@ -23,11 +23,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** One launch; with `dataDir` given, a later start (its browser profile and settings exist). */
-async function programRound(backendOrigin: string, reuse?: string): Promise<number> {
-  const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+/** The headless shell of a program start with its data in `dataDir`, and that start's environment. */
+function programShell(backendOrigin: string, dataDir: string) {
   const env = { ...process.env, CORVANIX_DATA_DIR: dataDir, CORVANIX_BACKEND_ORIGIN: backendOrigin };
-  const started = performance.now();
   const shell = new HeadlessShell({
     argv: [process.execPath, 'corvanix'],
     headless: true,
@@ -36,6 +34,14 @@ async function programRound(backendOrigin: string, reuse?: string): Promise<numb
     preloadScript: headlessPreloadScript(),
     env,
   });
+  return { shell, env };
+}
+
+/** One launch; with `dataDir` given, a later start (its browser profile and settings exist). */
+async function programRound(backendOrigin: string, reuse?: string): Promise<number> {
+  const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+  const started = performance.now();
+  const { shell, env } = programShell(backendOrigin, dataDir);
   try {
     const main = startMain(shell, { env });
     await main.started;
@@ -74,15 +80,7 @@ async function bareRound(backendOrigin: string): Promise<number> {
  * program enters the workspace by itself.
  */
 async function rememberSignIn(backendOrigin: string, dataDir: string, user: TestUser): Promise<void> {
-  const env = { ...process.env, CORVANIX_DATA_DIR: dataDir, CORVANIX_BACKEND_ORIGIN: backendOrigin };
-  const shell = new HeadlessShell({
-    argv: [process.execPath, 'corvanix'],
-    headless: true,
-    browserPath: chromiumPath(),
-    browserArgs: TEST_BROWSER_ARGS,
-    preloadScript: headlessPreloadScript(),
-    env,
-  });
+  const { shell, env } = programShell(backendOrigin, dataDir);
   try {
     const main = startMain(shell, { env });
     await main.started;

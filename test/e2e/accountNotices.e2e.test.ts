@@ -6,10 +6,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { chromiumPath } from '../helpers/chromium';
 import {
   registerInvited,
   seedAccount,
@@ -18,7 +16,8 @@ import {
   seedPublishTask,
   seedWritingTask,
 } from '../helpers/seed';
-import { nextMobile, type TestServer, type TestUser } from '../helpers/server';
+import { enterScreen, setHiddenBrowser } from '../helpers/screens';
+import { nextMobile, type TestServer } from '../helpers/server';
 import { imageFiles } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
 import { GOOD_COOKIE } from '../sites/publishForm';
@@ -42,30 +41,6 @@ afterEach(async () => {
   app = null;
 });
 afterAll(() => rmSync(files, { recursive: true, force: true }));
-
-async function enterScreen(page: Page, user: TestUser, route: string) {
-  await page.evaluate(
-    ([token, userId, hash]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = hash;
-    },
-    [user.token, String(user.userId), `#${route}`] as const,
-  );
-  await page.getByTestId('main-layout').waitFor();
-}
-
-async function setConfigs(page: Page, entries: Record<string, string>) {
-  for (const [key, value] of Object.entries(entries)) {
-    await page.evaluate(
-      ([k, v]) =>
-        (
-          window as unknown as { DesktopBridge: { setConfig(key: string, value: string): Promise<unknown> } }
-        ).DesktopBridge.setConfig(k, v),
-      [key, value] as const,
-    );
-  }
-}
 
 describe('notification centre in the program', () => {
   it("lists the scheduler's notice of a finished publication; the badge counts it and follows the marks", async () => {
@@ -93,11 +68,7 @@ describe('notification centre in the program', () => {
 
     app = await launchApp({ backendOrigin: server.origin });
     const { page } = app;
-    await setConfigs(page, {
-      'app.browser_mode': 'hidden',
-      'app.browser_path': chromiumPath(),
-      'app.publish_interval': '1',
-    });
+    await setHiddenBrowser(page, '1');
     await page.clock.install();
     await enterScreen(page, user, '/');
     const notices = async () =>

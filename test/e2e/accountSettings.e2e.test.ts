@@ -7,7 +7,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FEED_UPDATE_STATUS, type UpdateState, type UpdateStatus } from '../../bridge';
 import type { LaunchedBrowser } from '../../src/utils/launcher';
@@ -16,7 +15,8 @@ import { RunLog } from '../../src/utils/publishEngine/runLog';
 import { readPublishIntervalMs } from '../../ui/publishing/scheduler/publishInterval';
 import type { SchedulerDeps } from '../../ui/publishing/scheduler/schedulerDeps';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
+import { enterScreen } from '../helpers/screens';
+import { startTestServer, type TestServer } from '../helpers/server';
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 const PNG = Buffer.from([
@@ -39,18 +39,6 @@ afterAll(async () => {
   await server?.close();
   rmSync(files, { recursive: true, force: true });
 });
-
-async function enterScreen(page: Page, user: TestUser, route: string) {
-  await page.evaluate(
-    ([token, userId, hash]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = hash;
-    },
-    [user.token, String(user.userId), `#${route}`] as const,
-  );
-  await page.getByTestId('main-layout').waitFor();
-}
 
 function status(state: UpdateState, more: Partial<UpdateStatus> = {}): UpdateStatus {
   return {

@@ -15,6 +15,7 @@ import type { ShellWebView } from '../../shell/types';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { chromiumPath } from '../helpers/chromium';
 import { installPageEnv, removePageEnv } from '../helpers/pageEnv';
+import { signInAt } from '../helpers/screens';
 import { seedAccount, seedPublishTask, seedWritingTask } from '../helpers/seed';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 import { LOGIN_COOKIE, startCustomPlatformSite } from '../sites/customPlatformSite';
@@ -49,14 +50,7 @@ function running(): LaunchedApp {
 }
 
 async function enterScreen(user: TestUser) {
-  await running().page.evaluate(
-    ([token, userId]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('userId', userId);
-      location.hash = '#/publish-center/b2b-platform/manage';
-    },
-    [user.token, String(user.userId)] as const,
-  );
+  await signInAt(running().page, user, '/publish-center/b2b-platform/manage');
   await running().page.getByTestId('custom-platform-page').waitFor();
 }
 

@@ -21,6 +21,7 @@ import {
   seedQueryTask,
   seedQuestion,
 } from '../helpers/seed';
+import { enterScreen } from '../helpers/screens';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 
 let server: TestServer;
@@ -66,15 +67,7 @@ describe('query runner through the bridge', () => {
       window.DesktopBridge!.onQueryStats((cache) => w.pushes.push(cache));
     });
     // Signed in as the sign-in screen leaves it: the frame starts the runner with the user and token.
-    await app.page.evaluate(
-      ([token, userId]) => {
-        localStorage.setItem('token', token);
-        localStorage.setItem('userId', userId);
-        location.hash = '#/';
-      },
-      [user.token, String(user.userId)] as const,
-    );
-    await app.page.getByTestId('main-layout').waitFor();
+    await enterScreen(app.page, user, '/');
     await app.page.waitForFunction(() =>
       (window as unknown as Seen).pushes.some((p) => p.ClientTotalQueries === 1 && p.IsRequestServer),
     );

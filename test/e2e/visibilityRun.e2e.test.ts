@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import type { ShellWebView } from '../../shell/types';
 import { launchApp, type LaunchedApp } from '../helpers/app';
-import { chromiumPath } from '../helpers/chromium';
-import { seedBrand, seedKeyword, seedQuestion } from '../helpers/seed';
+import { seedBrand, seedEnterpriseAuth, seedKeyword, seedQuestion } from '../helpers/seed';
+import { setHiddenBrowser, signInAt } from '../helpers/screens';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
 import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat';
 import { setBrowserEnvironment } from '../../src/utils/browserHelper';
@@ -49,25 +49,8 @@ async function rest<T = Row>(user: TestUser, method: string, path: string, body?
 
 async function certifiedUser(): Promise<TestUser> {
   const user = await server.createUser();
-  await rest(user, 'POST', '/api/EnterpriseAuth', {
-    enterprise_name: '柯凡科技',
-    business_license_url: '/uploads/license/x.png',
-    business_license: '91310000MA1234567X',
-    admin_real_name: '张三',
-    admin_id_card: '11010519491231002X',
-    admin_phone: '13800000000',
-  });
+  await seedEnterpriseAuth(server, user);
   return user;
-}
-
-async function setConfigs(page: Page, entries: Record<string, string>) {
-  for (const [key, value] of Object.entries(entries)) {
-    const answer = await page.evaluate(([k, v]) => window.DesktopBridge!.setConfig(k, v), [
-      key,
-      value,
-    ] as const);
-    expect(answer).toMatchObject({ success: true });
-  }
 }
 
 async function enterScreen(page: Page, route: string) {
@@ -109,15 +92,8 @@ describe('AI accounts and query tasks on the screens', () => {
     const { page } = app;
     const pageLines: string[] = [];
     page.on('console', (message) => pageLines.push(message.text()));
-    await setConfigs(page, { 'app.browser_mode': 'hidden', 'app.browser_path': chromiumPath() });
-    await page.evaluate(
-      ([token, userId]) => {
-        localStorage.setItem('token', token);
-        localStorage.setItem('userId', userId);
-        location.hash = '#/data-center/ai-platform';
-      },
-      [user.token, String(user.userId)] as const,
-    );
+    await setHiddenBrowser(page);
+    await signInAt(page, user, '/data-center/ai-platform');
     // A fresh start, as after a sign-in: the frame hands the runner the user and token.
     await page.reload();
     await page.getByTestId('ai-platform-page').waitFor();
