@@ -87,6 +87,8 @@ export {
   readStatusLabels as statusLabelsOf,
 } from '../platforms/accounts/accountRecords';
 
+export { maskProxyPassword } from '../shared/maskProxyPassword';
+
 export function statusBadge(status: string, labels: Record<string, string>) {
   return {
     label: labels[status] ?? (status === '1' ? '授权成功' : '授权失败'),
@@ -113,27 +115,6 @@ export function formatSlashDateTime(value: unknown): string {
   if (!text) return '-';
   const [date, time] = text.split(' ');
   return `${date!.replace(/-/g, '/')} ${time}`;
-}
-
-/**
- * The proxy text with its password (as proxy parsing reads it: after "user:" before "@", or the
- * fourth part of host:port:user:password) shown as asterisks.
- */
-export function maskProxyPassword(text: string): string {
-  const schemeMatch = /^(\s*['"]*\s*[a-zA-Z][a-zA-Z0-9+.-]*:\/\/)/.exec(text);
-  const start = schemeMatch ? schemeMatch[0].length : 0;
-  const at = text.lastIndexOf('@');
-  if (at >= start) {
-    const colon = text.indexOf(':', start);
-    if (colon < 0 || colon > at || colon + 1 === at) return text;
-    return `${text.slice(0, colon + 1)}******${text.slice(at)}`;
-  }
-  const body = text.slice(start).replace(/['"\s]+$/, '');
-  const pieces = body.split(':');
-  if (pieces.filter((piece) => piece.trim() !== '').length !== 4) return text;
-  const lastColon = start + body.lastIndexOf(':');
-  const tail = text.slice(start + body.length);
-  return pieces[3]!.trim() ? `${text.slice(0, lastColon + 1)}******${tail}` : text;
 }
 
 /** AI-platform accounts keep their logins apart from publishing accounts of equal id. */

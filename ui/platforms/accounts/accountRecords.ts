@@ -6,6 +6,8 @@
 import type { AccountExtractConfig, SessionCookie, StorageSnapshot } from '../../../bridge';
 import { iconUrl, localAssetUrl } from '../../foundation/api';
 
+export { maskProxyPassword } from '../../shared/maskProxyPassword';
+
 type Row = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Row =>
@@ -274,26 +276,6 @@ export function authorizationPartition(now = Date.now(), random: () => number = 
 }
 
 export const accountPartition = (id: unknown) => `persist:account-${textOf(id)}`;
-
-/**
- * A proxy text for display: the password it carries (user:password@host:port or
- * host:port:user:password, each with an optional scheme and quotes) is replaced by asterisks.
- */
-export function maskProxyPassword(text: string): string {
-  const prefix = /^\s*['"]*\s*(?:[a-zA-Z][a-zA-Z0-9+.-]*:\/\/)?/.exec(text)?.[0] ?? '';
-  const suffix = /['"]*\s*$/.exec(text.slice(prefix.length))?.[0] ?? '';
-  const body = text.slice(prefix.length, text.length - suffix.length);
-  const at = body.lastIndexOf('@');
-  if (at >= 0) {
-    const credentials = body.slice(0, at);
-    const colon = credentials.indexOf(':');
-    if (colon < 0 || colon === credentials.length - 1) return text;
-    return `${prefix}${credentials.slice(0, colon + 1)}******${body.slice(at)}${suffix}`;
-  }
-  const pieces = body.split(':');
-  if (pieces.filter((piece) => piece.trim() !== '').length !== 4 || pieces.length !== 4) return text;
-  return `${prefix}${pieces.slice(0, 3).join(':')}:******${suffix}`;
-}
 
 /* ------------------------------------------------------------------ bodies */
 
