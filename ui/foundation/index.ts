@@ -6,8 +6,6 @@ export * from './dialogs';
 export * from './gates';
 export * from './brand';
 export * from './components';
-export { BatchDeleteButton } from './components/BatchDeleteButton';
-export type { BatchDeleteButtonProps } from './components/BatchDeleteButton';
 export { OnlineSupportModal, SUPPORT_SELF_HELP_LINKS } from './support/OnlineSupportModal';
 export { MENU_GROUPS, menuRoute, resolvePageTitle } from './layout/menu';
 export {

@@ -13,3 +13,5 @@ export { ListSearch } from './ListSearch';
 export type { ListSearchProps } from './ListSearch';
 export { TableStateRow } from './TableStateRow';
 export type { TableStateRowProps } from './TableStateRow';
+export { BatchDeleteButton } from './BatchDeleteButton';
+export type { BatchDeleteButtonProps } from './BatchDeleteButton';
