@@ -761,6 +761,26 @@ describe('a pause or stop of the task about to start', () => {
     expect((await taskOf(f.user, f.task.id)).status).toBe(after);
   });
 
+  it('a pause whose status write is still out when the pass reads its list asks nothing', async () => {
+    const f = await fixture({ questions: 1 });
+    const write = deferred<void>();
+    const scripted = scriptedQuestionStep();
+    const h = harness(f.user, scripted.step, {
+      fetch: async (input, init) => {
+        if (init?.method === 'PUT' && String(init.body).includes('"status":2')) await write.promise;
+        return fetch(input, init);
+      },
+    });
+    await h.runner.startPolling(f.user.userId, f.user.token);
+    const paused = h.runner.pauseTask(f.task.id);
+    h.clock.tick();
+    await h.runner.whenIdle();
+    write.resolve();
+    await paused;
+    expect(scripted.calls).toEqual([]);
+    expect((await taskOf(f.user, f.task.id)).status).toBe(2);
+  });
+
   it.each([
     ['while the pass reads its list', 'list'],
     ['while a question is asked', 'question'],

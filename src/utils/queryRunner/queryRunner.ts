@@ -163,8 +163,12 @@ export class QueryRunner {
   private pollingTimer: (() => void) | null = null;
   private pollingActive = false;
   private shouldStop = false;
-  /** Ids paused or stopped since the pass in progress began: a task among them does not start. */
-  private readonly haltedInPass = new Set<string>();
+  /**
+   * Ids paused or stopped since the pass in progress began, or whose status write was still out
+   * when it began (its task list may predate the write): a task among them does not start. True
+   * while the write is out.
+   */
+  private readonly halted = new Map<string, boolean>();
   private activeRun: PassRun | null = null;
   private currentRunningTaskId: unknown = null;
   private mainWindow: RunnerWindow | null = null;
@@ -257,10 +261,11 @@ export class QueryRunner {
     const id = this.countingId(taskId);
     const running = this.currentRunningTaskId;
     if (id !== null) {
-      this.haltInPass(id);
+      this.halt(id);
       if (isGiven(running) && Number(running) === id) this.requestStop();
       this.emitCacheUpdate();
       await this.writeStatus(id, TASK_PAUSED);
+      this.haltWritten(id);
     } else {
       if (isGiven(running)) this.requestStop();
       this.emitCacheUpdate();
@@ -280,7 +285,7 @@ export class QueryRunner {
   async stopTask(taskId?: unknown): Promise<MessageAnswer> {
     const id = this.countingId(taskId);
     const running = this.currentRunningTaskId;
-    if (id !== null) this.haltInPass(id);
+    if (id !== null) this.halt(id);
     if (id !== null && !(isGiven(running) && Number(running) === id)) {
       await this.writeStatus(id, TASK_COMPLETED);
     } else {
@@ -290,6 +295,7 @@ export class QueryRunner {
         await this.writeStatus(running, TASK_COMPLETED);
       }
     }
+    if (id !== null) this.haltWritten(id);
     this.QueryCounterCache.RunningCount = 0;
     this.emitCacheUpdate();
     return { success: true, message: STOP_MESSAGE };
@@ -357,7 +363,7 @@ export class QueryRunner {
     this.activePass = new Promise((resolve) => (done = resolve));
     const run = newPassRun(this.runnerUserId);
     this.activeRun = run;
-    this.haltedInPass.clear();
+    for (const [id, writing] of this.halted) if (!writing) this.halted.delete(id);
     this.emitCacheUpdate();
     cache.IsFirstRun = false;
     cache.IsRequestServer = false;
@@ -762,18 +768,26 @@ export class QueryRunner {
     this.currentRunningTaskId = null;
   }
 
-  private haltInPass(id: number): void {
-    if (this.pollingActive) this.haltedInPass.add(String(id));
+  private halt(id: number): void {
+    this.halted.set(String(id), true);
+  }
+
+  /** The status write is done: the halt holds for the pass in progress only. */
+  private haltWritten(id: number): void {
+    const key = String(id);
+    if (!this.halted.has(key)) return;
+    if (this.pollingActive) this.halted.set(key, false);
+    else this.halted.delete(key);
   }
 
   private isHalted(taskId: unknown): boolean {
-    return isGiven(taskId) && this.haltedInPass.has(String(Number(taskId)));
+    return isGiven(taskId) && this.halted.has(String(Number(taskId)));
   }
 
   /** Resume: neither the running task nor the one the pass is about to start stops. */
   private clearStopFlag(): void {
     this.shouldStop = false;
-    this.haltedInPass.clear();
+    this.halted.clear();
   }
 
   private requestStop(): void {

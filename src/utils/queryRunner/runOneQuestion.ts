@@ -50,13 +50,7 @@ import {
   type AnswerWaitResult,
 } from './answerWait';
 import { matchBrand } from './matchBrand';
-import {
-  CAPTCHA_TEXT_SLICE,
-  detectCaptcha,
-  detectLoginPage,
-  pageRead,
-  pageText,
-} from './pageChecks';
+import { CAPTCHA_TEXT_SLICE, detectCaptcha, detectLoginPage, pageRead, pageText } from './pageChecks';
 import type { LooseRecord, QuestionOutcome, QuestionStepContext, RunOneQuestion } from './questionStep';
 
 /** Switches beyond the shared launcher's own (which adds the sandbox switches where they are needed). */
