@@ -40,7 +40,7 @@ async function call<T = Row>(user: TestUser, method: string, path: string, body?
 }
 
 /** A user with one keyword and its questions, and one fake chat site with an account per platform. */
-async function setUp(questions: string[], variants: Array<'standard' | 'hangs-after-send'>) {
+async function setUp(questions: string[], variants: Array<'standard' | 'hangs-after-send'>, waitSeconds = 2) {
   const user = await server.createUser();
   await seedBrand(server, user, { brand_name: '澄光' });
   const keyword = await seedKeyword(server, user, '空气净化器');
@@ -55,7 +55,7 @@ async function setUp(questions: string[], variants: Array<'standard' | 'hangs-af
       name: `问答助手${index + 1}`,
       code: `fake-chat-${user.userId}-${index}`,
       url: site.origin + '/',
-      query_config: JSON.stringify({ query_wait_seconds: 2, enable_session_reuse: 0 }),
+      query_config: JSON.stringify({ query_wait_seconds: waitSeconds, enable_session_reuse: 0 }),
     });
     platformIds.push(platform.id);
     await seedAIPlatformAccount(server, user, platform.id, { cookies: [{ name: 'sid', value: 'v' }] });
@@ -111,6 +111,24 @@ describe('the query runner on real chat pages', () => {
     expect(task).toMatchObject({ status: 4, query_count: 4 });
     expect(runner.getStatus().cache?.ClientTotalQueries).toBe(4);
     expect(h.allClosed()).toBe(true);
+  });
+
+  it('a change of user mid-question closes the browser at once and saves nothing', async () => {
+    // The answer would keep the attempt waiting for a minute.
+    const f = await setUp(['哪款空气净化器好？', '小户型用什么净化器？'], ['standard'], 60);
+    f.sites[0]!.set({ firstTokenDelayMs: 60_000 });
+    const h = createQuestionHarness();
+    harnesses.push(h);
+    const runner = runnerFor(f.user, h.asker.runOneQuestion);
+    await runner.runTask(f.task.id);
+    await expect.poll(() => f.sites[0]!.questions.length, { timeout: 20_000 }).toBe(1);
+    const other = await server.createUser();
+    runner.setUserId(other.userId, other.token);
+    await runner.whenIdle();
+    await expect.poll(() => h.allClosed(), { timeout: 15_000 }).toBe(true);
+    const records = await call<{ items: Row[] }>(f.user, 'GET', `/api/query-record/user/${f.user.userId}`);
+    expect(records.items).toEqual([]);
+    expect(f.sites[0]!.questions).toHaveLength(1);
   });
 
   it('a page that stops answering costs one bounded attempt; the next tick runs again', async () => {
