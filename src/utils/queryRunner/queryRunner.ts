@@ -548,6 +548,8 @@ export class QueryRunner {
                 groupKey,
                 group.map((candidate) => (candidate === account ? current : candidate)),
               );
+              const id = String(accountIdOf(account));
+              if (reread.has(id)) reread.set(id, current);
             } else {
               this.taskAccountLock.delete(key);
               // The run does not pick the account whose login it just lost again.
