@@ -185,7 +185,7 @@ export class QuestionAsker {
     });
     try {
       const first = await Promise.race([
-        this.attempt(log, attempt, question, platform, account, brands, taskId, context),
+        this.runAttempt(log, attempt, question, platform, account, brands, taskId, context),
         cut,
       ]);
       if (typeof first === 'object') return first;
@@ -203,7 +203,7 @@ export class QuestionAsker {
     }
   }
 
-  private async attempt(
+  private async runAttempt(
     log: RunLog,
     attempt: Attempt,
     question: LooseRecord,
