@@ -1,7 +1,8 @@
 // The query runner's own cost: a task of QUESTIONS questions on two AI platforms worked by the runner
 // against the stand-in back end, with a question step that answers at once (and saves its record
 // through the runner, as the browser step does) and the pause after each question made instant.
-// Reports the REST requests per question, the wall time per question, and the runner's own time per
+// Reports the REST requests per question (what the task already holds is read once per run, not per
+// question), the wall time per question, the longest attempt, and the runner's own time per
 // question: wall time less the time spent waiting for the back end's answers (budget 10 ms).
 import { startTestServer } from '../test/helpers/server';
 import {
@@ -66,9 +67,17 @@ export async function run(): Promise<Record<string, string | number>> {
     const scripted = scriptedQuestionStep(
       Array.from({ length: QUESTIONS * PLATFORMS }, (_, i) => (i % 3 === 0 ? 'answer-with-brand' : 'answer')),
     );
+    let longestAttemptMs = 0;
     const runner = createQueryRunner({
       apiBaseUrl: () => server.apiBase,
-      questionStep: scripted.step,
+      questionStep: async (...args) => {
+        const start = performance.now();
+        try {
+          return await scripted.step(...args);
+        } finally {
+          longestAttemptMs = Math.max(longestAttemptMs, performance.now() - start);
+        }
+      },
       clock,
       fetch: timedFetch,
       log: () => undefined,
@@ -98,6 +107,7 @@ export async function run(): Promise<Record<string, string | number>> {
       'REST requests per question': (requests / asked).toFixed(2),
       'back end ms per question': (waitingMs / asked).toFixed(2),
       'wall ms per question (with back end)': (elapsed / asked).toFixed(2),
+      'longest attempt ms': longestAttemptMs.toFixed(2),
       'runner ms per question': own.toFixed(2),
       'budget ms per question': BUDGET_MS,
       'within budget': own <= BUDGET_MS ? 'yes' : 'NO',

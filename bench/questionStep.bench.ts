@@ -1,6 +1,8 @@
 // One question on the fake AI chat site through the question step (mandated waits off) against a
 // bare playwright-core script doing the same steps on the same site: launch, open, type, send,
-// wait until the stream ends, read. Reports both and their ratio.
+// wait until the stream ends, read. Reports both and their ratio, and the longest attempt seen,
+// among them one on a page whose script hangs after the question is sent (bounded by the platform's
+// answer wait plus the attempt's margin, here shortened).
 import { chromium } from 'playwright-core';
 import { resetClock, setTimeScale } from '../src/utils/clock';
 import { launchSwitches } from '../src/utils/launcher';
@@ -8,6 +10,9 @@ import { QUESTION_BROWSER_SWITCHES } from '../src/utils/queryRunner/runOneQuesti
 import { chromiumPath } from '../test/helpers/chromium';
 import { createQuestionHarness } from '../test/sites/aiChat/harness';
 import { startAiChatSite } from '../test/sites/aiChat/site';
+
+const HUNG_WAIT_SECONDS = 2;
+const HUNG_MARGIN_MS = 3_000;
 
 export const name = 'question step overhead';
 
@@ -60,18 +65,37 @@ export async function run(): Promise<Record<string, string | number>> {
     return performance.now() - start;
   };
 
+  const hungSite = await startAiChatSite({ variant: 'hangs-after-send' });
+  const hungHarness = createQuestionHarness({ attemptMarginMs: HUNG_MARGIN_MS });
+  const hung = async () => {
+    const outcome = await hungHarness.ask(
+      { id: 2, expanded_question: QUESTION },
+      {
+        id: 2,
+        name: 'bench-hung',
+        official_url: hungSite.origin + '/',
+        query_config: { query_wait_seconds: HUNG_WAIT_SECONDS },
+      },
+    );
+    if (outcome.success || !hungHarness.allClosed()) throw new Error('a hung page did not end its attempt');
+  };
+
   const stepTimes: number[] = [];
   const bareTimes: number[] = [];
+  let hungMs = 0;
   try {
     await timed(bare); // warm the disk cache for both
     for (let round = 0; round < ROUNDS; round += 1) {
       bareTimes.push(await timed(bare));
       stepTimes.push(await timed(viaStep));
     }
+    hungMs = await timed(hung);
   } finally {
     resetClock();
     await harness.closeAll();
+    await hungHarness.closeAll();
     await site.close();
+    await hungSite.close();
   }
   const stepMs = median(stepTimes);
   const bareMs = median(bareTimes);
@@ -79,5 +103,8 @@ export async function run(): Promise<Record<string, string | number>> {
     'question step (median ms)': Math.round(stepMs),
     'bare playwright-core (median ms)': Math.round(bareMs),
     'ratio (budget ≤ 1.3)': (stepMs / bareMs).toFixed(2),
+    'longest answered attempt (ms)': Math.round(Math.max(...stepTimes)),
+    'hung page attempt (ms)': Math.round(hungMs),
+    'hung page bound (ms)': HUNG_WAIT_SECONDS * 1000 + HUNG_MARGIN_MS,
   };
 }

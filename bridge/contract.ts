@@ -297,6 +297,8 @@ export interface BridgeOperations {
   startQueryPolling(userId: string | number, token?: string): Promise<OkAnswer>;
   /** `ok`: whether the runner took the id. */
   setQueryUser(userId: string | number, token?: string): Promise<{ ok: boolean; message?: string }>;
+  /** Sign-out: the runner ends its run at once, saving nothing more, and forgets the user. */
+  clearQueryUser(): Promise<OkAnswer>;
 
   selectFolder(): Promise<string | null>;
   readDirectory(folder: string, options?: ReadDirectoryOptions): Promise<string[]>;
@@ -340,6 +342,7 @@ export const BRIDGE_OPERATIONS = [
   'setRequestServer',
   'startQueryPolling',
   'setQueryUser',
+  'clearQueryUser',
   'selectFolder',
   'readDirectory',
   'getBrowserPath',

@@ -50,6 +50,8 @@ describe('the started program', () => {
     });
     expect(await call('setQueryUser', ['7'])).toEqual({ ok: true });
     expect(await call('setQueryUser', ['none'])).toEqual({ ok: false });
+    expect(await call('clearQueryUser', [])).toEqual({ ok: true });
+    expect(await call('setQueryUser', ['7'])).toEqual({ ok: true });
     expect(await call('setRequestServer', [1])).toEqual({ ok: true });
     expect(main.queryRunner.getStatus().cache).toMatchObject({ IsRequestServer: true });
     expect(await call('resumeQueryTask', [1])).toEqual({ success: true, message: '已触发新一轮调度' });

@@ -59,6 +59,7 @@ const failingRunner: QueryRunnerService = {
   setRequestServer: down(RUNNER_DOWN),
   setUserId: down(RUNNER_DOWN),
   startPolling: async () => down(RUNNER_DOWN)(),
+  signOut: down(RUNNER_DOWN),
 };
 
 let shell: FakeShell;
@@ -252,6 +253,7 @@ describe('failing services answer their failure shapes', () => {
     ['setRequestServer', [1], { ok: false, message: RUNNER_DOWN }],
     ['startQueryPolling', ['7'], { ok: false, message: RUNNER_DOWN }],
     ['setQueryUser', ['7'], { ok: false, message: RUNNER_DOWN }],
+    ['clearQueryUser', [], { ok: false, message: RUNNER_DOWN }],
     ['executePublish', [{ url: 'https://p.example/' }], { success: false, message: ENGINE_DOWN }],
     [
       'testInput',

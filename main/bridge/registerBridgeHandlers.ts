@@ -181,6 +181,10 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
     setQueryUser: guarded('[查询] 设置用户失败:', okFailure, (userId, token) => ({
       ok: runner.setUserId(userId, token),
     })),
+    clearQueryUser: guarded('[查询] 退出用户失败:', okFailure, () => {
+      runner.signOut();
+      return { ok: true };
+    }),
 
     selectFolder: () => selectFolder(shell, mainWindow()),
     readDirectory: (folder, readOptions) => readDirectory(folder, readOptions),

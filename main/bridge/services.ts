@@ -15,4 +15,6 @@ export interface QueryRunnerService {
   /** `token`: the signed-in user's token, held in memory only. */
   setUserId(userId: unknown, token?: unknown): boolean;
   startPolling(userId?: unknown, token?: unknown): Promise<void>;
+  /** The user signed out: the run in progress ends, saving nothing more. */
+  signOut(): void;
 }

@@ -120,6 +120,33 @@ describe('the runner routes', () => {
     });
   });
 
+  it('list the pairs a task holds with their record counts', async () => {
+    const task = await seedQueryTask(server, me, { keywordIds: [f.keyword.id], platformIds: f.platforms });
+    const [q1, q2] = f.questions;
+    for (const [q, p] of [
+      [q1, 0],
+      [q1, 0],
+      [q2, 1],
+    ] as const) {
+      await seedQueryRecord(server, me, {
+        task_id: task.id,
+        platform_id: f.platforms[p]!,
+        question_id: q!.id,
+      });
+    }
+    // Another task's record is not this task's.
+    await seedQueryRecord(server, me, {
+      task_id: f.task.id,
+      platform_id: f.platforms[1]!,
+      question_id: q1!.id,
+    });
+    const answer = await get<Row[]>(me, `/api/query-record/task/${task.id}/pairs`);
+    expect(answer.body.data).toEqual([
+      { question_id: q1!.id, platform_id: f.platforms[0], count: 2 },
+      { question_id: q2!.id, platform_id: f.platforms[1], count: 1 },
+    ]);
+  });
+
   it.each([
     ['brands', 'GET', () => `/api/brands/user/${me.userId}`, undefined],
     [
@@ -157,6 +184,7 @@ describe('the runner routes', () => {
     ],
     ['running count', 'GET', () => `/api/query-task/user/${me.userId}/count?status=1`, undefined],
     ['today', 'GET', () => `/api/query-statistics/user/${me.userId}/today`, undefined],
+    ['pairs', 'GET', () => `/api/query-record/task/${f.task.id}/pairs`, undefined],
   ])("refuse another user's token: %s", async (_name, method, path, body) => {
     const answer = await server.request(method, path(), { token: other.token, body: body?.() });
     expect(answer.status).toBe(403);

@@ -89,6 +89,19 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
+  /** What the task already holds: one row per (question, platform) with its record count. */
+  app.get<{ Params: { taskId: string } }>('/api/query-record/task/:taskId/pairs', async (request) => {
+    const task = ownTask(request.params.taskId, request);
+    const rows = db
+      .prepare(
+        `SELECT question_id, platform_id, COUNT(*) AS count FROM query_records
+         WHERE task_id = ? AND question_id IS NOT NULL AND platform_id IS NOT NULL
+         GROUP BY question_id, platform_id ORDER BY question_id, platform_id`,
+      )
+      .all(task.id);
+    return ctx.ok(rows);
+  });
+
   app.patch<{ Params: { id: string } }>('/api/query-task/:id/count', async (request) => {
     const task = ownTask(request.params.id, request);
     const count = fields(request.body).int('query_count', { required: true, min: 0, max: 10_000_000 });

@@ -280,3 +280,22 @@ describe('proxies', () => {
     expect(h.lines.join('\n')).not.toContain('Pr0xy-s3cret');
   });
 });
+
+describe('a page that stops answering', () => {
+  it('ends the attempt at its bound as "exception", with the browser closed and nothing saved', async () => {
+    site.set({ variant: 'hangs-after-send' });
+    const bounded = createQuestionHarness({ attemptMarginMs: 3_000 });
+    try {
+      const outcome = await bounded.ask(
+        question('这个页面会卡住吗？'),
+        platform({ query_config: { query_wait_seconds: 2 } }),
+      );
+      expect(outcome).toEqual({ success: false, error: 'exception' });
+      expect(bounded.records).toEqual([]);
+      expect(bounded.allClosed()).toBe(true);
+      expect(bounded.lines.some((line) => line.includes('超过时间上限(5000ms)'))).toBe(true);
+    } finally {
+      await bounded.closeAll();
+    }
+  });
+});

@@ -304,6 +304,7 @@ export async function seedQueryRecord(
     answer?: string;
     is_collected?: 0 | 1;
     platform_id?: number;
+    question_id?: number;
     task_id?: number | null;
     brand_id?: number;
     created_at?: string;

@@ -53,6 +53,35 @@ describe('sanitizeAnswerHtml', () => {
     expect(sanitizeAnswerHtml(html)).toBe(clean);
   });
 
+  // Attributes that make the viewer's browser fetch an address when the stored answer is shown.
+  it.each([
+    ['background on a table', '<table background="http://x.test/t.png"><tr><td>格</td></tr></table>'],
+    ['background on a cell', '<table><tr><td background="//x.test/c.png">格</td></tr></table>'],
+    ['srcset', '<p srcset="http://x.test/a.png 2x">段</p>'],
+    ['ping', '<span ping="http://x.test/p">字</span>'],
+    ['lowsrc', '<div lowsrc="http://x.test/l.png">块</div>'],
+    ['src and href on kept tags', '<div src="http://x.test/s.js" href="http://x.test/h">块</div>'],
+    [
+      'poster, cite, action, formaction, xlink:href',
+      '<blockquote cite="http://x.test/q" poster="http://x.test/v.png" action="http://x.test/f" formaction="http://x.test/g" xlink:href="http://x.test/x">引</blockquote>',
+    ],
+    [
+      'dynsrc, longdesc, data, codebase, manifest',
+      '<p dynsrc="http://x.test/d" longdesc="http://x.test/l" data="http://x.test/o" codebase="http://x.test/c" manifest="http://x.test/m">段</p>',
+    ],
+  ])('drops %s', (_label, html) => {
+    const clean = sanitizeAnswerHtml(html);
+    expect(clean).not.toContain('x.test');
+    expect(clean).toBe(html.replace(/ [a-z:]+="[^"]*"/g, ''));
+  });
+
+  it('keeps the table and list attributes that only shape the answer', () => {
+    const answer =
+      '<table><tr><th colspan="2" scope="col" title="型号">型号</th></tr>' +
+      '<tr><td rowspan="2" align="center">A1</td><td>B</td></tr></table><ol start="3"><li>三</li></ol>';
+    expect(sanitizeAnswerHtml(answer)).toBe(answer);
+  });
+
   it('keeps the structure of an ordinary answer as it is', () => {
     const answer =
       '<h2>结论</h2><p>推荐<strong>澄光</strong>。</p><ol><li>一</li><li>二</li></ol>' +

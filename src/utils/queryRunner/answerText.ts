@@ -1,7 +1,7 @@
 /**
  * Cleaning an answer read from an AI chat page before it is stored: the text keeps its paragraphs,
  * the HTML keeps its structure (paragraphs, headings, lists, tables, code) and loses everything
- * that could run: handlers, scripts, script addresses, links and images. The HTML is parsed, not
+ * that could run or load: handlers, scripts, addresses, links and images. The HTML is parsed, not
  * pattern-matched, so attributes glued together or hidden behind quotes cannot slip through.
  */
 import sanitizeHtml from 'sanitize-html';
@@ -52,58 +52,37 @@ export const ALLOWED_ANSWER_TAGS = [
 /** Elements dropped together with everything inside them. */
 const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'svg', 'noscript', 'meta', 'link'];
 
-const FORBIDDEN_NAMES = new Set([
-  'class',
-  'style',
-  'id',
-  'role',
-  'tabindex',
-  'contenteditable',
-  'draggable',
-  'spellcheck',
-  'autofocus',
-]);
-
-const ATTRIBUTE_NAME = /^[A-Za-z_:][A-Za-z0-9_:.-]*$/;
-
-function forbiddenName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return (
-    FORBIDDEN_NAMES.has(lower) ||
-    lower.startsWith('on') ||
-    lower.startsWith('data-') ||
-    lower.startsWith('aria-') ||
-    !ATTRIBUTE_NAME.test(name)
-  );
-}
-
 /**
- * A value the browser would run as script. Browsers skip control characters and white space
- * anywhere inside the scheme, so those are removed before the test.
+ * The only attributes kept, per tag ('*': on every allowed tag). None of them holds an address, so
+ * nothing in a stored answer runs or makes a viewer's browser fetch anything.
  */
-function isScriptAddress(value: string): boolean {
-  let squeezed = '';
-  for (const char of value) if (char.charCodeAt(0) > 0x20 && char.charCodeAt(0) !== 0x7f) squeezed += char;
-  squeezed = squeezed.replace(/^["']+/, '');
-  return /^(?:javascript|vbscript|livescript):/i.test(squeezed);
-}
+const ALLOWED_ANSWER_ATTRIBUTES: Record<string, string[]> = {
+  '*': ['title', 'lang', 'dir'],
+  p: ['align'],
+  div: ['align'],
+  h1: ['align'],
+  h2: ['align'],
+  h3: ['align'],
+  h4: ['align'],
+  h5: ['align'],
+  h6: ['align'],
+  table: ['align', 'summary'],
+  tr: ['align', 'valign'],
+  td: ['colspan', 'rowspan', 'headers', 'align', 'valign'],
+  th: ['colspan', 'rowspan', 'headers', 'scope', 'abbr', 'align', 'valign'],
+  ol: ['start', 'reversed', 'type'],
+  ul: ['type'],
+  li: ['value', 'type'],
+  del: ['datetime'],
+  ins: ['datetime'],
+};
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ALLOWED_ANSWER_TAGS,
-  // Every attribute passes the library's own check; the transform below applies our list.
-  allowedAttributes: false,
+  allowedAttributes: ALLOWED_ANSWER_ATTRIBUTES,
   nonTextTags: DROPPED_WITH_CONTENT,
   disallowedTagsMode: 'discard',
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  transformTags: {
-    '*': (tagName, attribs) => {
-      const kept: sanitizeHtml.Attributes = {};
-      for (const [name, value] of Object.entries(attribs)) {
-        if (!forbiddenName(name) && !isScriptAddress(value)) kept[name] = value;
-      }
-      return { tagName, attribs: kept };
-    },
-  },
+  allowedSchemes: [],
 };
 
 /** The answer's HTML reduced to the allowed structure; empty for an empty value. */

@@ -72,20 +72,26 @@ export class RunnerHttp {
 
   /** The parsed JSON of a 2xx answer; null for anything else (logged). */
   async get(path: string): Promise<unknown> {
+    const result = await this.read(path);
+    return typeof result === 'string' ? null : result.json;
+  }
+
+  /** A GET that tells a back end that gave no answer ('timeout', 'network') from one that refused. */
+  async read(path: string): Promise<{ json: unknown } | ExchangeFailure | 'refused'> {
     const result = await this.exchange('GET', path, undefined, GET_LIMIT_MS);
     if (typeof result === 'string') {
       this.failed('GET', path, result, GET_LIMIT_MS);
-      return null;
+      return result;
     }
     if (!result.ok) {
       this.options.log(`[收录查询] GET ${path} 失败: HTTP ${result.status}`);
-      return null;
+      return 'refused';
     }
     if (result.json === undefined) {
       this.options.log(`[收录查询] GET ${path} 返回的不是 JSON`);
-      return null;
+      return 'refused';
     }
-    return result.json;
+    return { json: result.json };
   }
 
   put(path: string, body: unknown = {}): Promise<boolean> {

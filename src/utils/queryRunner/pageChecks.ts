@@ -1,5 +1,7 @@
 /** Whether an opened AI chat page asks for a sign-in or shows a captcha instead of the chat. */
 import type { Page } from 'playwright-core';
+import { driverTimeout } from '../publishEngine/runLog';
+import { TimeLimitError, withLimit } from './bounded';
 
 const LOGIN_ADDRESS_WORDS = ['login', 'signin', 'sign-up', 'register', 'auth', 'passport'];
 const LOGIN_TITLE_WORDS = ['sign in', 'sign up', 'log in'];
@@ -8,6 +10,13 @@ const CAPTCHA_WORDS = ['captcha', '人机验证', '滑块验证', '行为验证'
 
 export const LOGIN_TEXT_SLICE = 1500;
 export const CAPTCHA_TEXT_SLICE = 2000;
+/** The limit of one read of a page (a script, a count, the title). */
+export const PAGE_READ_LIMIT_MS = 5_000;
+
+/** One read of a page, cut off at `PAGE_READ_LIMIT_MS`. */
+export function pageRead<T>(work: Promise<T>, what: string): Promise<T> {
+  return withLimit(work, driverTimeout(PAGE_READ_LIMIT_MS), what);
+}
 
 export interface LoginSigns {
   url: string;
@@ -47,7 +56,7 @@ export function readBodyText(limit: number): string {
 }
 
 export async function pageText(page: Page, limit: number): Promise<string> {
-  return page.evaluate(readBodyText, limit);
+  return pageRead(page.evaluate(readBodyText, limit), '读取页面文字');
 }
 
 /**
@@ -56,12 +65,14 @@ export async function pageText(page: Page, limit: number): Promise<string> {
  */
 export async function detectLoginPage(page: Page, text: string): Promise<boolean> {
   try {
-    const [title, passwords] = await Promise.all([
-      page.title(),
-      page.locator('input[type="password"]').count(),
-    ]);
+    const [title, passwords] = await pageRead(
+      Promise.all([page.title(), page.locator('input[type="password"]').count()]),
+      '登录检测',
+    );
     return isLoginPage({ url: page.url(), title, text, hasPasswordField: passwords > 0 });
-  } catch {
+  } catch (error) {
+    // A page that no longer answers is no sign-in page, but no page to go on with either.
+    if (error instanceof TimeLimitError) throw error;
     return false;
   }
 }

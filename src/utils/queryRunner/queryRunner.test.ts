@@ -250,8 +250,9 @@ describe('scheduling and task runs', () => {
     });
     // The next question chose again, and not the invalidated account.
     expect(scripted.calls.map((c) => c.account.id)).toEqual([first!.id, second!.id]);
-    expect(h.runner.taskAccountLock.get(key)?.id).toBe(second!.id);
-    expect((await taskOf(f.user, f.task.id)).status).toBe(4);
+    expect(h.runner.taskAccountLock.get(key)).toBe(second!.id);
+    // The failed pair has no record yet: the task runs on.
+    expect((await taskOf(f.user, f.task.id)).status).toBe(1);
   });
 
   it('a login lost by the only account clears both maps and leaves the platform without accounts', async () => {
@@ -277,7 +278,7 @@ describe('scheduling and task runs', () => {
     await h.runner.whenIdle();
     expect(scripted.calls.map((c) => c.platform.id)).toEqual([f.platforms[0], f.platforms[0]]);
     expect(h.clock.pauses).toEqual([2000, 2000]);
-    expect((await taskOf(f.user, f.task.id)).status).toBe(4);
+    expect(h.lines.filter((l) => l.includes('提问失败'))).toEqual([]);
   });
 
   it('query_count continues from the count the task had when the run began', async () => {
@@ -337,7 +338,8 @@ describe('control operations', () => {
   ] as const)(
     '%s while a question is asked lets it finish, asks nothing more and keeps its status',
     async (name, operation, message, status, stillRunning) => {
-      const f = await fixture({ questions: 3 });
+      // Two platforms: the stop is seen before the next platform, not only before the next question.
+      const f = await fixture({ questions: 3, accounts: [1, 1] });
       const release = deferred<void>();
       const scripted = scriptedQuestionStep([], (n) => (n === 0 ? release.promise : undefined));
       const h = harness(f.user, scripted.step);
@@ -586,5 +588,268 @@ describe('log lines', () => {
     expect(h.lines.length).toBeGreaterThan(5);
     const text = h.lines.join('\n');
     for (const secret of [cookie, storage, proxyPassword, f.user.token]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('accounts: the lock keeps the id, every run the fresh login', () => {
+  async function reauthorise(f: Fixture, account: Row, cookie: string, extra: Record<string, unknown> = {}) {
+    const answer = await server.request('PATCH', `/api/ai-platform-accounts/${account.id}`, {
+      token: f.user.token,
+      body: { cookies: JSON.stringify([{ name: 'sid', value: cookie }]), status: 1, ...extra },
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  it('a re-authorised account is used with its new login and proxy on the next start', async () => {
+    const f = await fixture({ questions: 2 });
+    const account = f.accounts[0]![0]!;
+    const hold = deferred<void>();
+    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
+    const h = harness(f.user, scripted.step);
+    await h.runner.runTask(f.task.id);
+    await until(() => scripted.calls.length === 1);
+    await h.runner.pauseTask(f.task.id);
+    hold.resolve();
+    await h.runner.whenIdle();
+    await reauthorise(f, account, 'cookie-renewed', { proxy_ip: 'http://127.0.0.1:3128' });
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    expect(scripted.calls).toHaveLength(2);
+    expect(scripted.calls[1]!.account).toMatchObject({ id: account.id, proxy_ip: 'http://127.0.0.1:3128' });
+    expect(String(scripted.calls[1]!.account.cookies)).toContain('cookie-renewed');
+  });
+
+  it('a login re-authorised while the failed attempt ran is not marked lost', async () => {
+    const f = await fixture({ questions: 1 });
+    const account = f.accounts[0]![0]!;
+    const scripted = scriptedQuestionStep(['login_failed']);
+    const h = harness(f.user, async (...args) => {
+      await reauthorise(f, account, 'cookie-fresh');
+      return scripted.step(...args);
+    });
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    const stored = await server.request<{ data: Row }>('GET', `/api/ai-platform-accounts/${account.id}`, {
+      token: f.user.token,
+    });
+    expect(stored.body.data.status).toBe(1);
+    expect(String(stored.body.data.cookies)).toContain('cookie-fresh');
+    expect(writes(h).some((r) => r.path.startsWith('/ai-platform-accounts/'))).toBe(false);
+  });
+
+  it('keeps one account per task and platform, across questions and runs', async () => {
+    const f = await fixture({ questions: 3, accounts: [3] });
+    const picks = [0, 0.99, 0.5, 0.99];
+    const scripted = scriptedQuestionStep(['answer', 'answer', 'exception']);
+    const h = harness(f.user, scripted.step, { random: () => picks.shift() ?? 0.99 });
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    const first = f.accounts[0]![0]!.id;
+    expect(scripted.calls.map((c) => c.account.id)).toEqual([first, first, first, first]);
+  });
+
+  it('re-reads a locked account the fetch no longer lists', async () => {
+    const f = await fixture({ questions: 2, accounts: [2] });
+    const [first] = f.accounts[0]!;
+    const hold = deferred<void>();
+    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
+    const h = harness(f.user, scripted.step);
+    await h.runner.runTask(f.task.id);
+    await until(() => scripted.calls.length === 1);
+    await h.runner.pauseTask(f.task.id);
+    hold.resolve();
+    await h.runner.whenIdle();
+    // Being authorised again: not offered by the platform list, still the task's account.
+    await reauthorise(f, first!, 'cookie-again', { status: 0 });
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    expect(scripted.calls.map((c) => c.account.id)).toEqual([first!.id, first!.id]);
+    expect(String(scripted.calls[1]!.account.cookies)).toContain('cookie-again');
+  });
+});
+
+describe('each (question, platform) pair asked once', () => {
+  const pairs = (calls: ReturnType<typeof scriptedQuestionStep>['calls']) =>
+    calls.map((c) => `${String(c.question.id)}@${String(c.platform.id)}`);
+
+  it('a pause between two platforms: the next start asks only what is missing, then completes', async () => {
+    const f = await fixture({ questions: 2, accounts: [1, 1] });
+    const hold = deferred<void>();
+    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
+    const h = harness(f.user, scripted.step);
+    await h.runner.runTask(f.task.id);
+    await until(() => scripted.calls.length === 1);
+    await h.runner.pauseTask(f.task.id);
+    hold.resolve();
+    await h.runner.whenIdle();
+    expect((await taskOf(f.user, f.task.id)).status).toBe(2);
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    const [q1, q2] = f.questions.map((q) => q.id);
+    const [p1, p2] = f.platforms;
+    expect(pairs(scripted.calls)).toEqual([`${q1}@${p1}`, `${q1}@${p2}`, `${q2}@${p1}`, `${q2}@${p2}`]);
+    expect(await recordsOf(f.user)).toHaveLength(4);
+    expect(await taskOf(f.user, f.task.id)).toMatchObject({ status: 4, query_count: 4 });
+    // What the task holds is read once per run, not once per question.
+    expect(h.requests.filter((r) => r.path.endsWith('/pairs'))).toHaveLength(2);
+  });
+
+  it('a platform without accounts keeps the task running and its answered pairs are not asked again', async () => {
+    const f = await fixture({ questions: 2, accounts: [1, 0] });
+    const scripted = scriptedQuestionStep();
+    const h = harness(f.user, scripted.step);
+    for (let start = 0; start < 3; start += 1) {
+      await h.runner.runTask(f.task.id);
+      await h.runner.whenIdle();
+    }
+    expect(pairs(scripted.calls)).toEqual(f.questions.map((q) => `${q.id}@${f.platforms[0]}`));
+    expect(await recordsOf(f.user)).toHaveLength(2);
+    expect(await taskOf(f.user, f.task.id)).toMatchObject({ status: 1, query_count: 2 });
+    expect(h.notices).toEqual([]);
+  });
+
+  it('one failure below the limit is not completed: the failed pair waits for the next run', async () => {
+    const f = await fixture({ questions: 2 });
+    const scripted = scriptedQuestionStep(['exception']);
+    const h = harness(f.user, scripted.step);
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    expect((await taskOf(f.user, f.task.id)).status).toBe(1);
+    expect(h.notices).toEqual([]);
+    await h.runner.runTask(f.task.id);
+    await h.runner.whenIdle();
+    expect(scripted.calls.map((c) => c.question.id)).toEqual([
+      f.questions[0]!.id,
+      f.questions[1]!.id,
+      f.questions[0]!.id,
+    ]);
+    expect(await taskOf(f.user, f.task.id)).toMatchObject({ status: 4, query_count: 2 });
+    expect(h.notices).toHaveLength(1);
+  });
+});
+
+describe('a pause or stop of the task about to start', () => {
+  it.each([
+    ['pause of a running task', 'pauseTask', 1, 2],
+    ['stop of a running task', 'stopTask', 1, 4],
+    ['pause of a pending task', 'pauseTask', 0, 2],
+  ] as const)('%s while the pass reads its list asks nothing', async (_name, operation, status, after) => {
+    const f = await fixture({ questions: 2, status });
+    const listed = deferred<void>();
+    const release = deferred<void>();
+    let lists = 0;
+    const scripted = scriptedQuestionStep();
+    const h = harness(f.user, scripted.step, {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (String(input).includes('statuses=') && ++lists === 1) {
+          listed.resolve();
+          await release.promise;
+        }
+        return response;
+      },
+    });
+    await h.runner.startPolling(f.user.userId, f.user.token);
+    h.clock.tick();
+    await listed.promise;
+    await h.runner[operation](f.task.id);
+    release.resolve();
+    await h.runner.whenIdle();
+    expect(scripted.calls).toEqual([]);
+    expect((await taskOf(f.user, f.task.id)).status).toBe(after);
+  });
+
+  it('a pause whose status write is still out when the pass reads its list asks nothing', async () => {
+    const f = await fixture({ questions: 1 });
+    const write = deferred<void>();
+    const scripted = scriptedQuestionStep();
+    const h = harness(f.user, scripted.step, {
+      fetch: async (input, init) => {
+        if (init?.method === 'PUT' && String(init.body).includes('"status":2')) await write.promise;
+        return fetch(input, init);
+      },
+    });
+    await h.runner.startPolling(f.user.userId, f.user.token);
+    const paused = h.runner.pauseTask(f.task.id);
+    h.clock.tick();
+    await h.runner.whenIdle();
+    write.resolve();
+    await paused;
+    expect(scripted.calls).toEqual([]);
+    expect((await taskOf(f.user, f.task.id)).status).toBe(2);
+  });
+
+  it.each([
+    ['while the pass reads its list', 'list'],
+    ['while a question is asked', 'question'],
+  ] as const)('a resume after a pause %s lets the task run on', async (_name, when) => {
+    const f = await fixture({ questions: 2 });
+    const reached = deferred<void>();
+    const release = deferred<void>();
+    let lists = 0;
+    const scripted = scriptedQuestionStep([], (n) => {
+      if (when !== 'question' || n > 0) return undefined;
+      reached.resolve();
+      return release.promise;
+    });
+    const h = harness(f.user, scripted.step, {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (when === 'list' && String(input).includes('statuses=') && ++lists === 1) {
+          reached.resolve();
+          await release.promise;
+        }
+        return response;
+      },
+    });
+    await h.runner.startPolling(f.user.userId, f.user.token);
+    h.clock.tick();
+    await reached.promise;
+    await h.runner.pauseTask(f.task.id);
+    await h.runner.resumeTask(f.task.id);
+    release.resolve();
+    await h.runner.whenIdle();
+    expect(scripted.calls).toHaveLength(2);
+  });
+});
+
+describe('a change of user ends the run', () => {
+  it.each([
+    ['another user signs in', (r: QueryRunner, other: TestUser) => r.startPolling(other.userId, other.token)],
+    ['the user changes', (r: QueryRunner, other: TestUser) => r.setUserId(other.userId, other.token)],
+    ['the user signs out', (r: QueryRunner) => r.signOut()],
+  ])('%s: nothing more is asked or saved under anyone', async (_name, change) => {
+    const f = await fixture({ questions: 3 });
+    const other = await server.createUser();
+    const hold = deferred<void>();
+    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
+    const h = harness(f.user, scripted.step);
+    await h.runner.runTask(f.task.id);
+    await until(() => scripted.calls.length === 1);
+    const before = writes(h).length;
+    await change(h.runner, other);
+    // The pass ends while the attempt is still out.
+    await h.runner.whenIdle();
+    expect(h.runner.getStatus()).toMatchObject({ running: false, taskId: null });
+    hold.resolve();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(scripted.calls).toHaveLength(1);
+    expect(writes(h).slice(before)).toEqual([]);
+    expect(await recordsOf(f.user)).toEqual([]);
+    expect(await recordsOf(other)).toEqual([]);
+    expect((await taskOf(f.user, f.task.id)).status).toBe(1);
+  });
+});
+
+describe('an unreachable back end', () => {
+  it('is said as such by runTask', async () => {
+    const f = await fixture();
+    const h = harness(f.user, scriptedQuestionStep().step, { apiBaseUrl: () => 'http://127.0.0.1:1/api' });
+    await expect(h.runner.runTask(5, f.user.userId)).resolves.toEqual({
+      success: false,
+      message: '无法连接服务器，请检查网络或稍后重试',
+    });
   });
 });

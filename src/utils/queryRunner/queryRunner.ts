@@ -24,7 +24,7 @@ import type {
   RunOneQuestion,
 } from './questionStep';
 import { realRunnerClock, sleep, type RunnerClock } from './runnerClock';
-import { RunnerServerApi } from './serverApi';
+import { pairKey, RunnerServerApi } from './serverApi';
 
 export const POLL_INTERVAL_MS = 60_000;
 export const QUESTION_PAUSE_MS = 2_000;
@@ -39,6 +39,7 @@ export const PAUSE_MESSAGE = '暂停请求已提交(当前问题完成后立即�
 export const RESUME_MESSAGE = '已触发新一轮调度';
 export const STOP_MESSAGE = '任务已停止';
 export const RUN_MESSAGE = '任务已触发调度';
+export const UNREACHABLE_MESSAGE = '无法连接服务器，请检查网络或稍后重试';
 export const COMPLETE_NOTICE_TITLE = '收录查询任务完成';
 export const TASK_COMPLETE_NOTIFICATION_KEY = 'app.task_complete_notification';
 
@@ -85,7 +86,45 @@ export interface QueryRunnerOptions {
   feedChannel?: string;
 }
 
-type RunOutcome = 'completed' | 'too_many_errors' | 'stopped' | 'no_keyword' | 'no_platform' | 'read_failed';
+type RunOutcome =
+  | 'completed'
+  | 'incomplete'
+  | 'too_many_errors'
+  | 'stopped'
+  | 'ended'
+  | 'no_keyword'
+  | 'no_platform'
+  | 'read_failed';
+
+/**
+ * One pass as it began: its user, and whether that user is still the runner's. A change of user
+ * ends the pass at once: it asks, saves and writes nothing more.
+ */
+interface PassRun {
+  userId: unknown;
+  controller: AbortController;
+  /** Settles when the pass is ended by a change of user. */
+  ended: Promise<typeof ENDED>;
+}
+
+const ENDED = Symbol('ended');
+
+function newPassRun(userId: unknown): PassRun {
+  const controller = new AbortController();
+  const ended = new Promise<typeof ENDED>((resolve) =>
+    controller.signal.addEventListener('abort', () => resolve(ENDED), { once: true }),
+  );
+  return { userId, controller, ended };
+}
+
+const isEnded = (run: PassRun): boolean => run.controller.signal.aborted;
+
+/** The login an account carries: its cookies and stored web storage, as the back end keeps them. */
+function loginOf(account: LooseRecord): string {
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+  return `${text(account.cookies)}\u0000${text(firstOf(account, ['session_data', 'sessionData']))}`;
+}
 
 /** Stands in until the browser step is wired: the runner never claims an answer it did not get. */
 export function createUnavailableQuestionStep(log: (line: string) => void): RunOneQuestion {
@@ -115,8 +154,8 @@ export class QueryRunner {
   };
   /** `${taskId}:${platformId}` → the conversation later questions continue (the question step's). */
   readonly conversationUrlCache = new Map<string, string>();
-  /** `${taskId}:${platformId}` → the account chosen for that task and platform. */
-  readonly taskAccountLock = new Map<string, LooseRecord>();
+  /** `${taskId}:${platformId}` → the id of the account chosen for that task and platform. */
+  readonly taskAccountLock = new Map<string, unknown>();
 
   private runnerUserId: unknown = null;
   /** The signed-in user's token: memory only, never logged, dropped when the user changes. */
@@ -124,6 +163,13 @@ export class QueryRunner {
   private pollingTimer: (() => void) | null = null;
   private pollingActive = false;
   private shouldStop = false;
+  /**
+   * Ids paused or stopped since the pass in progress began, or whose status write was still out
+   * when it began (its task list may predate the write): a task among them does not start. True
+   * while the write is out.
+   */
+  private readonly halted = new Map<string, boolean>();
+  private activeRun: PassRun | null = null;
   private currentRunningTaskId: unknown = null;
   private mainWindow: RunnerWindow | null = null;
   /** Records saved per task in this run, on top of the count the task had when the run began. */
@@ -200,7 +246,11 @@ export class QueryRunner {
     const listed = (await this.api.runningOrPendingTasks(this.runnerUserId)) ?? [];
     let task: LooseRecord | null =
       listed.find((t) => Number(t.id) === wanted || Number(t.task_id) === wanted) ?? null;
-    task ??= await this.api.task(taskId);
+    if (!task) {
+      const found = await this.api.task(taskId);
+      if (found === 'unreachable') return { success: false, message: UNREACHABLE_MESSAGE };
+      task = found;
+    }
     if (!task) return { success: false, message: `任务 ${String(taskId)} 不存在` };
     if (Number(task.status) !== TASK_RUNNING) await this.writeStatus(taskId, TASK_RUNNING);
     void this.startPass();
@@ -211,9 +261,11 @@ export class QueryRunner {
     const id = this.countingId(taskId);
     const running = this.currentRunningTaskId;
     if (id !== null) {
+      this.halt(id);
       if (isGiven(running) && Number(running) === id) this.requestStop();
       this.emitCacheUpdate();
       await this.writeStatus(id, TASK_PAUSED);
+      this.haltWritten(id);
     } else {
       if (isGiven(running)) this.requestStop();
       this.emitCacheUpdate();
@@ -223,7 +275,7 @@ export class QueryRunner {
   }
 
   async resumeTask(_taskId?: unknown): Promise<MessageAnswer> {
-    this.shouldStop = false;
+    this.clearStopFlag();
     this.QueryCounterCache.IsRequestServer = true;
     this.emitCacheUpdate();
     void this.startPass();
@@ -233,6 +285,7 @@ export class QueryRunner {
   async stopTask(taskId?: unknown): Promise<MessageAnswer> {
     const id = this.countingId(taskId);
     const running = this.currentRunningTaskId;
+    if (id !== null) this.halt(id);
     if (id !== null && !(isGiven(running) && Number(running) === id)) {
       await this.writeStatus(id, TASK_COMPLETED);
     } else {
@@ -242,6 +295,7 @@ export class QueryRunner {
         await this.writeStatus(running, TASK_COMPLETED);
       }
     }
+    if (id !== null) this.haltWritten(id);
     this.QueryCounterCache.RunningCount = 0;
     this.emitCacheUpdate();
     return { success: true, message: STOP_MESSAGE };
@@ -254,6 +308,18 @@ export class QueryRunner {
       taskId: running ? (this.currentRunningTaskId as number | string) : null,
       cache: { ...this.QueryCounterCache },
     };
+  }
+
+  /**
+   * The user signed out: the pass in progress ends at once and saves nothing more, the user and
+   * their token are forgotten and no tick starts a pass until the next sign-in.
+   */
+  signOut(): void {
+    this.endActiveRun();
+    this.runnerUserId = null;
+    this.authToken = null;
+    this.QueryCounterCache.IsRequestServer = false;
+    this.emitCacheUpdate();
   }
 
   stopPolling(): void {
@@ -295,13 +361,17 @@ export class QueryRunner {
     this.pollingActive = true;
     let done!: () => void;
     this.activePass = new Promise((resolve) => (done = resolve));
+    const run = newPassRun(this.runnerUserId);
+    this.activeRun = run;
+    for (const [id, writing] of this.halted) if (!writing) this.halted.delete(id);
     this.emitCacheUpdate();
     cache.IsFirstRun = false;
     cache.IsRequestServer = false;
     this.emitCacheUpdate();
     try {
       await this.syncRunningCount();
-      const tasks = await this.api.runningOrPendingTasks(this.runnerUserId);
+      const tasks = await this.api.runningOrPendingTasks(run.userId);
+      if (isEnded(run)) return;
       if (tasks === null) {
         this.log('warn', '[收录查询] 读取任务列表失败，本轮不执行任务');
         return;
@@ -309,7 +379,8 @@ export class QueryRunner {
       let target = tasks.find((task) => Number(task.status) === TASK_RUNNING);
       if (!target) {
         target = tasks.find((task) => Number(task.status) === 0);
-        if (target) {
+        // A pending task paused or stopped meanwhile keeps the status it was given.
+        if (target && !this.isHalted(taskIdOf(target))) {
           // A promoted task keeps whatever its own run writes (4, 5, or 1 when nothing was asked).
           await this.writeStatus(taskIdOf(target), TASK_RUNNING);
           this.log('info', `[收录查询] 任务 ${String(taskIdOf(target))} 已从 status=0 提升为 1`);
@@ -319,10 +390,11 @@ export class QueryRunner {
         this.log('info', '[收录查询] 无 status=0/1 的任务，已关灯等待下一次 enable');
         return;
       }
-      await this.executeTask(target);
+      await this.executeTask(run, target);
     } catch (error) {
       this.log('error', `[收录查询] 调度异常: ${messageOf(error)}`);
     } finally {
+      if (this.activeRun === run) this.activeRun = null;
       this.emitCacheUpdate();
       this.pollingActive = false;
       await this.syncRunningCount().catch(() => undefined);
@@ -331,18 +403,20 @@ export class QueryRunner {
     }
   }
 
-  private async executeTask(task: LooseRecord): Promise<void> {
+  private async executeTask(run: PassRun, task: LooseRecord): Promise<void> {
     const taskId = taskIdOf(task);
     this.currentRunningTaskId = taskId;
-    this.shouldStop = false;
+    // A pause or stop given since the pass began holds for the task it was about to start.
+    this.shouldStop = this.isHalted(taskId);
     this.taskCounts.set(String(taskId), Number(firstOf(task, ['query_count', 'queryCount']) ?? 0) || 0);
     this.emitCacheUpdate();
     let outcome: RunOutcome;
     try {
-      outcome = await this.prepareAndRun(task, taskId);
+      outcome = await this.prepareAndRun(run, task, taskId);
     } finally {
       if (sameId(this.currentRunningTaskId, taskId)) this.currentRunningTaskId = null;
     }
+    if (isEnded(run)) outcome = 'ended';
     switch (outcome) {
       case 'completed':
         await this.writeStatus(taskId, TASK_COMPLETED);
@@ -357,14 +431,20 @@ export class QueryRunner {
       case 'read_failed':
         this.log('warn', `[收录查询] 任务 ${String(taskId)} 读取失败，保持运行中，下次调度再试`);
         break;
+      case 'incomplete':
+        this.log('info', `[收录查询] 任务 ${String(taskId)} 仍有未完成的问题，保持运行中，下次调度再试`);
+        break;
+      case 'ended':
+        this.log('info', '[收录查询] 用户已变更，本轮结束，不再保存');
+        break;
       default:
         break;
     }
     this.emitCacheUpdate();
   }
 
-  private async prepareAndRun(task: LooseRecord, taskId: unknown): Promise<RunOutcome> {
-    const userId = this.runnerUserId;
+  private async prepareAndRun(run: PassRun, task: LooseRecord, taskId: unknown): Promise<RunOutcome> {
+    const userId = run.userId;
     const brands = await this.api.brands(userId);
     if (brands === null) return 'read_failed';
     const platformIds = normalizeIds(firstOf(task, ['platform_ids', 'platformIds', 'platform_id']));
@@ -381,10 +461,11 @@ export class QueryRunner {
     const ids = platforms.map(platformIdOf).filter(isGiven);
     const accounts = await this.api.platformAccounts(userId, ids);
     if (accounts === null) return 'read_failed';
-    return this.runOneRound(task, taskId, platforms, accounts, brands);
+    return this.runOneRound(run, task, taskId, platforms, accounts, brands);
   }
 
   private async runOneRound(
+    run: PassRun,
     task: LooseRecord,
     taskId: unknown,
     platforms: LooseRecord[],
@@ -410,53 +491,125 @@ export class QueryRunner {
       const key = String(platformId).trim();
       groups.set(key, [...(groups.get(key) ?? []), account]);
     }
-    const questions = await this.api.availableQuestions(this.runnerUserId, keywordIds, taskId);
+    const questions = await this.api.availableQuestions(run.userId, keywordIds, taskId);
     if (questions === null) return 'read_failed';
     if (questions.length === 0) {
       this.log('info', '[收录查询] 无可用问题');
       return 'completed';
     }
+    // What the task already holds, read once per run: those pairs are never asked again.
+    const held = isGiven(taskId) ? await this.api.taskPairs(taskId) : new Set<string>();
+    if (held === null) return 'read_failed';
+    if (isEnded(run)) return 'ended';
 
+    const context = this.stepContextFor(run);
+    /** Accounts read again by id this run, because the run's list does not offer them. */
+    const reread = new Map<string, LooseRecord | null>();
     let errors = 0;
+    let missing = 0;
     for (const question of questions) {
       if (this.shouldStop || errors >= ERROR_LIMIT) break;
+      const questionId = firstOf(question, ['id', 'question_id', 'questionId']);
       for (const platform of ordered) {
         if (this.shouldStop || errors >= ERROR_LIMIT) break;
         const platformId = platformIdOf(platform);
-        const group = groups.get(String(platformId).trim()) ?? [];
+        if (isGiven(questionId) && held.has(pairKey(questionId, platformId))) continue;
+        const groupKey = String(platformId).trim();
+        const group = groups.get(groupKey) ?? [];
         const platformName = firstText(platform, ['name', 'platform_name']);
         if (group.length === 0) {
+          missing += 1;
           this.log('info', `[收录查询] 平台 ${platformName || String(platformId)} 无可用账号，跳过`);
           continue;
         }
         const key = taskPlatformKey(taskId, platformId);
-        let account = this.taskAccountLock.get(key);
-        if (!account) {
-          account = group[Math.min(group.length - 1, Math.floor(this.random() * group.length))]!;
-          this.taskAccountLock.set(key, account);
-        }
+        const account = await this.lockedAccount(key, group, reread);
+        if (isEnded(run)) return 'ended';
         this.log(
           'info',
           `[收录查询] 提问: 平台=${platformName || String(platformId)} 账号=${accountLabelOf(account)} 问题=${firstText(question, ['expanded_question', 'question', 'content']).slice(0, 20)}`,
         );
-        const outcome = await this.attempt(question, platform, account, brands, taskId);
+        const outcome = await Promise.race([
+          this.attempt(question, platform, account, brands, taskId, context),
+          run.ended,
+        ]);
+        if (outcome === ENDED || isEnded(run)) return 'ended';
         if (!outcome.success) {
           errors += 1;
+          missing += 1;
           this.log('warn', `[收录查询] 提问失败: ${outcome.error} (${errors}/${ERROR_LIMIT})`);
           if (outcome.error === 'login_failed') {
-            await this.removeInvalidAccountFromList(account);
-            this.taskAccountLock.delete(key);
+            const current = await this.loginLost(account);
+            if (isEnded(run)) return 'ended';
             this.conversationUrlCache.delete(key);
-            // The run does not pick the account whose login it just lost again.
-            const left = group.filter((candidate) => candidate !== account);
-            groups.set(String(platformId).trim(), left);
+            if (current) {
+              // Authorised again meanwhile: the next question uses the new login.
+              groups.set(
+                groupKey,
+                group.map((candidate) => (candidate === account ? current : candidate)),
+              );
+              const id = String(accountIdOf(account));
+              if (reread.has(id)) reread.set(id, current);
+            } else {
+              this.taskAccountLock.delete(key);
+              // The run does not pick the account whose login it just lost again.
+              groups.set(
+                groupKey,
+                group.filter((candidate) => candidate !== account),
+              );
+            }
           }
         }
-        await sleep(this.clock, QUESTION_PAUSE_MS);
+        if ((await Promise.race([sleep(this.clock, QUESTION_PAUSE_MS), run.ended])) === ENDED) return 'ended';
       }
     }
     if (errors >= ERROR_LIMIT) return 'too_many_errors';
-    return this.shouldStop ? 'stopped' : 'completed';
+    if (this.shouldStop) return 'stopped';
+    // Completed only when every pair has its record; a pair left open waits for a later run.
+    return missing === 0 ? 'completed' : 'incomplete';
+  }
+
+  /**
+   * The account the task uses on a platform: the locked one, in its fresh record from this run's
+   * list (read again by id when the list does not offer it), else one chosen at random and locked.
+   */
+  private async lockedAccount(
+    key: string,
+    group: LooseRecord[],
+    reread: Map<string, LooseRecord | null>,
+  ): Promise<LooseRecord> {
+    const lockedId = this.taskAccountLock.get(key);
+    if (isGiven(lockedId)) {
+      const listed = group.find((candidate) => sameId(accountIdOf(candidate), lockedId));
+      if (listed) return listed;
+      const idKey = String(lockedId);
+      if (!reread.has(idKey)) reread.set(idKey, await this.api.account(lockedId));
+      const fresh = reread.get(idKey);
+      if (fresh) return fresh;
+      this.taskAccountLock.delete(key);
+    }
+    const chosen = group[Math.min(group.length - 1, Math.floor(this.random() * group.length))]!;
+    this.taskAccountLock.set(key, accountIdOf(chosen));
+    return chosen;
+  }
+
+  /**
+   * After a failed login: marks the account's login lost only when the attempt used the login the
+   * back end holds now. Answers the stored record when it holds another (authorised again).
+   */
+  private async loginLost(account: LooseRecord): Promise<LooseRecord | null> {
+    const id = accountIdOf(account);
+    const stored = isGiven(id) ? await this.api.account(id) : null;
+    if (stored && loginOf(stored) !== loginOf(account)) {
+      this.log('info', `[收录查询] 账号 ${accountLabelOf(account)} 已重新授权，不标记失效`);
+      return stored;
+    }
+    if (!stored) {
+      this.log('warn', `[收录查询] 账号 ${accountLabelOf(account)} 读取失败，本次不标记失效`);
+      return null;
+    }
+    await this.removeInvalidAccountFromList(account);
+    return null;
   }
 
   private async attempt(
@@ -465,6 +618,7 @@ export class QueryRunner {
     account: LooseRecord,
     brands: LooseRecord[],
     taskId: unknown,
+    context: QuestionStepContext,
   ): Promise<QuestionOutcome> {
     const address = platformAddressOf(platform);
     if (address && !isWebAddress(address)) {
@@ -472,35 +626,36 @@ export class QueryRunner {
       return { success: false, error: 'exception' };
     }
     try {
-      return await this.step(
-        question,
-        platform,
-        account,
-        brands,
-        taskId as number | string,
-        this.stepContext,
-      );
+      return await this.step(question, platform, account, brands, taskId as number | string, context);
     } catch (error) {
       this.log('error', `[收录查询] 提问异常: ${messageOf(error)}`);
       return { success: false, error: 'exception' };
     }
   }
 
-  private readonly stepContext: QuestionStepContext = {
-    userId: () => {
-      const id = Number(this.runnerUserId);
-      return isGiven(this.runnerUserId) && Number.isFinite(id) ? id : null;
-    },
-    conversationUrlCache: this.conversationUrlCache,
-    saveRecordAndUpdateCount: (record) => this.saveRecordAndUpdateCount(record),
-  };
+  /** What the step shares with the pass: the pass's user, and a save that ends with the pass. */
+  private stepContextFor(run: PassRun): QuestionStepContext {
+    const id = Number(run.userId);
+    return {
+      userId: () => (isGiven(run.userId) && Number.isFinite(id) ? id : null),
+      conversationUrlCache: this.conversationUrlCache,
+      saveRecordAndUpdateCount: (record) => this.saveFor(run, record),
+      signal: run.controller.signal,
+    };
+  }
 
   /* ---------------------------------------------------------------- records and counters */
 
   /** Saves one answer; the counters and the task's count rise only when the back end took it. */
-  async saveRecordAndUpdateCount(record: QueryRecordInput): Promise<boolean> {
+  saveRecordAndUpdateCount(record: QueryRecordInput): Promise<boolean> {
+    return this.saveFor(this.activeRun ?? newPassRun(this.runnerUserId), record);
+  }
+
+  private async saveFor(run: PassRun, record: QueryRecordInput): Promise<boolean> {
+    // An answer of a user who is no longer signed in is saved under nobody.
+    if (isEnded(run)) return false;
     const body = {
-      user_id: Number(record.userId ?? this.stepContext.userId()),
+      user_id: Number(record.userId ?? run.userId),
       keyword_id: record.keywordId,
       question_id: record.questionId,
       keyword: record.keyword,
@@ -512,7 +667,9 @@ export class QueryRunner {
       is_collected: record.isCollected ? 1 : 0,
       task_id: isGiven(record.taskId) ? record.taskId : null,
     };
-    if (!(await this.api.saveRecord(body))) {
+    const saved = await this.api.saveRecord(body);
+    if (isEnded(run)) return false;
+    if (!saved) {
       this.log('warn', `[收录查询] 查询记录保存失败，问题 ${String(record.questionId)} 留待下次`);
       return false;
     }
@@ -589,7 +746,10 @@ export class QueryRunner {
   /* ---------------------------------------------------------------- helpers */
 
   private takeUser(userId: unknown, token?: unknown): void {
-    if (!sameId(userId, this.runnerUserId)) this.authToken = null;
+    if (!sameId(userId, this.runnerUserId)) {
+      this.authToken = null;
+      this.endActiveRun();
+    }
     if (typeof token === 'string' && token.trim() !== '') this.authToken = token.trim();
     this.runnerUserId = userId;
   }
@@ -599,6 +759,37 @@ export class QueryRunner {
     if (taskId === undefined || taskId === null) return null;
     const id = Number(taskId);
     return Number.isFinite(id) && id !== 0 ? id : null;
+  }
+
+  /** Ends the pass in progress for good (its user is gone); the pass lets go at once. */
+  private endActiveRun(): void {
+    const run = this.activeRun;
+    if (!run || isEnded(run)) return;
+    run.controller.abort();
+    this.shouldStop = true;
+    this.currentRunningTaskId = null;
+  }
+
+  private halt(id: number): void {
+    this.halted.set(String(id), true);
+  }
+
+  /** The status write is done: the halt holds for the pass in progress only. */
+  private haltWritten(id: number): void {
+    const key = String(id);
+    if (!this.halted.has(key)) return;
+    if (this.pollingActive) this.halted.set(key, false);
+    else this.halted.delete(key);
+  }
+
+  private isHalted(taskId: unknown): boolean {
+    return isGiven(taskId) && this.halted.has(String(Number(taskId)));
+  }
+
+  /** Resume: neither the running task nor the one the pass is about to start stops. */
+  private clearStopFlag(): void {
+    this.shouldStop = false;
+    this.halted.clear();
   }
 
   private requestStop(): void {

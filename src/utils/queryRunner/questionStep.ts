@@ -32,6 +32,8 @@ export interface QuestionStepContext {
   conversationUrlCache: Map<string, string>;
   /** Saves one record and raises the counters; answers true only when the save really counted. */
   saveRecordAndUpdateCount(record: QueryRecordInput): Promise<boolean>;
+  /** Aborted when the pass ends under the step (the user changed or signed out). */
+  signal?: AbortSignal;
 }
 
 /** The question step: `runOneQuestion(question, platform, account, brands, taskId)` plus the state. */

@@ -38,6 +38,7 @@ import {
   type ConfigObject,
 } from './aiPlatformConfig';
 import { extractAnswerText, sanitizeAnswerHtml } from './answerText';
+import { TimeLimitError, withLimit } from './bounded';
 import {
   AnswerWaitTracker,
   GENERATING_BUTTON_WORDS,
@@ -49,7 +50,7 @@ import {
   type AnswerWaitResult,
 } from './answerWait';
 import { matchBrand } from './matchBrand';
-import { CAPTCHA_TEXT_SLICE, detectCaptcha, detectLoginPage, pageText } from './pageChecks';
+import { CAPTCHA_TEXT_SLICE, detectCaptcha, detectLoginPage, pageRead, pageText } from './pageChecks';
 import type { LooseRecord, QuestionOutcome, QuestionStepContext, RunOneQuestion } from './questionStep';
 
 /** Switches beyond the shared launcher's own (which adds the sandbox switches where they are needed). */
@@ -79,6 +80,13 @@ const ENTRY_SETTLE_MS = 3000;
 const AFTER_TYPING_MS = 500;
 /** Cookie and storage values shorter than this are flags and languages, not secrets worth a mask. */
 const SECRET_MIN_LENGTH = 6;
+/**
+ * An attempt as a whole ends within the platform's answer wait plus this margin (launch, opening
+ * the page, typing, reading): past it the browser is closed and the attempt fails.
+ */
+export const ATTEMPT_MARGIN_MS = 60_000;
+/** Closing a browser whose page hangs is cut off here; the attempt is over either way. */
+const CLOSE_LIMIT_MS = 10_000;
 
 export interface QuestionAskerOptions {
   /** Reads one local setting (`app.browser_mode`); the settings store by default. */
@@ -88,6 +96,18 @@ export interface QuestionAskerOptions {
   /** The account's proxy, else the global one, else none. */
   resolveProxy?: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
   logger?: EngineLogger;
+  /** The margin of an attempt beyond its answer wait; `ATTEMPT_MARGIN_MS` by default. */
+  attemptMarginMs?: number;
+}
+
+/** One attempt's standing: once over (answered, timed out or abandoned) it touches nothing more. */
+interface Attempt {
+  over: boolean;
+}
+
+/** Rethrows a page that stopped answering; any other failure is the caller's to pass over. */
+function rethrowTimeLimit(error: unknown): void {
+  if (error instanceof TimeLimitError) throw error;
 }
 
 /** The state of the page before the question was sent. */
@@ -123,6 +143,7 @@ export class QuestionAsker {
   private readonly launch: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
   private readonly findProxy: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
   private readonly logger: EngineLogger;
+  private readonly attemptMarginMs: number;
   private browser: Browser | null = null;
   private context: BrowserContext | null = null;
   private page: Page | null = null;
@@ -132,12 +153,17 @@ export class QuestionAsker {
     this.launch = options.launch ?? launchAutomatedBrowser;
     this.findProxy = options.resolveProxy ?? resolveProxy;
     this.logger = options.logger ?? consoleLogger;
+    this.attemptMarginMs = options.attemptMarginMs ?? ATTEMPT_MARGIN_MS;
   }
 
   /** The question step as the runner calls it. */
   readonly runOneQuestion: RunOneQuestion = (question, platform, account, brands, taskId, context) =>
     this.ask(question, platform, account, brands, taskId, context);
 
+  /**
+   * One attempt within its bound: the answer wait plus a fixed margin. Past the bound, or when the
+   * runner lets go of it (the user changed), the browser is closed and the attempt fails.
+   */
   async ask(
     question: LooseRecord,
     platform: LooseRecord,
@@ -147,6 +173,46 @@ export class QuestionAsker {
     context: QuestionStepContext,
   ): Promise<QuestionOutcome> {
     const log = new RunLog(this.logger);
+    const attempt: Attempt = { over: false };
+    const bound = driverTimeout(getQueryWaitMs(platform ?? {}) + this.attemptMarginMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
+    const cut = new Promise<'deadline' | 'abandoned'>((resolve) => {
+      timer = setTimeout(() => resolve('deadline'), bound);
+      onAbort = () => resolve('abandoned');
+      if (context.signal?.aborted) onAbort();
+      else context.signal?.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      const first = await Promise.race([
+        this.runAttempt(log, attempt, question, platform, account, brands, taskId, context),
+        cut,
+      ]);
+      if (typeof first === 'object') return first;
+      attempt.over = true;
+      log.error(
+        first === 'deadline'
+          ? `[收录查询] 执行单问题异常: 超过时间上限(${bound}ms)，关闭浏览器`
+          : '[收录查询] 本轮已结束，关闭浏览器',
+      );
+      await this.closeBrowser();
+      return { success: false, error: 'exception' };
+    } finally {
+      clearTimeout(timer);
+      if (onAbort) context.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  private async runAttempt(
+    log: RunLog,
+    attempt: Attempt,
+    question: LooseRecord,
+    platform: LooseRecord,
+    account: LooseRecord,
+    brands: LooseRecord[],
+    taskId: number | string,
+    context: QuestionStepContext,
+  ): Promise<QuestionOutcome> {
     try {
       question = question ?? {};
       platform = platform ?? {};
@@ -168,15 +234,16 @@ export class QuestionAsker {
         return { success: false, error: 'exception' };
       }
 
-      await this.ensureBrowser(log);
+      await this.ensureBrowser(log, attempt);
       const snapshot = getSessionData(account);
       const proxy = await this.findProxy(account as ProxyAccount);
       if (proxy?.password) log.addSecret(proxy.password);
       if (proxy?.username) log.addSecret(proxy.username);
       log.info('[收录查询] 代理: ' + describeProxy(proxy));
+      if (attempt.over) return { success: false, error: 'exception' };
       await this.ensureNewContext(log, snapshot, proxy, address);
       const page = this.page;
-      if (!page) throw new Error('浏览器未就绪');
+      if (!page || attempt.over) throw new Error('浏览器未就绪');
       await this.launchAccount(log, page, account, address);
 
       const text = await pageText(page, CAPTCHA_TEXT_SLICE);
@@ -215,6 +282,8 @@ export class QuestionAsker {
         `[收录查询] 「${fields.asked.slice(0, 40)}」 ${brand ? '收录 ' + brand.name : '未收录'}` +
           ` (文本 ${cleanText.length} 字, HTML ${cleanHtml.length} 字)`,
       );
+      // An attempt cut off meanwhile saves nothing: the runner has already counted it as failed.
+      if (attempt.over) return { success: false, error: 'exception' };
       const saved = await context.saveRecordAndUpdateCount({
         userId: context.userId(),
         keywordId: fields.keywordId,
@@ -233,15 +302,19 @@ export class QuestionAsker {
       }
       return { success: true };
     } catch (error) {
-      log.error('[收录查询] 执行单问题异常:', log.errorText(error));
+      if (!attempt.over) log.error('[收录查询] 执行单问题异常:', log.errorText(error));
       return { success: false, error: 'exception' };
     } finally {
-      await this.closeBrowser();
+      // A cut-off attempt's browser was closed already; the next attempt's is not this one's.
+      if (!attempt.over) {
+        attempt.over = true;
+        await this.closeBrowser();
+      }
     }
   }
 
   /** True when a browser is open, launched now or before. */
-  async ensureBrowser(log: RunLog): Promise<boolean> {
+  async ensureBrowser(log: RunLog, attempt: Attempt = { over: false }): Promise<boolean> {
     if (this.browser?.isConnected()) return true;
     try {
       let mode: string | null | undefined;
@@ -253,6 +326,11 @@ export class QuestionAsker {
       const hidden = mode === 'hidden';
       log.info('[QueryRunner] 浏览器模式: ' + (hidden ? '隐藏 (headless)' : '打开 (visible)'));
       const launched = await this.launch({ visible: !hidden, extraArgs: QUESTION_BROWSER_SWITCHES });
+      if (attempt.over) {
+        // Started after its attempt was cut off: nobody would close it.
+        await withLimit(launched.browser.close(), CLOSE_LIMIT_MS, '关闭浏览器').catch(() => undefined);
+        return false;
+      }
       this.browser = launched.browser;
       return true;
     } catch (error) {
@@ -270,21 +348,24 @@ export class QuestionAsker {
   ): Promise<boolean> {
     const browser = this.browser;
     if (!browser) return false;
-    await this.context?.close().catch(() => undefined);
+    if (this.context) await pageRead(this.context.close(), '关闭 context').catch(() => undefined);
     this.context = null;
     this.page = null;
     try {
-      const context = await browser.newContext({
-        viewport: null,
-        userAgent: ACCOUNT_BROWSER_USER_AGENT,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        bypassCSP: true,
-        ...(proxy ? { proxy: { ...proxy } } : {}),
-      });
+      const context = await pageRead(
+        browser.newContext({
+          viewport: null,
+          userAgent: ACCOUNT_BROWSER_USER_AGENT,
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+          bypassCSP: true,
+          ...(proxy ? { proxy: { ...proxy } } : {}),
+        }),
+        '创建 context',
+      );
       this.context = context;
       context.setDefaultTimeout(driverTimeout(30_000));
-      await context.addInitScript(hideAutomationMarks);
+      await pageRead(context.addInitScript(hideAutomationMarks), '注入页面脚本');
       const local = textEntries(snapshot?.localStorage);
       const session = textEntries(snapshot?.sessionStorage);
       if (local.length + session.length > 0) {
@@ -299,9 +380,9 @@ export class QuestionAsker {
           localStorage: local,
           sessionStorage: session,
         };
-        await context.addInitScript(writeStorageSnapshot, replay);
+        await pageRead(context.addInitScript(writeStorageSnapshot, replay), '注入存储快照');
       }
-      const page = await context.newPage();
+      const page = await pageRead(context.newPage(), '打开页面');
       page.on('console', (message) => {
         const type = message.type();
         if (type === 'error') log.error('[收录查询:console]', message.text());
@@ -323,14 +404,14 @@ export class QuestionAsker {
     for (const cookie of cookies) if (cookie.value.length >= SECRET_MIN_LENGTH) log.addSecret(cookie.value);
     if (cookies.length > 0) {
       try {
-        await page.context().addCookies(cookies);
+        await pageRead(page.context().addCookies(cookies), '注入 cookie');
         log.info(`[收录查询] 已注入 cookie ${cookies.length} 个`);
       } catch (error) {
         log.warn('[收录查询] addCookies failed:', log.errorText(error));
         let refused = 0;
         for (const cookie of cookies) {
           try {
-            await page.context().addCookies([cookie]);
+            await pageRead(page.context().addCookies([cookie]), '注入 cookie');
           } catch {
             refused += 1;
           }
@@ -352,7 +433,7 @@ export class QuestionAsker {
   /** How many answers each selector of the wait list matches before the question is sent. */
   async getPageState(page: Page, selectorConfig: ConfigObject): Promise<PageState> {
     const selectors = answerSelectors(selectorList(selectorConfig, 'answer_selector'));
-    return { counts: await page.evaluate(countAnswersInPage, selectors) };
+    return { counts: await pageRead(page.evaluate(countAnswersInPage, selectors), '读取回答数') };
   }
 
   /** True when the question was put in and sent (by a button or by Enter). */
@@ -367,11 +448,12 @@ export class QuestionAsker {
       let box = null;
       for (const selector of inputs.length > 0 ? inputs : BUILT_IN_INPUT_SELECTORS) {
         try {
-          if ((await page.locator(selector).count()) > 0) {
+          if ((await pageRead(page.locator(selector).count(), '查找输入框')) > 0) {
             box = page.locator(selector).first();
             break;
           }
-        } catch {
+        } catch (error) {
+          rethrowTimeLimit(error);
           // a selector the page's engine refuses
         }
       }
@@ -383,13 +465,14 @@ export class QuestionAsker {
       try {
         await box.fill(text, { timeout: driverTimeout(15_000) });
       } catch {
-        await box
-          .evaluate((node, value) => {
+        await pageRead(
+          box.evaluate((node, value) => {
             (node as HTMLElement).focus();
             (node as HTMLElement).innerText = value;
             node.dispatchEvent(new Event('input', { bubbles: true }));
-          }, text)
-          .catch(() => undefined);
+          }, text),
+          '填写问题',
+        ).catch(rethrowTimeLimit);
       }
       await wait(AFTER_TYPING_MS, 'after typing');
 
@@ -397,20 +480,24 @@ export class QuestionAsker {
       for (const selector of submits.length > 0 ? submits : BUILT_IN_SUBMIT_SELECTORS) {
         try {
           const first = page.locator(selector).first();
-          if ((await page.locator(selector).count()) === 0) continue;
-          const label = await first.evaluate(
-            (node) => (node as HTMLElement).innerText ?? node.textContent ?? '',
+          if ((await pageRead(page.locator(selector).count(), '查找发送按钮')) === 0) continue;
+          const label = await pageRead(
+            first.evaluate((node) => (node as HTMLElement).innerText ?? node.textContent ?? ''),
+            '读取按钮文字',
           );
           const lower = label.toLowerCase();
           if (selector !== 'button[type="submit"]' && !SEND_WORDS.some((word) => lower.includes(word)))
             continue;
           await first.click({ timeout: driverTimeout(5_000) });
           return true;
-        } catch {
+        } catch (error) {
+          rethrowTimeLimit(error);
           // no match, gone meanwhile, or the click failed: try the next one
         }
       }
-      await box.press('Enter', { timeout: driverTimeout(5_000) }).catch(() => page.keyboard.press('Enter'));
+      await box
+        .press('Enter', { timeout: driverTimeout(5_000) })
+        .catch(() => pageRead(page.keyboard.press('Enter'), '按下回车'));
       return true;
     } catch (error) {
       log.error('[收录查询] 输入问题失败:', log.errorText(error));
@@ -431,11 +518,14 @@ export class QuestionAsker {
     const start = Date.now();
     try {
       while (Date.now() - start < limit) {
-        const reading = await page.evaluate(readAnswerInPage, {
-          selectors,
-          generatingSelectors: GENERATING_SELECTORS,
-          buttonWords: GENERATING_BUTTON_WORDS,
-        });
+        const reading = await pageRead(
+          page.evaluate(readAnswerInPage, {
+            selectors,
+            generatingSelectors: GENERATING_SELECTORS,
+            buttonWords: GENERATING_BUTTON_WORDS,
+          }),
+          '读取回答',
+        );
         if (tracker.feed(reading.answer, reading.generating)) break;
         await wait(POLL_INTERVAL_MS, 'answer poll');
       }
@@ -467,8 +557,8 @@ export class QuestionAsker {
   /** Closes the context, then the browser, and forgets them; never throws. */
   async closeBrowser(): Promise<void> {
     const { context, browser } = this;
-    if (context) await context.close().catch(() => undefined);
-    if (browser) await browser.close().catch(() => undefined);
+    if (context) await withLimit(context.close(), CLOSE_LIMIT_MS, '关闭 context').catch(() => undefined);
+    if (browser) await withLimit(browser.close(), CLOSE_LIMIT_MS, '关闭浏览器').catch(() => undefined);
     this.context = null;
     this.page = null;
     this.browser = null;

@@ -45,6 +45,17 @@ export function countOf(answer: unknown, allowValue: boolean): number {
 
 const seg = (value: unknown): string => encodeURIComponent(String(value));
 
+function oneRecord(answer: unknown): LooseRecord | null {
+  if (answer === null || isRefusal(answer)) return null;
+  const value = unwrap(answer);
+  const row = Array.isArray(value) ? value[0] : value;
+  return row && typeof row === 'object' ? (row as LooseRecord) : null;
+}
+
+/** The key of one (question, platform) pair; ids compare as numbers whatever form they came in. */
+export const pairKey = (questionId: unknown, platformId: unknown): string =>
+  `${String(Number(questionId))}:${String(Number(platformId))}`;
+
 export interface TodayStatistics {
   total: number;
   collected: number;
@@ -76,12 +87,26 @@ export class RunnerServerApi {
     return listOf(await this.http.get(`/query-task/user/${seg(userId)}?statuses=0,1&page=1&pageSize=20`));
   }
 
-  async task(taskId: unknown): Promise<LooseRecord | null> {
-    const answer = await this.http.get(`/query-task/${seg(taskId)}`);
-    if (isRefusal(answer)) return null;
-    const value = unwrap(answer);
-    const task = Array.isArray(value) ? value[0] : value;
-    return task && typeof task === 'object' ? (task as LooseRecord) : null;
+  /** One task by id; 'unreachable' when the back end gave no answer at all. */
+  async task(taskId: unknown): Promise<LooseRecord | null | 'unreachable'> {
+    const result = await this.http.read(`/query-task/${seg(taskId)}`);
+    if (result === 'timeout' || result === 'network') return 'unreachable';
+    return result === 'refused' ? null : oneRecord(result.json);
+  }
+
+  /** One AI-platform account by id, with its stored login; null when it cannot be read. */
+  async account(accountId: unknown): Promise<LooseRecord | null> {
+    return oneRecord(await this.http.get(`/ai-platform-accounts/${seg(accountId)}`));
+  }
+
+  /**
+   * The (question, platform) pairs the task already holds a record of, as "questionId:platformId";
+   * null when the read failed.
+   */
+  async taskPairs(taskId: unknown): Promise<Set<string> | null> {
+    const rows = listOf(await this.http.get(`/query-record/task/${seg(taskId)}/pairs`));
+    if (rows === null) return null;
+    return new Set(rows.map((row) => pairKey(row.question_id, row.platform_id)));
   }
 
   async brands(userId: unknown): Promise<LooseRecord[] | null> {

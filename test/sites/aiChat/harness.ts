@@ -45,7 +45,8 @@ export const BRANDS: LooseRecord[] = [
   { id: 8, brand_name: '', company_name: '远山科技' },
 ];
 
-export function createQuestionHarness(): QuestionHarness {
+/** `attemptMarginMs`: the attempt's margin beyond its answer wait (the program's own by default). */
+export function createQuestionHarness(options: { attemptMarginMs?: number } = {}): QuestionHarness {
   process.env.CORVANIX_CLOSED_NETWORK = '1';
   const settings: Record<string, string> = { 'app.browser_mode': 'hidden' };
   const readSetting = async (key: string) => (key === 'app.browser_path' ? chromiumPath() : settings[key]);
@@ -64,6 +65,7 @@ export function createQuestionHarness(): QuestionHarness {
   const asker = new QuestionAsker({
     readSetting,
     launch,
+    attemptMarginMs: options.attemptMarginMs,
     logger: {
       log: (line) => lines.push(line),
       warn: (line) => lines.push(line),

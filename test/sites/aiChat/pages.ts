@@ -23,7 +23,9 @@ export type AiChatVariant =
   /** The chat shows a soft sign-in text ("未登录") instead of redirecting. */
   | 'soft-login'
   /** The chat shows a captcha text. */
-  | 'captcha';
+  | 'captcha'
+  /** Sending a question sets the page's script looping for ever: the page answers nothing more. */
+  | 'hangs-after-send';
 
 export interface Turn {
   question: string;
@@ -101,6 +103,9 @@ const CHAT_SCRIPT = `<script>
     if (busy || !question.trim()) return;
     busy = true;
     report('sent', { question: question, via: ask.via || 'click' });
+    if (variant === 'hangs-after-send') {
+      for (;;) {}
+    }
     var user = document.createElement('div');
     user.className = 'turn';
     user.innerHTML = '<div class="user-message"></div>';

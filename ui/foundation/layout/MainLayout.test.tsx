@@ -8,6 +8,7 @@ import { DefaultBrandProvider, useDefaultBrand } from '../brand';
 const bridge = {
   setWindowSize: vi.fn(() => Promise.resolve()),
   startQueryPolling: vi.fn(() => Promise.resolve({ ok: true })),
+  clearQueryUser: vi.fn(() => Promise.resolve({ ok: true })),
   showNotification: vi.fn(() => Promise.resolve({ success: true })),
 };
 const services = vi.hoisted(() => ({
@@ -318,6 +319,8 @@ describe('MainLayout sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
     await flush();
     expect(router.state.location.pathname).toBe('/auth/new-login');
+    // The query runner ends its run at once: nothing more is asked or saved for this user.
+    expect(bridge.clearQueryUser).toHaveBeenCalledTimes(1);
     expect(Object.keys(localStorage)).toEqual(['rememberedPhone']);
     expect(screen.getByTestId('brand')).toHaveTextContent('none');
   });

@@ -212,6 +212,18 @@ export function MainLayout() {
 
   const handleLogout = () => {
     signingOut.current = true;
+    // The query runner must not ask or save anything more for the user who leaves.
+    const bridge = getDesktopBridge();
+    if (bridge && typeof bridge.clearQueryUser === 'function') {
+      bridge
+        .clearQueryUser()
+        .catch((error: unknown) =>
+          console.error(
+            '[收录查询] clearQueryUser IPC 失败:',
+            error instanceof Error ? error.message : error,
+          ),
+        );
+    }
     for (const key of SIGN_IN_KEYS) localStorage.removeItem(key);
     setUserId('');
     setAvatar('');
