@@ -175,7 +175,7 @@ describe('feedback and invitations in the program', () => {
     await page.reload();
     const rows = invite.locator('tbody tr');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().innerText()).toContain(`user${mobile.slice(-4)}`);
+    expect(await rows.first().innerText()).toContain(`用户${mobile.slice(-4)}`);
     expect(await rows.first().innerText()).toContain('待验证');
     expect(await invite.getByText('共 1 条记录').count()).toBe(1);
   }, 60_000);
