@@ -71,7 +71,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(400, tooLarge);
       }
-      throw error;
+      // the body ended before the file did
+      throw new HttpError(400, 'Malformed multipart form data');
     }
     if (part.file.truncated || content.length > maxBytes) throw new HttpError(400, tooLarge);
     if (content.length === 0) throw new HttpError(400, 'File is empty');

@@ -175,8 +175,8 @@ describe('verification codes', () => {
 
   it.each([
     [{ mobile: '1380000', type: 1 }, '手机号格式不正确'],
-    [{ mobile: '13800000000', type: 7 }, 'type must be 1, 2, 3 or 4'],
-    [{ mobile: '13800000000' }, 'type is required'],
+    [{ mobile: '13800000000', type: 7 }, '类型必须是 1、2、3 或 4'],
+    [{ mobile: '13800000000' }, '请填写类型'],
   ])('refuses %j', async (body, message) => {
     expect((await post('/SmsCode/send', body)).body.message).toBe(message);
   });

@@ -21,7 +21,8 @@ import {
 const NAME_MAX = 100;
 const PATH_MAX = 1000;
 const TITLE_MAX = 200;
-const CONTENT_MAX = 200_000;
+// An article body holds its pictures inline; only the request limit bounds it.
+const CONTENT_MAX = 30_000_000;
 const TARGET_MAX = 1000;
 
 const PENDING = 0;
