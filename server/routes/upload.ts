@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { imageSize } from 'image-size';
 import type { RouteContext, RouteModule } from '../app';
 import { HttpError } from '../errors';
+import { toChinese } from '../messages';
 
 const MIB = 1024 * 1024;
 export const UPLOAD_FILE_TYPES = ['license', 'avatar', 'feedback'] as const;
@@ -93,7 +94,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const url = `/uploads/${fileType}/${name}`;
     return {
       success: true,
-      message: 'Upload successful',
+      message: toChinese('Upload successful'),
       data: { url, fileName: name, size: content.length },
       url,
     };
