@@ -5,6 +5,7 @@ import {
   seedBrand,
   seedKeyword,
   seedPlatform,
+  seedPublishTask,
   seedQuestion,
   seedWritingTask,
 } from '../../test/helpers/seed';
@@ -17,7 +18,7 @@ let server: TestServer;
 let me: TestUser;
 let other: TestUser;
 // rows of the other user that a body of mine names
-const theirs = { brand: 0, keyword: 0, question: 0, platform: 0, aiPlatform: 0 };
+const theirs = { brand: 0, keyword: 0, question: 0, platform: 0, aiPlatform: 0, publishTask: 0 };
 const mine = { brand: 0, keyword: 0, platform: 0, aiPlatform: 0, writing: 0 };
 
 beforeAll(async () => {
@@ -33,6 +34,10 @@ beforeAll(async () => {
     token: other.token,
   });
   theirs.aiPlatform = made.body.data!.id;
+  const theirWriting = (await seedWritingTask(server, other, { articles: 1 })).task.id;
+  theirs.publishTask = (
+    await seedPublishTask(server, other, { writingTaskId: theirWriting, platformIds: [theirs.platform] })
+  ).id;
   mine.brand = (await seedBrand(server, me)).id;
   mine.keyword = (await seedKeyword(server, me, '我的词')).id;
   mine.platform = (await seedPlatform(server, { url: 'https://built-in.test/' })).id;
@@ -117,6 +122,17 @@ describe("a body naming another user's row is refused and nothing is stored", ()
       '/api/ai-platform-accounts',
       () => ({ user_id: me.userId, ai_platform_id: theirs.aiPlatform, account_name: 'a' }),
       () => '/api/ai-platform-accounts',
+    ],
+    [
+      'a notice about their publish task',
+      '/api/Notification',
+      () => ({
+        user_id: me.userId,
+        title: '发布任务完成',
+        related_type: 'PublishTask',
+        related_id: theirs.publishTask,
+      }),
+      () => `/api/Notification/user/${me.userId}`,
     ],
   ] as Array<[string, string, () => unknown, () => string]>)('%s', async (_name, path, body, list) => {
     const before = await total(list());
