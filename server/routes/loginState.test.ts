@@ -46,8 +46,6 @@ function rowsOf(body: unknown): Row[] {
 describe("the owner's AI-account lists carry the stored login", () => {
   it.each([
     ['the account screen page', () => `/api/ai-platform-accounts/user/${me.userId}?page=1&pageSize=10`],
-    ['every account', () => '/api/ai-platform-accounts'],
-    ['the accounts of a platform', () => `/api/ai-platform-accounts/platform/${platformId}`],
     [
       'the runner list',
       () => `/api/ai-platform-accounts/user/${me.userId}/platforms?platformIds=${platformId}`,

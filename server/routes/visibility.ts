@@ -133,11 +133,7 @@ const SENSITIVE = ['cookies', 'session_data'];
 export const ACCOUNT_TABLE = 'ai_platform_accounts a LEFT JOIN ai_platforms p ON p.id = a.ai_platform_id';
 export const ACCOUNT_SELECT = 'a.*, p.name AS platform_name';
 
-/**
- * An account row for its owner is the whole record: the account screen replays its stored login.
- * Only a list asked for without the login (the query task screen's usable accounts) leaves it out.
- */
-function accountOut(row: Row, sensitive = true): Row {
+function accountOut(row: Row, sensitive: boolean): Row {
   const out = withAliases(row);
   if (!sensitive) for (const key of SENSITIVE) delete out[key];
   return out;
@@ -292,8 +288,11 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
 
   const ownAccount = (id: unknown, request: FastifyRequest) =>
     ctx.ownedRow<Row>('ai_platform_accounts', id, request);
-  const accountById = (id: unknown): Row =>
-    accountOut(db.prepare(`SELECT ${ACCOUNT_SELECT} FROM ${ACCOUNT_TABLE} WHERE a.id = ?`).get(id) as Row);
+  const accountById = (id: unknown, sensitive: boolean): Row =>
+    accountOut(
+      db.prepare(`SELECT ${ACCOUNT_SELECT} FROM ${ACCOUNT_TABLE} WHERE a.id = ?`).get(id) as Row,
+      sensitive,
+    );
 
   app.get('/api/ai-platform-accounts', async (request) => {
     const me = ctx.requireUser(request);
@@ -304,7 +303,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       params: [me],
       order: 'a.id',
     });
-    return ctx.ok(rows.map((row) => accountOut(row)));
+    return ctx.ok(rows.map((row) => accountOut(row, false)));
   });
 
   app.get<{ Params: { userId: string } }>(
@@ -336,7 +335,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       ctx,
       { table: ACCOUNT_TABLE, select: ACCOUNT_SELECT, where, params, order: 'a.id DESC' },
       request.query,
-      (row) => accountOut(row),
+      // whole rows: the account screen replays the stored login from them
+      (row) => accountOut(row, true),
     );
   });
 
@@ -352,12 +352,12 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
         params: [me, platform.id],
         order: 'a.id',
       });
-      return ctx.ok(rows.map((row) => accountOut(row)));
+      return ctx.ok(rows.map((row) => accountOut(row, false)));
     },
   );
 
   app.get<{ Params: { id: string } }>('/api/ai-platform-accounts/:id', async (request) =>
-    ctx.ok(accountById(ownAccount(request.params.id, request).id)),
+    ctx.ok(accountById(ownAccount(request.params.id, request).id, true)),
   );
 
   /** Only the members a body names; an explicit null clears a field (a lost login clears its state). */
@@ -394,7 +394,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       created_at: now,
       updated_at: now,
     });
-    return ctx.ok(accountById(row.id));
+    return ctx.ok(accountById(row.id, false));
   });
 
   app.patch<{ Params: { id: string } }>('/api/ai-platform-accounts/:id', async (request) => {
@@ -406,7 +406,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     if (changes.status === 1 && typeof changes.cookies === 'string' && !f.has('authorized_time'))
       changes.authorized_time = ctx.nowText();
     updateRow(db, 'ai_platform_accounts', account.id as number, { ...changes, updated_at: ctx.nowText() });
-    return ctx.ok(accountById(account.id));
+    return ctx.ok(accountById(account.id, false));
   });
 
   app.delete<{ Params: { id: string } }>('/api/ai-platform-accounts/:id', async (request) => {
