@@ -17,6 +17,12 @@ const ALLOWED_ORIGINS = [
   'http://127.0.0.1:5173',
 ];
 
+/**
+ * Largest JSON body taken: an article saved from the editor carries its pasted pictures inline
+ * as data addresses, several megabytes each.
+ */
+export const BODY_LIMIT = 32 * 1024 * 1024;
+
 export interface Clock {
   now(): number;
 }
@@ -112,7 +118,7 @@ export class AdjustableClock implements Clock {
 export async function createApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: RouteContext }> {
   const { db, secret } = options;
   const clock = options.clock ?? new AdjustableClock();
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,
@@ -213,9 +219,15 @@ export async function createApp(options: AppOptions): Promise<{ app: FastifyInst
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ success: false, message: toChinese((error as Error).message || 'Bad request') });
+      // the framework's own refusals (body too large, unknown content type) in the user's words
+      const code = (error as { code?: string }).code;
+      const known =
+        code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'Unsupported content type' : (error as Error).message;
+      const message = toChinese(known || 'Bad request');
+      return reply.code(status).send({
+        success: false,
+        message: /[\u4e00-\u9fff]/.test(message) ? message : toChinese('Bad request'),
+      });
     }
     if (!options.quiet) console.error('[server] unexpected failure:', (error as Error).message);
     return reply.code(500).send({ success: false, message: toChinese('Internal server error') });

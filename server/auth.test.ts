@@ -179,6 +179,8 @@ describe('the token rule across every route', () => {
     'GET /register',
     'GET /Help',
     'GET /images/weixin.jpg',
+    'GET /images/invite_banner.jpg',
+    'GET /upload/avatar/system/:file',
     'GET /icons/:file',
   ]);
 

@@ -26,38 +26,28 @@ describe('bad JSON input answers 400 with a message and stores nothing', () => {
   const cases: Array<[string, string, () => unknown, string]> = [
     ['malformed JSON', '/api/Notification', () => '{"title": ', '请求内容不是有效的 JSON'],
     ['a list for an object', '/api/Notification', () => [1, 2], '请求内容必须是 JSON 对象'],
-    ['a missing title', '/api/Notification', () => ({ user_id: user.userId }), 'title is required'],
+    ['a missing title', '/api/Notification', () => ({ user_id: user.userId }), '请填写标题'],
     [
       'a mistyped title',
       '/api/Notification',
       () => ({ user_id: user.userId, title: { a: 1 } }),
-      'title must be text',
+      '标题必须是文字',
     ],
     [
       'an over-long content',
       '/api/Notification',
       () => ({ user_id: user.userId, title: 't', content: long }),
-      'content is too long',
+      '内容不能超过 5000 个字符',
     ],
-    [
-      'a mistyped user id',
-      '/api/Notification',
-      () => ({ user_id: 'abc', title: 't' }),
-      'user_id must be a whole number',
-    ],
-    [
-      'a feedback type out of range',
-      '/api/feedback',
-      () => ({ type: 9, content: 'c' }),
-      'type must be at most 4',
-    ],
+    ['a mistyped user id', '/api/Notification', () => ({ user_id: 'abc', title: 't' }), '用户编号必须是整数'],
+    ['a feedback type out of range', '/api/feedback', () => ({ type: 9, content: 'c' }), '类型不能超过 4'],
     [
       'feedback images that are not a list',
       '/api/feedback',
       () => ({ type: 1, content: 'c', images: 'a.png' }),
-      'images must be a list',
+      '图片必须是地址列表',
     ],
-    ['blank feedback', '/api/feedback', () => ({ type: 1, content: '   ' }), 'content is required'],
+    ['blank feedback', '/api/feedback', () => ({ type: 1, content: '   ' }), '请填写内容'],
   ];
 
   it.each(cases)('%s', async (_name, path, body, message) => {
@@ -100,7 +90,7 @@ describe('bad JSON input answers 400 with a message and stores nothing', () => {
       admin_phone: '13800000000',
     };
     for (const [change, message] of [
-      [{ enterprise_name: 'n'.repeat(101) }, 'enterprise_name is too long'],
+      [{ enterprise_name: 'n'.repeat(101) }, '企业名称不能超过 100 个字符'],
       [{ admin_id_card: '1234' }, '身份证号码格式不正确'],
     ] as const) {
       const answer = await server.request<Answer>('POST', '/api/EnterpriseAuth', {

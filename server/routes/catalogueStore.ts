@@ -110,3 +110,24 @@ export function beijingDayStart(nowMs: number): string {
 
 /** The Beijing calendar date (YYYY-MM-DD) of a stored ISO time, as SQL. */
 export const BEIJING_DATE_SQL = (column: string): string => `date(${column}, '+8 hours')`;
+
+/**
+ * A reference a record names. It may point at something deleted since (records outlive what they
+ * describe) or at a row shared by everyone (no owner), but never at another user's row: 403.
+ */
+export function softRef(db: Db, table: string, id: number | undefined, me: number): number | null {
+  if (id === undefined || id === 0) return null;
+  const row = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(id) as
+    { user_id: number | null } | undefined;
+  if (row && row.user_id !== null && row.user_id !== me) throw new HttpError(403, 'Forbidden');
+  return id;
+}
+
+/**
+ * A brand link that nothing reads back and that the screens fill with a stand-in value when they
+ * know no brand: kept when it names one of the user's own brands, stored as none otherwise.
+ */
+export function ownBrandOrNone(db: Db, id: number | undefined, me: number): number | null {
+  if (id === undefined || id === 0) return null;
+  return db.prepare('SELECT 1 FROM brands WHERE id = ? AND user_id = ?').get(id, me) ? id : null;
+}

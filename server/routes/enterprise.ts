@@ -3,7 +3,6 @@ import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { fields, parseId } from '../validate';
-import { MOBILE_PATTERN } from './codes';
 
 /** Certification states: 0 submitted and pending review, 1 approved, 2 rejected. */
 export const AUTH_PENDING = 0;
@@ -11,6 +10,8 @@ export const AUTH_APPROVED = 1;
 export const AUTH_REJECTED = 2;
 
 const ID_CARD_PATTERN = /^(\d{17}[\dXx]|\d{15})$/;
+/** The administrator may be reached on any number of eleven digits that starts with 1 (a user's own is stricter). */
+const ADMIN_MOBILE_PATTERN = /^1\d{10}$/;
 
 interface EnterpriseRow {
   id: number;
@@ -88,7 +89,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     // A resubmission sends back the masked number the form was filled with: that keeps the stored one.
     const keptIdCard = existing !== undefined && idCard === existing.admin_id_card_masked;
     if (!keptIdCard && !ID_CARD_PATTERN.test(idCard)) throw new HttpError(400, 'Invalid ID card number');
-    if (!MOBILE_PATTERN.test(phone)) throw new HttpError(400, 'Invalid mobile');
+    if (!ADMIN_MOBILE_PATTERN.test(phone)) throw new HttpError(400, 'Invalid administrator mobile');
     const maskedIdCard = keptIdCard ? existing.admin_id_card_masked : maskIdCard(idCard);
     if (existing?.auth_status === AUTH_APPROVED)
       throw new HttpError(400, 'Enterprise certification already approved');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import type { Db } from '../db';
 import { fields } from '../validate';
-import { insertRow, type Row } from './catalogueStore';
+import { insertRow, softRef, type Row } from './catalogueStore';
 
 interface NotificationRow {
   id: number;
@@ -98,6 +98,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const status = f.int('status', { min: 0, max: 1 }) ?? 0;
     const relatedType = f.text('related_type', { max: 50 }) ?? null;
     const relatedId = f.int('related_id', { min: 0 }) ?? null;
+    // a notice outlives its task, but is never about someone else's
+    if (relatedType === 'PublishTask') softRef(db, 'publish_tasks', relatedId ?? undefined, me);
     const now = ctx.nowText();
     const row = insertRow(db, 'notifications', {
       user_id: me,

@@ -12,6 +12,7 @@ import {
   insertRow,
   likePattern,
   listRows,
+  ownBrandOrNone,
   pageOf,
   queryText,
   updateRow,
@@ -404,7 +405,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     return {
       me,
       values: defined({
-        brand_id: f.int('brand_id', { min: 0 }),
+        // the screens send 1 for every new account; only a brand of the user's own is kept
+        brand_id: f.has('brand_id') ? ownBrandOrNone(db, f.int('brand_id', { min: 0 }), me) : undefined,
         platform_id: platform ? platform.id : undefined,
         account_name: f.text('account_name', { max: 100 }),
         username: f.text('username', { max: 100 }),

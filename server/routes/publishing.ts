@@ -9,8 +9,10 @@ import {
   insertRow,
   likePattern,
   listRows,
+  ownBrandOrNone,
   pageOf,
   queryText,
+  softRef,
   updateRow,
   withAliases,
   type Row,
@@ -91,18 +93,6 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
   const ownTask = (id: unknown, request: FastifyRequest) => ctx.ownedRow<Row>('publish_tasks', id, request);
 
-  /**
-   * A reference a record names. It may point at something deleted since (records outlive what
-   * they describe), but never at another user's row.
-   */
-  const softRef = (table: string, value: number | undefined, me: number): number | null => {
-    if (value === undefined || value === 0) return null;
-    const row = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(value) as
-      { user_id: number } | undefined;
-    if (row && row.user_id !== me) throw new HttpError(403, 'Forbidden');
-    return value;
-  };
-
   const taskValues = (request: FastifyRequest) => {
     const f = fields(request.body);
     const me = ctx.assertOwner(f.raw('user_id'), request);
@@ -125,7 +115,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       me,
       values: {
         // The task form sends 1 when no default brand is loaded; nothing reads it back.
-        brand_id: f.int('brand_id', { min: 0 }) ?? 0,
+        brand_id: ownBrandOrNone(db, f.int('brand_id', { min: 0 }), me) ?? 0,
         name,
         ai_writing_task_id: writing.id,
         deduplicate_type: f.int('deduplicate_type', { min: 1, max: 3 }) ?? 2,
@@ -305,11 +295,12 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const nullableText = (key: string, max: number): string | null => f.text(key, { max }) || null;
     const row = insertRow(db, 'publish_records', {
       user_id: me,
-      brand_id: f.int('brand_id', { min: 0 }) ?? 0,
-      task_id: softRef('publish_tasks', f.int('task_id', { min: 0 }), me),
-      platform_id: f.int('platform_id', { min: 0 }) ?? 0,
-      account_id: softRef('platform_accounts', f.int('account_id', { min: 0 }), me),
-      article_id: softRef('articles', f.int('article_id', { min: 0 }), me),
+      // the task's brand as the task holds it
+      brand_id: ownBrandOrNone(db, f.int('brand_id', { min: 0 }), me) ?? 0,
+      task_id: softRef(db, 'publish_tasks', f.int('task_id', { min: 0 }), me),
+      platform_id: softRef(db, 'platforms', f.int('platform_id', { min: 0 }), me) ?? 0,
+      account_id: softRef(db, 'platform_accounts', f.int('account_id', { min: 0 }), me),
+      article_id: softRef(db, 'articles', f.int('article_id', { min: 0 }), me),
       article_title: nullableText('article_title', 500),
       platform_name: nullableText('platform_name', NAME_MAX),
       publish_url: nullableText('publish_url', TEXT_MAX),

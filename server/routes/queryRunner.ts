@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
-import { HttpError } from '../errors';
 import { fields } from '../validate';
-import { idList, insertRow, listRows, queryText, updateRow, withAliases, type Row } from './catalogueStore';
+import {
+  idList,
+  insertRow,
+  listRows,
+  queryText,
+  softRef,
+  updateRow,
+  withAliases,
+  type Row,
+} from './catalogueStore';
 import { userBrands } from './brands';
 import { ACCOUNT_SELECT, ACCOUNT_TABLE } from './visibility';
 
@@ -117,23 +125,18 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const me = ctx.assertOwner(f.raw('user_id'), request);
     const taskId = f.int('task_id', { min: 1 });
     if (taskId !== undefined) ownTask(taskId, request);
-    const brandId = f.int('brand_id', { min: 0 }) ?? 0;
-    if (brandId !== 0) ctx.ownedRow<Row>('brands', brandId, request);
-    const platformId = f.int('platform_id', { min: 0 });
-    if (
-      platformId &&
-      !db
-        .prepare('SELECT 1 FROM ai_platforms WHERE id = ? AND (user_id IS NULL OR user_id = ?)')
-        .get(platformId, me)
-    )
-      throw new HttpError(400, `AI platform ${platformId} does not exist`);
+    // what the record names may be gone by now, but is never another user's
+    const brandId = softRef(db, 'brands', f.int('brand_id', { min: 0 }), me) ?? 0;
+    const platformId = softRef(db, 'ai_platforms', f.int('platform_id', { min: 0 }), me);
+    const keywordId = softRef(db, 'keywords', f.int('keyword_id', { min: 0 }), me);
+    const questionId = softRef(db, 'questions', f.int('question_id', { min: 0 }), me);
     const row = insertRow(db, 'query_records', {
       user_id: me,
-      keyword_id: f.int('keyword_id', { min: 0 }) ?? null,
-      question_id: f.int('question_id', { min: 0 }) ?? null,
+      keyword_id: keywordId,
+      question_id: questionId,
       keyword: f.text('keyword', { max: 200 }) ?? '',
       expanded_question: f.text('expanded_question', { max: 2000 }) ?? '',
-      platform_id: platformId ?? null,
+      platform_id: platformId,
       query_time: f.text('query_time', { max: 40 }) ?? '',
       answer: f.text('answer', { max: ANSWER_MAX }) ?? '',
       brand_id: brandId,

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
+import { INVITE_BANNER_JPG_BASE64, SYSTEM_AVATAR_PNG_BASE64 } from '../assets/sitePictures';
 import { WEIXIN_JPG_BASE64 } from '../assets/weixinImage';
+import { HttpError } from '../errors';
 
 // The product web site pages the program opens, served by the stand-in so they work offline.
 
@@ -39,8 +41,25 @@ function invitePage(code: string): string {
 `;
 }
 
+const picture = (base64: string) => {
+  let bytes: Buffer | null = null;
+  return () => (bytes ??= Buffer.from(base64, 'base64'));
+};
+const AVATARS = SYSTEM_AVATAR_PNG_BASE64.map(picture);
+const BANNER = picture(INVITE_BANNER_JPG_BASE64);
+
 function register(app: FastifyInstance, _ctx: RouteContext): void {
   let qr: Buffer | null = null;
+  // The system avatars the profile offers and the header falls back to, and the invitation banner.
+  app.get<{ Params: { file: string } }>('/upload/avatar/system/:file', async (request, reply) => {
+    const match = /^avatar([1-9])\.png$/.exec(request.params.file);
+    if (!match) throw new HttpError(404, 'Not found');
+    const bytes = AVATARS[Number(match[1]) - 1]!();
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes);
+  });
+  app.get('/images/invite_banner.jpg', async (_request, reply) =>
+    reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(BANNER()),
+  );
   app.get('/register', async (request, reply) => {
     const code = String((request.query as { inviteCode?: unknown }).inviteCode ?? '').slice(0, 64);
     return reply.type('text/html; charset=utf-8').send(invitePage(code));

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { imageSize } from 'image-size';
 import type { RouteContext, RouteModule } from '../app';
 import { HttpError } from '../errors';
+import { toChinese } from '../messages';
 
 const MIB = 1024 * 1024;
 export const UPLOAD_FILE_TYPES = ['license', 'avatar', 'feedback'] as const;
@@ -15,26 +17,33 @@ export const MAX_UPLOAD_BYTES: Record<UploadFileType, number> = {
   feedback: 10 * MIB,
 };
 
-const IMAGE_KINDS: Array<{ ext: string; mime: string; test(b: Buffer): boolean }> = [
-  {
-    ext: 'png',
-    mime: 'image/png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-  { ext: 'bmp', mime: 'image/bmp', test: (b) => b.length > 26 && b[0] === 0x42 && b[1] === 0x4d },
-];
+const IMAGE_KINDS: Record<string, { ext: string; mime: string }> = {
+  png: { ext: 'png', mime: 'image/png' },
+  jpg: { ext: 'jpg', mime: 'image/jpeg' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+  bmp: { ext: 'bmp', mime: 'image/bmp' },
+};
+/** No format the screens take holds a side longer than this (the JPEG limit). */
+const MAX_SIDE = 65_535;
 
-/** The image kind a file's content shows, whatever its name claims; null for anything else. */
+/**
+ * The image kind a file's content shows, whatever its name claims, read from its real header
+ * (format and dimensions); null for anything else, a cut header or an impossible size included.
+ */
 export function sniffImage(content: Buffer): { ext: string; mime: string } | null {
-  return IMAGE_KINDS.find((kind) => kind.test(content)) ?? null;
+  let size: ReturnType<typeof imageSize>;
+  try {
+    size = imageSize(content);
+  } catch {
+    return null;
+  }
+  const kind =
+    size.type !== undefined && Object.hasOwn(IMAGE_KINDS, size.type) ? IMAGE_KINDS[size.type]! : null;
+  const sides = [size.width, size.height];
+  if (!kind || !sides.every((side) => Number.isSafeInteger(side) && side >= 1 && side <= MAX_SIDE))
+    return null;
+  return kind;
 }
 
 const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp|bmp)$/;
@@ -71,7 +80,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(400, tooLarge);
       }
-      throw error;
+      // the body ended before the file did
+      throw new HttpError(400, 'Malformed multipart form data');
     }
     if (part.file.truncated || content.length > maxBytes) throw new HttpError(400, tooLarge);
     if (content.length === 0) throw new HttpError(400, 'File is empty');
@@ -84,7 +94,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     const url = `/uploads/${fileType}/${name}`;
     return {
       success: true,
-      message: 'Upload successful',
+      message: toChinese('Upload successful'),
       data: { url, fileName: name, size: content.length },
       url,
     };

@@ -135,6 +135,20 @@ describe('registration and sign-in', () => {
     expect((await bind(owner)).body.data).toMatchObject({ mobile });
   });
 
+  it('names a new user as the profile screen expects and leaves the nickname to the user', async () => {
+    const { mobile, userId } = await registerUser();
+    const first = await login({ mobile, password: 'abc123' });
+    const token = String(first.body.data!.token);
+    const read = async () =>
+      (await server.request<Answer>('GET', `/api/User/${userId}`, { token })).body.data!;
+    expect(await read()).toMatchObject({ username: `用户${mobile.slice(-4)}`, nickname: '' });
+    expect(first.body.data).toMatchObject({ nickname: `用户${mobile.slice(-4)}` });
+    await server.request('PUT', `/api/User/${userId}/profile`, { body: { username: '新名字呀' }, token });
+    // the header shows the new name after the next sign-in, not the one given at registration
+    expect((await login({ mobile, password: 'abc123' })).body.data).toMatchObject({ nickname: '新名字呀' });
+    expect(await read()).toMatchObject({ username: '新名字呀', nickname: '' });
+  });
+
   it('changes one profile field at a time; a password change needs the old one', async () => {
     const user = await server.createUser();
     const profile = (body: unknown) =>
@@ -161,8 +175,8 @@ describe('verification codes', () => {
 
   it.each([
     [{ mobile: '1380000', type: 1 }, '手机号格式不正确'],
-    [{ mobile: '13800000000', type: 7 }, 'type must be 1, 2, 3 or 4'],
-    [{ mobile: '13800000000' }, 'type is required'],
+    [{ mobile: '13800000000', type: 7 }, '类型必须是 1、2、3 或 4'],
+    [{ mobile: '13800000000' }, '请填写类型'],
   ])('refuses %j', async (body, message) => {
     expect((await post('/SmsCode/send', body)).body.message).toBe(message);
   });

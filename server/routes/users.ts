@@ -106,13 +106,15 @@ export async function createUserRecord(
   const hash = await hashPassword(input.password);
   if (byMobile(ctx.db, input.mobile)) throw new HttpError(400, 'Mobile already exists');
   const now = ctx.nowText();
-  const username = input.username ?? `user${input.mobile.slice(-4)}`;
+  // The profile offers its one rename only while the name is this default; the nickname stays
+  // empty until the user sets one, so the header shows the user name.
+  const username = input.username ?? `用户${input.mobile.slice(-4)}`;
   const info = ctx.db
     .prepare(
       `INSERT INTO users (mobile, password_hash, username, nickname, invite_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, '', ?, ?, ?)`,
     )
-    .run(input.mobile, hash, username, username, newInviteCode(ctx.db), now, now);
+    .run(input.mobile, hash, username, newInviteCode(ctx.db), now, now);
   return findUser(ctx.db, Number(info.lastInsertRowid))!;
 }
 

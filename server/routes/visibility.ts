@@ -335,7 +335,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
       ctx,
       { table: ACCOUNT_TABLE, select: ACCOUNT_SELECT, where, params, order: 'a.id DESC' },
       request.query,
-      (row) => accountOut(row, false),
+      // whole rows: the account screen replays the stored login from them
+      (row) => accountOut(row, true),
     );
   });
 
@@ -363,7 +364,10 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   const accountChanges = (request: FastifyRequest): Row => {
     const f = fields(request.body);
     const nullable = (key: string, max: number) => (f.raw(key) === null ? null : f.text(key, { max }));
-    const platformId = f.int('ai_platform_id', { min: 1 });
+    // present means it must name a platform: null or "" cannot be stored in its place
+    const platformId = f.has('ai_platform_id')
+      ? f.int('ai_platform_id', { required: true, min: 1 })
+      : undefined;
     return defined({
       ai_platform_id: platformId === undefined ? undefined : readablePlatform(platformId, request).id,
       account_name: f.text('account_name', { max: NAME_MAX }),
@@ -380,7 +384,7 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/api/ai-platform-accounts', async (request) => {
     const f = fields(request.body);
     const me = ctx.assertOwner(f.raw('user_id'), request);
-    if (!f.has('ai_platform_id')) throw new HttpError(400, 'ai_platform_id is required');
+    f.int('ai_platform_id', { required: true, min: 1 });
     const values = accountChanges(request);
     const now = ctx.nowText();
     const row = insertRow(db, 'ai_platform_accounts', {

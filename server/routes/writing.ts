@@ -13,6 +13,7 @@ import {
   listRows,
   pageOf,
   queryText,
+  softRef,
   updateRow,
   withAliases,
   type Row,
@@ -21,7 +22,8 @@ import {
 const NAME_MAX = 100;
 const PATH_MAX = 1000;
 const TITLE_MAX = 200;
-const CONTENT_MAX = 200_000;
+// An article body holds its pictures inline; only the request limit bounds it.
+const CONTENT_MAX = 30_000_000;
 const TARGET_MAX = 1000;
 
 const PENDING = 0;
@@ -305,9 +307,14 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     return {
       me,
       values: defined({
-        brand_id: f.has('brand_id') ? ownRef(f, 'brand_id', 'brands', request) : undefined,
-        task_id: f.has('task_id') ? ownRef(f, 'task_id', 'ai_writing_tasks', request) : undefined,
-        keyword_id: f.has('keyword_id') ? ownRef(f, 'keyword_id', 'keywords', request) : undefined,
+        // the screen sends back what the row holds, which may name a task or keyword deleted since
+        brand_id: f.has('brand_id') ? softRef(db, 'brands', f.int('brand_id', { min: 0 }), me) : undefined,
+        task_id: f.has('task_id')
+          ? softRef(db, 'ai_writing_tasks', f.int('task_id', { min: 0 }), me)
+          : undefined,
+        keyword_id: f.has('keyword_id')
+          ? softRef(db, 'keywords', f.int('keyword_id', { min: 0 }), me)
+          : undefined,
         keyword: f.text('keyword', { max: 100 }),
         title,
         content: f.text('content', { max: CONTENT_MAX }),

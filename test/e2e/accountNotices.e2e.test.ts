@@ -24,9 +24,11 @@ import { GOOD_COOKIE } from '../sites/publishForm';
 import { setUpPublishRoad } from '../sites/publishRoad';
 
 const road = setUpPublishRoad();
-const PNG = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
-]);
+// a whole one-pixel PNG: the stand-in takes uploads by their real header
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63504d7e0d00022401749a1a41d40000000049454e44ae426082',
+  'hex',
+);
 let server: TestServer;
 let site: FixtureSite;
 let app: LaunchedApp | null = null;
@@ -175,7 +177,7 @@ describe('feedback and invitations in the program', () => {
     await page.reload();
     const rows = invite.locator('tbody tr');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().innerText()).toContain(`user${mobile.slice(-4)}`);
+    expect(await rows.first().innerText()).toContain(`用户${mobile.slice(-4)}`);
     expect(await rows.first().innerText()).toContain('待验证');
     expect(await invite.getByText('共 1 条记录').count()).toBe(1);
   }, 60_000);

@@ -19,9 +19,11 @@ import { enterScreen } from '../helpers/screens';
 import { startTestServer, type TestServer } from '../helpers/server';
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
-const PNG = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
-]);
+// a whole one-pixel PNG: the stand-in takes uploads by their real header
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63504d7e0d00022401749a1a41d40000000049454e44ae426082',
+  'hex',
+);
 
 let server: TestServer;
 let app: LaunchedApp | null = null;
@@ -202,5 +204,42 @@ describe('enterprise certification in the program', () => {
     await page.getByRole('button', { name: '新增任务' }).click();
     await page.getByText('添加任务').waitFor();
     expect(await page.getByText('需要完成企业实名认证').count()).toBe(0);
+  }, 90_000);
+});
+
+describe('the user center for a new user', () => {
+  it('offers the one rename to the name a new account gets, and the header follows the new name', async () => {
+    const user = await server.createUser();
+    const name = `用户${user.mobile.slice(-4)}`;
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+    await enterScreen(page, user, '/setting/user-center');
+    const row = page.locator('.profile-row', { has: page.locator('.profile-label', { hasText: '用户名' }) });
+    await row.getByText(name).waitFor();
+
+    // the header's card: the default name, and the system avatar the stand-in serves
+    await page.getByRole('button', { name: '用户菜单' }).hover();
+    const card = page.getByTestId('user-card');
+    await card.getByText(name).waitFor();
+    await poll(() =>
+      card.locator('img.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+
+    await row.hover();
+    await card.waitFor({ state: 'detached' });
+    await row.getByRole('button', { name: '修改' }).click();
+    await page.getByRole('dialog').getByPlaceholder('请输入新用户名（4-12位）').fill('新的名字');
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await page.getByText('用户名修改成功').waitFor();
+    await row.getByText('（仅可修改一次，已修改）').waitFor();
+
+    // signed in afresh, the header shows the new name, not the one given at registration
+    await page.evaluate(() => localStorage.clear());
+    await enterScreen(page, user, '/setting/user-center');
+    await page.reload();
+    await row.getByText('（仅可修改一次，已修改）').waitFor();
+    await page.getByRole('button', { name: '用户菜单' }).hover();
+    await page.getByTestId('user-card').getByText('新的名字').waitFor();
+    expect(await row.getByRole('button', { name: '修改' }).count()).toBe(0);
   }, 90_000);
 });

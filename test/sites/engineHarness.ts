@@ -77,7 +77,14 @@ export function imageFiles(): { a: string; b: string; text: string; folder: stri
   const folder = mkdtempSync(join(tmpdir(), 'corvanix-images-'));
   const a = join(folder, 'a.png');
   const b = join(folder, 'b.jpg');
-  writeFileSync(a, Buffer.from('89504e470d0a1a0a', 'hex'));
+  // a whole one-pixel PNG: the stand-in takes uploads by their real header
+  writeFileSync(
+    a,
+    Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63504d7e0d00022401749a1a41d40000000049454e44ae426082',
+      'hex',
+    ),
+  );
   writeFileSync(b, Buffer.from('ffd8ffe0', 'hex'));
   const text = join(folder, 'notes.txt');
   writeFileSync(text, 'not an image');

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer, type TestUser } from '../../../test/h
 import { installPageEnv, removePageEnv, type PageEnv } from '../../../test/helpers/pageEnv';
 import {
   seedAccount,
+  seedBrand,
   seedPlatform,
   seedPublishRecord,
   seedPublishTask,
@@ -65,6 +66,8 @@ async function call<T = unknown>(user: TestUser, method: string, path: string, b
 
 async function world(options: WorldOptions = {}) {
   const user = await server.createUser();
+  // the task's brand, which every record of the task carries
+  const brand = await seedBrand(server, user);
   const writing = await seedWritingTask(server, user, {
     articles: options.articles ?? 1,
     imageFolder: options.folder ?? '/imgs',
@@ -95,8 +98,9 @@ async function world(options: WorldOptions = {}) {
     deduplicate: options.mode ?? 2,
     totalCount: options.totalCount ?? options.articles ?? 1,
     name: '春季推广',
+    brandId: brand.id,
   });
-  return { user, writing, platforms, accounts, task };
+  return { user, brand, writing, platforms, accounts, task };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -489,7 +493,7 @@ describe('records, counters, interval and notices', () => {
     });
     const common = {
       user_id: w.user.userId,
-      brand_id: 1,
+      brand_id: w.brand.id,
       task_id: w.task.id,
       platform_id: w.platforms[0]!.id,
       article_id: w.writing.articles[0]!.id,
