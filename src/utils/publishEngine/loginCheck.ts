@@ -6,6 +6,12 @@ const ADDRESS_MARKS = ['login', 'signin', 'sign-up', 'register', 'auth', 'passpo
 const TITLE_MARKS = ['登录', '登录页', 'sign in', 'sign up', 'log in'];
 const BUTTON_TEXT = /登录|Sign In|Log In/i;
 
+/** Whether an address reads as a sign-in page by its words alone. */
+export function looksLikeSignInAddress(address: string): boolean {
+  const lower = address.toLowerCase();
+  return ADDRESS_MARKS.some((mark) => lower.includes(mark));
+}
+
 export interface LoginCheckOptions {
   /** The back office proved the login; never take the page for a login page. */
   sessionValidated?: boolean;
@@ -25,8 +31,7 @@ export async function isLoginPage(
       log.info('   - 登录态已由后台首页验证有效，本次不判 Cookie 失效');
       return false;
     }
-    const lowerUrl = current.toLowerCase();
-    const byAddress = ADDRESS_MARKS.some((mark) => lowerUrl.includes(mark));
+    const byAddress = looksLikeSignInAddress(current);
     const changed = current !== targetUrl;
     const title = (await page.title()).toLowerCase();
     const byTitle = TITLE_MARKS.some((mark) => title.includes(mark));
