@@ -94,10 +94,10 @@ const TEST_HOLD_MS = 60_000;
 /**
  * The longest a run may take: launching, entering and checking the page, and for each element its
  * longest legitimate wait (a 30 s action, an upload's 60 s answer and the fixed pauses), with room
- * to spare.
+ * to spare; never above 30 minutes, which the scheduler's own limit on a call counts on.
  */
 export function defaultRunLimitMs(elementCount: number): number {
-  return 3 * 60_000 + elementCount * 2 * 60_000;
+  return Math.min(30 * 60_000, 3 * 60_000 + elementCount * 2 * 60_000);
 }
 
 /** Publishing and the account browser open web pages only. */
