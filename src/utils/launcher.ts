@@ -43,6 +43,8 @@ export interface LaunchedBrowser {
   visible: boolean;
   /** Ends the browser's process at once, for a browser that no longer answers; resolves once the driver lost it. */
   kill(): Promise<void>;
+  /** The user agent the browser reports for its pages, when it could be read at launch. */
+  userAgent?: string;
 }
 
 /** How long a launch may take before it counts as failed. */
@@ -62,24 +64,35 @@ export function disconnectedWithin(browser: Browser, ms: number): Promise<void> 
   });
 }
 
+interface BrowserFacts {
+  pid: number | null;
+  userAgent?: string;
+}
+
 /**
- * The browser's own process id, asked of the browser itself: the driver does not hand it out for a
- * launched browser, and a hung browser can only be ended through it.
+ * What the driver does not hand out for a launched browser, asked of the browser itself in one
+ * session: its process id (a hung browser can only be ended through it) and its user agent.
  */
-async function browserProcessId(browser: Browser): Promise<number | null> {
-  const ask = async (): Promise<number | null> => {
+async function browserFacts(browser: Browser): Promise<BrowserFacts> {
+  const ask = async (): Promise<BrowserFacts> => {
     const session = await browser.newBrowserCDPSession();
     try {
-      const info = await session.send('SystemInfo.getProcessInfo');
-      return info.processInfo.find((entry) => entry.type === 'browser')?.id ?? null;
+      const [processes, version] = await Promise.all([
+        session.send('SystemInfo.getProcessInfo'),
+        session.send('Browser.getVersion'),
+      ]);
+      const pid = processes.processInfo.find((entry) => entry.type === 'browser')?.id ?? null;
+      return { pid, userAgent: version.userAgent };
     } finally {
       await session.detach().catch(() => undefined);
     }
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), GONE_LIMIT_MS)));
+  const late = new Promise<BrowserFacts>(
+    (resolve) => (timer = setTimeout(() => resolve({ pid: null }), GONE_LIMIT_MS)),
+  );
   try {
-    return await Promise.race([ask().catch(() => null), late]);
+    return await Promise.race([ask().catch(() => ({ pid: null })), late]);
   } finally {
     clearTimeout(timer);
   }
@@ -153,6 +166,6 @@ export async function launchAutomatedBrowser(options: AutomatedLaunchOptions): P
   };
   if (options.slowMo) launch.slowMo = options.slowMo;
   const browser = await chromium.launch(launch);
-  const pid = await browserProcessId(browser);
-  return { browser, choice, visible, kill: killer(browser, pid) };
+  const { pid, userAgent } = await browserFacts(browser);
+  return { browser, choice, visible, kill: killer(browser, pid), ...(userAgent ? { userAgent } : {}) };
 }

@@ -18,9 +18,11 @@ function browserProcesses(): number[] {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // An ended process waiting to be reaped is gone for every purpose here.
+      if (state === 'Z') continue;
       const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (parent === process.pid && !command.includes('--type=')) found.push(Number(entry));
+      if (Number(parent) === process.pid && !command.includes('--type=')) found.push(Number(entry));
     } catch {
       // ended meanwhile
     }

@@ -69,6 +69,21 @@ describe('framework-controlled fields', () => {
     expect(answer.message).toMatch(/^\[正文内容\] 正文在发布前被页面清空/);
     expect(submits()).toEqual([]);
   });
+
+  it('an optional field the page empties is a warning, and the publication goes on', async () => {
+    const elements = FORM.map((element) =>
+      element.name === '正文内容' ? { ...element, name: '摘要' } : element,
+    );
+    const answer = await h.engine.testInput(
+      site.origin + '/framework-form?clear=upload',
+      { elements },
+      { title: '新品发布', content: '<p>摘要</p>', images: [images.a] },
+      null,
+    );
+    expect(answer).toMatchObject({ success: true });
+    expect(answer.warnings).toEqual([expect.stringMatching(/^摘要\["#body"\]: 正文在发布前被页面清空/)]);
+    expect(submits()).toHaveLength(1);
+  });
 });
 
 describe('cover uploads', () => {

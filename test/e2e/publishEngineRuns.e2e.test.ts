@@ -108,11 +108,11 @@ describe('entering the page', () => {
     expect(waits).toEqual([{ label: 'after entering', ms: 2000 }]);
   });
 
-  it('fails with the driver text when the page never answers, and closes the browser', async () => {
+  it('fails with a sentence when the page never answers, and closes the browser', async () => {
     setTimeScale(0.05);
     const answer = await publish('/hang');
     expect(answer).toMatchObject({ success: false, cookieExpired: false, publishUrl: null });
-    expect(answer.message).toMatch(/Timeout .*exceeded/);
+    expect(answer.message).toBe(`发布页 1 秒内没有打开：${site.origin}/hang`);
     expect(h.lines.some((l) => l.startsWith('💥 通用执行报错：'))).toBe(true);
     expect(allClosed()).toBe(true);
   });

@@ -81,6 +81,7 @@ interface LoginState {
 }
 
 const PAGE_CRASHED = '页面已崩溃（Page crashed）';
+const BROWSER_GONE = `浏览器已意外退出，本次发布没有完成（${DRIVER_LOST_MESSAGE}）`;
 const TEST_DONE = '✅ 测试输入完成！浏览器保持打开状态，您可以查看结果。';
 const LOGIN_PAGE = '跳转到登录页面，授权已失效';
 const SLOW_MO_MS = 80;
@@ -335,7 +336,7 @@ export class PublishEngine {
       answered.catch(() => undefined);
       const message =
         first === 'gone'
-          ? `${DRIVER_LOST_MESSAGE}：浏览器已退出，本次发布没有完成`
+          ? BROWSER_GONE
           : `发布超时：${Math.round(limitMs / 1000)} 秒内没有完成（浏览器没有响应），已结束浏览器进程`;
       log.error('❌ ' + message);
       await control.launched?.kill();
@@ -395,10 +396,15 @@ export class PublishEngine {
       const hidden = this.hidden.has(browser);
       let userAgent: string | undefined;
       if (hidden) {
-        const probe = await browser.newContext();
-        const probePage = await probe.newPage();
-        userAgent = (await probePage.evaluate(() => navigator.userAgent)).replace('HeadlessChrome', 'Chrome');
-        await probe.close();
+        // The launcher read the browser's own user agent already; a probe page only when it could not.
+        let own = launched?.userAgent;
+        if (!own) {
+          const probe = await browser.newContext();
+          const probePage = await probe.newPage();
+          own = await probePage.evaluate(() => navigator.userAgent);
+          await probe.close();
+        }
+        userAgent = own.replace('HeadlessChrome', 'Chrome');
       }
       const context = await browser.newContext({
         ...(proxy ? { proxy } : {}),
@@ -423,7 +429,11 @@ export class PublishEngine {
       let entry: WeixinEntry = await this.#resolveWeixinEntryUrl(page, url, log);
       for (let round = 1; ; round += 1) {
         log.info('🌍 进入目标页面: ' + entry.url);
-        await page.goto(entry.url, { waitUntil: 'domcontentloaded', timeout: driverTimeout(20_000) });
+        const entryLimit = driverTimeout(20_000);
+        await page.goto(entry.url, { waitUntil: 'domcontentloaded', timeout: entryLimit }).catch((error) => {
+          if (!(error instanceof Error) || error.name !== 'TimeoutError') throw error;
+          throw new Error(`发布页 ${Math.round(entryLimit / 100) / 10} 秒内没有打开：${entry.url}`);
+        });
         try {
           await page.waitForLoadState('networkidle', { timeout: driverTimeout(15_000) });
         } catch {
@@ -479,8 +489,11 @@ export class PublishEngine {
     } catch (error) {
       const reason = log.errorText(error);
       log.error('💥 通用执行报错：', reason);
+      // The driver's own words for a browser that went away say little to a user; the marker
+      // stays, since the scheduler reads a closed browser by it.
+      const dead = browser !== null && !browser.isConnected() && !reason.includes(PAGE_CRASHED);
       await this._closeBrowser(log, browser);
-      return { success: false, message: reason || '通用执行失败', warnings };
+      return { success: false, message: dead ? BROWSER_GONE : reason || '通用执行失败', warnings };
     }
   }
 

@@ -38,6 +38,9 @@ export interface WrittenField {
   /** The element's name (its action when it has none), for the failure text. */
   label: string;
   kind: 'title' | 'body';
+  /** Its selector, for a warning entry, and whether a drop fails the run or only warns. */
+  selector: string;
+  required: boolean;
   target: Locator;
   /** The article's text or HTML as it was written. */
   written: string;
@@ -180,7 +183,7 @@ export async function executeElementAction(
     throw new Error(`必填元素"${name}"未配置选择器，无法执行，本次发布不能算成功`);
   }
   try {
-    await runAction(ctx, page, element, testData, url);
+    await runAction(ctx, page, element, testData, url, warnings);
     ctx.completed = (ctx.completed ?? 0) + 1;
   } catch (error) {
     if (error instanceof RowFailure) throw error;
@@ -205,6 +208,7 @@ async function runAction(
   element: SelectorConfigElement,
   testData: TestData,
   url: string,
+  warnings?: string[],
 ): Promise<void> {
   const { log } = ctx;
   const selector = text(element.selector);
@@ -213,7 +217,7 @@ async function runAction(
     case 'inputTitle': {
       if (!selector) return;
       log.info(`✏️ 赋值标题：${selector}`);
-      await fillTitle(ctx, getElement(page, selector, type, log), testData.title, labelOf(element));
+      await fillTitle(ctx, getElement(page, selector, type, log), testData.title, element);
       log.info('✅ 标题赋值成功！');
       return;
     }
@@ -224,7 +228,7 @@ async function runAction(
         const outcome = await ctx.hooks.handleSpecialContent(page, url, testData.content, selector);
         if (!outcome.done) throw new Error(outcome.reason ?? '正文未能写入');
       } else {
-        await putBody(ctx, getElement(page, selector, type, log), testData.content, labelOf(element));
+        await putBody(ctx, getElement(page, selector, type, log), testData.content, element);
       }
       log.info('✅ 内容赋值成功！');
       return;
@@ -232,7 +236,7 @@ async function runAction(
     case 'click': {
       if (!selector) return;
       log.info(`👆 点击元素：${selector}`);
-      if (element === ctx.publishingElement) await checkBeforePublish(ctx);
+      if (element === ctx.publishingElement) await checkBeforePublish(ctx, warnings);
       if (url.includes(PLATFORM_HOSTS.xiaohongshu) && element.name === '确认发布') {
         const outcome = await ctx.hooks.handleXiaohongshuPublish(page);
         if (!outcome.done) throw new Error(outcome.reason ?? '发布按钮未能点击');
@@ -273,7 +277,7 @@ async function runAction(
 }
 
 /** How long the page must stay quiet after a write before it is read back, and the most we wait. */
-const SETTLE = { quietMs: 60, maxMs: 1500 };
+const SETTLE = { quietMs: 40, maxMs: 1500 };
 export const BODY_NOT_KEPT = '正文未能写入：编辑器没有保留文章内容（已尝试替换HTML、粘贴、插入命令）';
 const TITLE_NOT_KEPT = '标题未能写入：页面没有保留填写的标题';
 
@@ -403,32 +407,51 @@ export async function keepBody(log: RunLog, target: Locator, html: string, write
   return false;
 }
 
-function remember(ctx: ActionContext, field: WrittenField): void {
+function remember(
+  ctx: ActionContext,
+  element: SelectorConfigElement,
+  field: Pick<WrittenField, 'kind' | 'target' | 'written' | 'html'>,
+): void {
   ctx.written ??= [];
-  ctx.written.push(field);
+  ctx.written.push({
+    ...field,
+    label: labelOf(element),
+    selector: text(element.selector),
+    required: isRequiredElement(element),
+  });
 }
 
 /** The body: a form field takes the article's text; anything else its HTML, read back. */
-async function putBody(ctx: ActionContext, target: Locator, html: string, label: string): Promise<void> {
+async function putBody(
+  ctx: ActionContext,
+  target: Locator,
+  html: string,
+  element: SelectorConfigElement,
+): Promise<void> {
   const first = await writeAndRead(target, html, true, 'any');
   if (first.field) {
     if (!first.kept) throw new Error(BODY_NOT_KEPT);
-    remember(ctx, { label, kind: 'body', target, written: first.text, html: false });
+    remember(ctx, element, { kind: 'body', target, written: first.text, html: false });
     return;
   }
   if (!first.kept && !(await keepBody(ctx.log, target, html))) throw new Error(BODY_NOT_KEPT);
-  remember(ctx, { label, kind: 'body', target, written: html, html: true });
+  remember(ctx, element, { kind: 'body', target, written: html, html: true });
 }
 
 /** The title: a form field as typing sets it, anything else filled; read back either way. */
-async function fillTitle(ctx: ActionContext, target: Locator, title: string, label: string): Promise<void> {
+async function fillTitle(
+  ctx: ActionContext,
+  target: Locator,
+  title: string,
+  element: SelectorConfigElement,
+): Promise<void> {
   let read = await writeAndRead(target, title, false, 'field');
   if (!read.field) {
     await target.fill(title);
     read = await writeAndRead(target, title, false, 'none');
   }
   if (!read.kept) throw new Error(TITLE_NOT_KEPT);
-  remember(ctx, { label, kind: 'title', target, written: read.text, html: false });
+  remember(ctx, element, { kind: 'title', target, written: read.text, html: false });
 }
 
 /**
@@ -436,7 +459,7 @@ async function fillTitle(ctx: ActionContext, target: Locator, title: string, lab
  * rendered its own (empty) state back after an image step or a click would otherwise publish
  * without them. A field that is no longer on the page (a later step of the form) is passed over.
  */
-async function checkBeforePublish(ctx: ActionContext): Promise<void> {
+async function checkBeforePublish(ctx: ActionContext, warnings?: string[]): Promise<void> {
   for (const entry of ctx.written ?? []) {
     const holds = await entry.target.evaluateAll(
       (nodes, { written, html }) => {
@@ -457,9 +480,10 @@ async function checkBeforePublish(ctx: ActionContext): Promise<void> {
     );
     if (holds === false) {
       const what = entry.kind === 'body' ? '正文' : '标题';
-      throw new RowFailure(
-        `[${entry.label}] ${what}在发布前被页面清空：写入后页面又换回了自己的内容（常见于上传图片后页面重新渲染），没有点击发布`,
-      );
+      const reason = `${what}在发布前被页面清空：写入后页面又换回了自己的内容（常见于上传图片后页面重新渲染）`;
+      ctx.log.error(`❌ ${entry.label}：${reason}`);
+      if (entry.required) throw new RowFailure(`[${entry.label}] ${reason}，没有点击发布`);
+      warnings?.push(`${entry.label}["${entry.selector}"]: ${reason}`);
     }
     if (holds === null) ctx.log.info(`ℹ️ ${entry.label} 已不在当前页面，发布前不再核对`);
   }

@@ -33,10 +33,16 @@ export async function isLoginPage(
     }
     const byAddress = looksLikeSignInAddress(current);
     const changed = current !== targetUrl;
-    const title = (await page.title()).toLowerCase();
-    const byTitle = TITLE_MARKS.some((mark) => title.includes(mark));
-    const byPassword = (await page.locator('input[type="password"]:visible').count()) > 0;
-    const byButton = (await page.locator('button:visible', { hasText: BUTTON_TEXT }).count()) > 0;
+    // The three reads of the page do not depend on each other.
+    const [title, passwords, buttons] = await Promise.all([
+      page.title(),
+      page.locator('input[type="password"]:visible').count(),
+      page.locator('button:visible', { hasText: BUTTON_TEXT }).count(),
+    ]);
+    const lowerTitle = title.toLowerCase();
+    const byTitle = TITLE_MARKS.some((mark) => lowerTitle.includes(mark));
+    const byPassword = passwords > 0;
+    const byButton = buttons > 0;
     const verdict = byAddress || byTitle || byPassword || (byButton && changed);
     log.info('🔍 登录页面检测结果:');
     log.info(`   - URL包含登录关键词: ${byAddress}`);
