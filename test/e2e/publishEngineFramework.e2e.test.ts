@@ -9,7 +9,7 @@ import type { SelectorConfigElement } from '../../src/shared/platformConfig';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { closeAll, createEngineHarness, imageFiles, type EngineHarness } from '../sites/engineHarness';
 import type { FixtureSite } from '../sites/fixtureServer';
-import { startFrameworkSite } from '../sites/frameworkForm';
+import { pictureFile, startFrameworkSite } from '../sites/frameworkForm';
 
 let site: FixtureSite;
 let h: EngineHarness;
@@ -38,11 +38,11 @@ const FORM: SelectorConfigElement[] = [
   { name: '确认发布', action: 'click', selector: '#publish' },
 ];
 
-function publish(path: string, elements = FORM) {
+function publish(path: string, elements = FORM, picture = images.a) {
   return h.engine.executePublish({
     url: site.origin + path,
     cookies: [],
-    article: { title: '新品发布', content: '<p>第一段<b>加粗</b></p><p>第二段</p>', images: [images.a] },
+    article: { title: '新品发布', content: '<p>第一段<b>加粗</b></p><p>第二段</p>', images: [picture] },
     account: {},
     platform: { name: '测试平台', selector_config: elements },
   });
@@ -91,6 +91,13 @@ describe('cover uploads', () => {
     const answer = await publish('/framework-form?delay=3000');
     expect(answer).toMatchObject({ success: true });
     expect(submits()).toEqual([expect.objectContaining({ cover: '/pixel.png' })]);
+  });
+
+  it('goes on once the picture shows, though its upload has not answered', async () => {
+    setTimeScale(0.05);
+    const answer = await publish('/framework-form?delay=-1&preview=local', FORM, pictureFile());
+    expect(answer).toMatchObject({ success: true });
+    expect(submits()).toHaveLength(1);
   });
 
   it.each([

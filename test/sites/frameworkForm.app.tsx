@@ -15,15 +15,19 @@ const uploadStatus = params.get('status') ?? '200';
 const buttonFromState = params.get('button') === 'state';
 /** The page resets its body when the picture arrives (a platform re-initialising its editor). */
 const clearOnUpload = params.get('clear') === 'upload';
+/** The page shows the chosen picture at once, before its upload answers. */
+const localPreview = params.get('preview') === 'local';
 
 function PublishForm() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [cover, setCover] = useState('');
   const [uploading, setUploading] = useState(false);
+  const [preview, setPreview] = useState('');
 
   async function upload(file: File | undefined) {
     if (!file) return;
+    if (localPreview) setPreview(URL.createObjectURL(file));
     setUploading(true);
     try {
       const answer = await fetch(`/upload?delay=${uploadDelay}&status=${uploadStatus}`, {
@@ -46,6 +50,7 @@ function PublishForm() {
       <input id="cover" type="file" onChange={(event) => void upload(event.target.files?.[0])} />
       {uploading ? <span>上传中…</span> : null}
       {cover ? <img id="cover-preview" src={cover} alt="封面" /> : null}
+      {preview ? <img id="local-preview" src={preview} alt="预览" /> : null}
       <button
         id="publish"
         type="button"

@@ -4,6 +4,9 @@
  * endpoint that answers after a delay and re-renders the form. Also a sign-in wall that offers
  * only a code to scan, which the publish page sends the user to after it has loaded.
  */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { page, startFixtureSite, type FixtureSite, type RouteHandler } from './fixtureServer';
@@ -29,6 +32,13 @@ const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
+
+/** A picture file a browser can show, in a fresh folder. */
+export function pictureFile(): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'corvanix-picture-')), 'pixel.png');
+  writeFileSync(path, PIXEL);
+  return path;
+}
 
 const FORM_PAGE = page('框架发布页', '<div id="root"></div><script src="/framework-form.js"></script>');
 

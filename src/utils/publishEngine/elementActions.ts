@@ -617,6 +617,8 @@ export async function executeStep(
 /** The longest wait for the page's own upload requests after files were set. */
 const UPLOAD_ANSWER_MS = 60_000;
 const QUIET_METHODS = ['GET', 'HEAD', 'OPTIONS'];
+/** How often a page with unanswered upload requests is looked at for the picture. */
+const PICTURE_POLL_MS = 250;
 
 /**
  * Watches the requests a page sends to upload the files it was given (its own xhr / fetch
@@ -652,14 +654,33 @@ class UploadWatch {
     page.on('requestfailed', this.onFailed);
   }
 
-  /** Waits until every upload request the page started has answered; raises when one failed or none answered in time. */
+  /** Pictures the page showed before the files were set; a further one means the upload arrived. */
+  private pictures = 0;
+
+  /** Counts the pictures the page shows now; call before the files are set. */
+  async start(): Promise<void> {
+    this.pictures = await this.loadedPictures();
+  }
+
+  private loadedPictures(): Promise<number> {
+    return this.page
+      .evaluate(
+        () => Array.from(document.images).filter((image) => image.complete && image.naturalWidth > 0).length,
+      )
+      .catch(() => 0);
+  }
+
+  /**
+   * Waits until every upload request the page started has answered or a new picture shows;
+   * raises when a request failed or nothing arrived in time.
+   */
   async settle(label: string): Promise<void> {
     try {
       // One round trip to the page: requests its change handlers started have been reported by then.
-      await this.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      let shown = await this.loadedPictures();
       const limit = driverTimeout(UPLOAD_ANSWER_MS);
       const end = Date.now() + limit;
-      while (this.pending.size > 0 && this.failure === null) {
+      while (this.pending.size > 0 && this.failure === null && shown <= this.pictures) {
         const left = end - Date.now();
         if (left <= 0) {
           throw new Error(
@@ -667,12 +688,13 @@ class UploadWatch {
           );
         }
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, left);
+          const timer = setTimeout(resolve, Math.min(left, PICTURE_POLL_MS));
           this.changed = () => {
             clearTimeout(timer);
             resolve();
           };
         });
+        shown = await this.loadedPictures();
       }
       if (this.failure !== null)
         throw new Error(`${label}上传失败：页面的上传请求没有成功（${this.failure}）`);
@@ -743,6 +765,7 @@ async function uploadStep(
     }
   }
   const watch = new UploadWatch(page);
+  await watch.start();
   try {
     await input.setInputFiles(imagePaths);
     log.info(`✅ ${label}多图上传成功`);
@@ -776,6 +799,7 @@ export async function uploadViaChooser(
   label: string,
 ): Promise<void> {
   const watch = new UploadWatch(page);
+  await watch.start();
   try {
     await chooseAll(ctx, page, chooser, entry, [...imagePaths], label);
   } catch (error) {
