@@ -322,6 +322,8 @@ function writeAndRead(
           .filter((line) => line !== '')
           .join(isInput ? ' ' : '\n');
       }
+      // Only a form field is written here; anything else is left to the caller.
+      if (!field && write === 'field') return { field, kept: false, text: want };
       if (field && write !== 'none') {
         const proto = isInput ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
         const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
