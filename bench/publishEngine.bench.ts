@@ -110,9 +110,10 @@ export async function run(): Promise<Record<string, string | number>> {
   return {
     'engine (median ms)': Math.round(engineMs),
     'bare playwright-core (median ms)': Math.round(bareMs),
-    'ratio (budget ≤ 1.3)': (engineMs / bareMs).toFixed(2),
+    'ratio (budget ≤ 1.15)': (engineMs / bareMs).toFixed(2),
     'real waits: publication wall time (ms)': Math.round(realWall),
     'real waits: sum of the fixed waits (ms)': mandated,
-    'real waits: wall over fixed waits (budget ≤ 1.3)': (realWall / Math.max(1, mandated)).toFixed(2),
+    'real waits: wall over fixed waits (budget ≤ 1.2)': (realWall / Math.max(1, mandated)).toFixed(2),
+    'longest publication seen (ms)': Math.round(Math.max(realWall, ...engineTimes)),
   };
 }

@@ -41,6 +41,91 @@ export interface LaunchedBrowser {
   choice: BrowserChoice;
   /** Whether the window is actually shown (no display forces a hidden run). */
   visible: boolean;
+  /** Ends the browser's process at once, for a browser that no longer answers; resolves once the driver lost it. */
+  kill(): Promise<void>;
+  /** The user agent the browser reports for its pages, when it could be read at launch. */
+  userAgent?: string;
+}
+
+/** How long a launch may take before it counts as failed. */
+const LAUNCH_LIMIT_MS = 60_000;
+/** How long a killed browser gets to be reported gone. */
+const GONE_LIMIT_MS = 5_000;
+
+/** Resolves once the browser is disconnected, or after `ms`. */
+export function disconnectedWithin(browser: Browser, ms: number): Promise<void> {
+  if (!browser.isConnected()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    browser.once('disconnected', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+interface BrowserFacts {
+  pid: number | null;
+  userAgent?: string;
+}
+
+/**
+ * What the driver does not hand out for a launched browser, asked of the browser itself in one
+ * session: its process id (a hung browser can only be ended through it) and its user agent.
+ */
+async function browserFacts(browser: Browser): Promise<BrowserFacts> {
+  const ask = async (): Promise<BrowserFacts> => {
+    const session = await browser.newBrowserCDPSession();
+    try {
+      const [processes, version] = await Promise.all([
+        session.send('SystemInfo.getProcessInfo'),
+        session.send('Browser.getVersion'),
+      ]);
+      const pid = processes.processInfo.find((entry) => entry.type === 'browser')?.id ?? null;
+      return { pid, userAgent: version.userAgent };
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<BrowserFacts>(
+    (resolve) => (timer = setTimeout(() => resolve({ pid: null }), GONE_LIMIT_MS)),
+  );
+  try {
+    return await Promise.race([ask().catch(() => ({ pid: null })), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function killer(browser: Browser, pid: number | null): () => Promise<void> {
+  return async () => {
+    if (!browser.isConnected()) return;
+    if (pid !== null) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already ended
+      }
+    }
+    await disconnectedWithin(browser, GONE_LIMIT_MS);
+  };
+}
+
+/**
+ * Closes a launched browser within `ms`; one that does not close by then (hung) is killed. Never
+ * raises.
+ */
+export async function closeWithin(
+  launched: Pick<LaunchedBrowser, 'browser' | 'kill'> & { close?: () => Promise<void> },
+  ms: number,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  const close = launched.close ?? (() => launched.browser.close());
+  await Promise.race([close().catch(() => undefined), late]);
+  clearTimeout(timer);
+  if (launched.browser.isConnected()) await launched.kill();
 }
 
 function runningAsRoot(): boolean {
@@ -77,8 +162,10 @@ export async function launchAutomatedBrowser(options: AutomatedLaunchOptions): P
     ignoreDefaultArgs: ['--enable-automation'],
     args: launchSwitches(options),
     chromiumSandbox: !runningAsRoot(),
+    timeout: LAUNCH_LIMIT_MS,
   };
   if (options.slowMo) launch.slowMo = options.slowMo;
   const browser = await chromium.launch(launch);
-  return { browser, choice, visible };
+  const { pid, userAgent } = await browserFacts(browser);
+  return { browser, choice, visible, kill: killer(browser, pid), ...(userAgent ? { userAgent } : {}) };
 }

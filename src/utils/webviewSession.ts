@@ -17,7 +17,7 @@ import type {
 } from '../../bridge/contract';
 import type { AuthChallenge, CookieToSet, Credentials, Shell, ShellCookie } from '../../shell/types';
 import { timeout, wait } from './clock';
-import { launchAutomatedBrowser } from './launcher';
+import { disconnectedWithin, launchAutomatedBrowser, type LaunchedBrowser } from './launcher';
 import { describeProxy, proxyAuthKey, resolveProxy, type ProxySpec } from './proxyHelper';
 import { redactError } from './redactSecrets';
 import { getConfig } from '../../backend';
@@ -371,7 +371,12 @@ async function browserModeIsHidden(): Promise<boolean> {
 export interface AutomatedBrowserHooks {
   /** Called with the context once it exists (tests read cookies and pages through it). */
   onContext?: (context: BrowserContext) => void;
+  /** The longest the opening may take (tests shorten it). */
+  limitMs?: number;
 }
+
+/** Launch, cookies and the page's load, with room to spare; past it the browser counts as hung. */
+const ACCOUNT_BROWSER_LIMIT_MS = 120_000;
 
 export async function openInAutomatedBrowser(
   url: unknown,
@@ -382,6 +387,47 @@ export async function openInAutomatedBrowser(
   hooks: AutomatedBrowserHooks = {},
 ): Promise<MessageAnswer> {
   const address = typeof url === 'string' ? url : '';
+  if (!/^https?:$/.test(schemeOf(address))) {
+    const message = `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${redactError(address) || '（空地址）'}`;
+    console.error('[账号浏览器] ' + message);
+    return { success: false, message };
+  }
+  const limitMs = hooks.limitMs ?? ACCOUNT_BROWSER_LIMIT_MS;
+  const held: { launched?: LaunchedBrowser } = {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<'expired'>(
+    (resolve) => (timer = setTimeout(() => resolve('expired'), limitMs)),
+  );
+  const opening = openAccountBrowser(address, cookies, sessionData, forceVisible, proxyText, hooks, held);
+  try {
+    const first = await Promise.race([opening, expired]);
+    if (first !== 'expired') return first;
+  } finally {
+    clearTimeout(timer);
+  }
+  const message = `打开浏览器超时：${Math.round(limitMs / 1000)} 秒内没有完成（浏览器没有响应），已结束浏览器进程`;
+  console.error('[账号浏览器] ' + message);
+  await held.launched?.kill();
+  return { success: false, message };
+}
+
+function schemeOf(address: string): string {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return '';
+  }
+}
+
+async function openAccountBrowser(
+  address: string,
+  cookies: unknown,
+  sessionData: unknown,
+  forceVisible: boolean,
+  proxyText: unknown,
+  hooks: AutomatedBrowserHooks,
+  held: { launched?: LaunchedBrowser },
+): Promise<MessageAnswer> {
   const cookieCount = Array.isArray(cookies) ? cookies.length : 0;
   console.log(
     '[账号浏览器] 打开 ' +
@@ -397,6 +443,7 @@ export async function openInAutomatedBrowser(
     const hidden = forceVisible === true ? false : await browserModeIsHidden();
     console.log('[账号浏览器] 模式: ' + (hidden ? '隐藏' : '可见'));
     const launched = await launchAutomatedBrowser({ visible: !hidden, slowMo: 50 });
+    held.launched = launched;
     browser = launched.browser;
 
     proxy = await resolveProxy({ proxy_ip: typeof proxyText === 'string' ? proxyText : '' });
@@ -467,16 +514,6 @@ export async function openInAutomatedBrowser(
     }
     return { success: false, message };
   }
-}
-
-function disconnectedWithin(browser: Browser, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    browser.once('disconnected', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
 }
 
 /** Adds all cookies at once; when the browser refuses the batch, adds them one by one so one bad cookie costs only itself. */

@@ -18,9 +18,11 @@ function browserProcesses(): number[] {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // An ended process waiting to be reaped is gone for every purpose here.
+      if (state === 'Z') continue;
       const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (parent === process.pid && !command.includes('--type=')) found.push(Number(entry));
+      if (Number(parent) === process.pid && !command.includes('--type=')) found.push(Number(entry));
     } catch {
       // ended meanwhile
     }
@@ -28,15 +30,18 @@ function browserProcesses(): number[] {
   return found;
 }
 
-function killBrowsers(): void {
+function signalBrowsers(signal: NodeJS.Signals): void {
   for (const pid of browserProcesses()) {
     try {
-      process.kill(pid, 'SIGKILL');
+      process.kill(pid, signal);
     } catch {
       // already gone
     }
   }
 }
+const killBrowsers = () => signalBrowsers('SIGKILL');
+/** A browser that still runs but answers nothing more. */
+const hangBrowsers = () => signalBrowsers('SIGSTOP');
 
 let site: FixtureSite;
 let h: EngineHarness;
@@ -61,17 +66,20 @@ beforeEach(() => {
 });
 afterEach(async () => {
   resetClock();
+  // A stopped browser would keep the test process waiting.
+  killBrowsers();
   await closeAll(h);
 });
 
-/** Kills the browser as soon as the engine logs a line that starts with `mark`. */
-function killAtLine(mark: string): void {
+/** Does `act` to the browser as soon as the engine logs a line that starts with `mark`. */
+function atLine(mark: string, act: () => void): void {
   const push = h.lines.push.bind(h.lines);
   h.lines.push = (...lines: string[]) => {
-    if (lines.some((line) => line.startsWith(mark))) killBrowsers();
+    if (lines.some((line) => line.startsWith(mark))) act();
     return push(...lines);
   };
 }
+const killAtLine = (mark: string) => atLine(mark, killBrowsers);
 
 function publish(path: string, elements: SelectorConfigElement[]) {
   return h.engine.executePublish({
@@ -108,6 +116,7 @@ describe('a publishing browser that dies', () => {
     expect(answer.message).not.toMatch(/\n|Call log/);
     expect(answer.message).not.toContain('\u001b');
     expect(h.browsers.every((browser) => !browser.isConnected())).toBe(true);
+    expect(browserProcesses()).toEqual([]);
 
     onPageRequest = () => undefined;
     h.lines.push = Array.prototype.push.bind(h.lines);
@@ -116,8 +125,34 @@ describe('a publishing browser that dies', () => {
   });
 });
 
-describe('an account browser that dies as its page loads', () => {
-  it('answers, and the program goes on', async () => {
+describe('a publishing browser that hangs', () => {
+  it.each<[string, () => void]>([
+    ['as the page loads', () => (onPageRequest = hangBrowsers)],
+    ['while the body is being filled', () => atLine('✏️ 赋值内容：', hangBrowsers)],
+  ])('%s: the call ends at its limit with a clear text and the browser is gone', async (_label, arrange) => {
+    h = createEngineHarness({ runLimitMs: 4000 });
+    arrange();
+    const answer = await publish('/loading', FORM);
+    expect(answer).toMatchObject({ success: false, cookieExpired: false, publishUrl: null });
+    expect(answer.message).toBe('发布超时：4 秒内没有完成（浏览器没有响应），已结束浏览器进程');
+    expect(browserProcesses()).toEqual([]);
+  });
+});
+
+describe('an account browser that dies or hangs as its page loads', () => {
+  it('answers a hung browser at its limit and ends it', async () => {
+    onPageRequest = hangBrowsers;
+    const answer = await openInAutomatedBrowser(site.origin + '/loading', [], null, false, '', {
+      limitMs: 4000,
+    });
+    expect(answer).toEqual({
+      success: false,
+      message: '打开浏览器超时：4 秒内没有完成（浏览器没有响应），已结束浏览器进程',
+    });
+    expect(browserProcesses()).toEqual([]);
+  });
+
+  it('answers a dead one, and the program goes on', async () => {
     onPageRequest = killBrowsers;
     const answer = await openInAutomatedBrowser(site.origin + '/loading', [], null, false, '');
     expect(typeof answer.success).toBe('boolean');

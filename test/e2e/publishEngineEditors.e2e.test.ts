@@ -132,12 +132,12 @@ describe('a publish button that stays disabled', () => {
     ]);
   });
 
-  it('a driver time-out reaches the answer as one line without its call log or colour codes', async () => {
+  it('a driver time-out reaches the answer as a sentence naming the element', async () => {
     const answer = await publish('/keyed', [
       { name: '文章标题', action: 'inputTitle', selector: '#missing' },
     ]);
     expect(answer.success).toBe(false);
-    expect(answer.message).toMatch(/^\[文章标题\] locator\.fill: Timeout \d+ms exceeded\.$/);
+    expect(answer.message).toBe('[文章标题] 未找到元素「#missing」（等待 1.5 秒）');
     // The full text stays in the log for whoever has to look into it.
     expect(h.lines.some((l) => l.includes('Call log:'))).toBe(true);
   });

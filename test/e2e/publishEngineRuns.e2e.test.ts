@@ -5,6 +5,7 @@ import type { FixtureSite } from '../sites/fixtureServer';
 import { images, setUpFormSuite } from '../sites/formSuite';
 import { GOOD_COOKIE } from '../sites/publishForm';
 import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
+import { openInAutomatedBrowser } from '../../src/utils/webviewSession';
 
 const suite = setUpFormSuite();
 let site: FixtureSite;
@@ -107,11 +108,11 @@ describe('entering the page', () => {
     expect(waits).toEqual([{ label: 'after entering', ms: 2000 }]);
   });
 
-  it('fails with the driver text when the page never answers, and closes the browser', async () => {
+  it('fails with a sentence when the page never answers, and closes the browser', async () => {
     setTimeScale(0.05);
     const answer = await publish('/hang');
     expect(answer).toMatchObject({ success: false, cookieExpired: false, publishUrl: null });
-    expect(answer.message).toMatch(/Timeout .*exceeded/);
+    expect(answer.message).toBe(`发布页 1 秒内没有打开：${site.origin}/hang`);
     expect(h.lines.some((l) => l.startsWith('💥 通用执行报错：'))).toBe(true);
     expect(allClosed()).toBe(true);
   });
@@ -251,4 +252,29 @@ describe('secrets', () => {
     );
     expect(h.lines.join('\n')).not.toContain(password);
   });
+});
+
+describe('addresses that are not web pages', () => {
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'chrome://settings', ''])(
+    '%j is refused by publishing, test input and the account browser, before any browser starts',
+    async (address) => {
+      const refusal = `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${address || '（空地址）'}`;
+      const request = { url: address, cookies: [], article: {}, account: {}, platform: {} };
+      expect(await h.engine.executePublish(request)).toEqual({
+        success: false,
+        cookieExpired: false,
+        message: refusal,
+        publishUrl: null,
+      });
+      expect(await h.engine.testInput(address, { elements: [] }, {}, null)).toMatchObject({
+        success: false,
+        message: refusal,
+      });
+      expect(await openInAutomatedBrowser(address, [], null, false, '')).toEqual({
+        success: false,
+        message: refusal,
+      });
+      expect(h.launches).toEqual([]);
+    },
+  );
 });

@@ -29,7 +29,8 @@ export interface EngineHarness {
   claimVisible: boolean | ((launchIndex: number) => boolean);
 }
 
-export function createEngineHarness(): EngineHarness {
+/** `runLimitMs`: the engine's limit on one call, in place of its own by element count. */
+export function createEngineHarness(options: { runLimitMs?: number } = {}): EngineHarness {
   const harness: EngineHarness = {
     engine: undefined as unknown as PublishEngine,
     lines: [],
@@ -56,6 +57,7 @@ export function createEngineHarness(): EngineHarness {
     return claim ? { ...launched, visible: true } : launched;
   };
   harness.engine = new PublishEngine({
+    ...(options.runLimitMs !== undefined ? { runLimitMs: () => options.runLimitMs as number } : {}),
     readSetting,
     launch,
     logger: {

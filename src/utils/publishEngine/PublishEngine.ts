@@ -17,15 +17,21 @@ import type {
 import { getConfig } from '../../../backend';
 import { parseSelectorConfig, type SelectorConfigElement } from '../../shared/platformConfig';
 import { getTimeScale, wait } from '../clock';
-import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrowser } from '../launcher';
+import {
+  closeWithin,
+  launchAutomatedBrowser,
+  type AutomatedLaunchOptions,
+  type LaunchedBrowser,
+} from '../launcher';
 import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
 import {
   executeElementAction,
+  publishingElementOf,
   type ActionContext,
   type HandlerOutcome,
   type TestData,
 } from './elementActions';
-import { isLoginPage, type LoginCheckOptions } from './loginCheck';
+import { isLoginPage, looksLikeSignInAddress, type LoginCheckOptions } from './loginCheck';
 import { hideAutomationMarks, openShadowRoots } from './pageScripts';
 import * as platform from './platformHandlers';
 import { holdOpen, weixinVerificationHold, type WeixinEntry } from './platformHandlers';
@@ -41,6 +47,15 @@ export interface PublishEngineOptions {
   /** Starts the automated browser; the shared launcher by default. */
   launch?: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
   logger?: EngineLogger;
+  /** The longest a publication or test input may take, whatever its browser does; by element count by default. */
+  runLimitMs?: (elementCount: number) => number;
+}
+
+/** Ties one call to the browser it launched, so that the call's limit can end that browser. */
+interface RunControl {
+  launched?: LaunchedBrowser;
+  /** Called when the run's browser went away. */
+  onGone?: () => void;
 }
 
 interface RunSuccess {
@@ -66,9 +81,37 @@ interface LoginState {
 }
 
 const PAGE_CRASHED = '页面已崩溃（Page crashed）';
+const BROWSER_GONE = `浏览器已意外退出，本次发布没有完成（${DRIVER_LOST_MESSAGE}）`;
 const TEST_DONE = '✅ 测试输入完成！浏览器保持打开状态，您可以查看结果。';
 const LOGIN_PAGE = '跳转到登录页面，授权已失效';
 const SLOW_MO_MS = 80;
+/** How long closing a browser may take before it is killed. */
+const CLOSE_LIMIT_MS = 10_000;
+/** How long a run gets to answer by itself once its browser is gone. */
+const GONE_GRACE_MS = 3_000;
+const WEIXIN_HOLD_MS = 150_000;
+const TEST_HOLD_MS = 60_000;
+
+/**
+ * The longest a run may take: launching, entering and checking the page, and for each element its
+ * longest legitimate wait (a 30 s action, an upload's 60 s answer and the fixed pauses), with room
+ * to spare; never above 30 minutes, which the scheduler's own limit on a call counts on.
+ */
+export function defaultRunLimitMs(elementCount: number): number {
+  return Math.min(30 * 60_000, 3 * 60_000 + elementCount * 2 * 60_000);
+}
+
+/** Publishing and the account browser open web pages only. */
+export function refusedAddress(url: string): string | null {
+  let scheme = '';
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    // not an address at all
+  }
+  if (scheme === 'http:' || scheme === 'https:') return null;
+  return `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${url || '（空地址）'}`;
+}
 const IMAGE_FILE = /\.(jpe?g|png|gif|webp)$/i;
 
 function text(value: unknown): string {
@@ -97,6 +140,9 @@ export class PublishEngine {
   private readonly findProxy: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
   private readonly launch: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
   private readonly logger: EngineLogger;
+  private readonly runLimitOption: ((elementCount: number) => number) | undefined;
+  /** How to end each launched browser's process. */
+  private readonly launchedOf = new WeakMap<Browser, LaunchedBrowser>();
   /** Which launched browsers run hidden; the choice belongs to the run that launched it. */
   private readonly hidden = new WeakSet<Browser>();
 
@@ -105,10 +151,34 @@ export class PublishEngine {
     this.findProxy = options.resolveProxy ?? resolveProxy;
     this.launch = options.launch ?? launchAutomatedBrowser;
     this.logger = options.logger ?? consoleLogger;
+    this.runLimitOption = options.runLimitMs;
   }
 
   async executePublish(request: PublishRequest): Promise<PublishResult> {
     const log = new RunLog(this.logger);
+    const control: RunControl = {};
+    const platform = isRecord(request?.platform) ? request.platform : {};
+    const count = parseSelectorConfig(platform.selector_config).elements.length;
+    const hold = text(request?.url).includes(PLATFORM_HOSTS.weixin) ? WEIXIN_HOLD_MS : 0;
+    return this.withinLimit(
+      log,
+      control,
+      this.runLimit(count) + hold,
+      this.publishOnce(log, request, control),
+      (message) => ({
+        success: false,
+        cookieExpired: false,
+        message,
+        publishUrl: null,
+      }),
+    );
+  }
+
+  private async publishOnce(
+    log: RunLog,
+    request: PublishRequest,
+    control: RunControl,
+  ): Promise<PublishResult> {
     let browser: Browser | null = null;
     try {
       const article = isRecord(request?.article) ? request.article : {};
@@ -125,7 +195,15 @@ export class PublishEngine {
       this.rememberProxySecrets(log, proxy);
       log.info('📡 发布代理: ' + describeProxy(proxy));
 
-      const outcome = await this._execute(log, url, elements, testData, { cookies: request?.cookies }, proxy);
+      const outcome = await this._execute(
+        log,
+        url,
+        elements,
+        testData,
+        { cookies: request?.cookies },
+        proxy,
+        control,
+      );
       if (outcome.success) browser = outcome.browser;
       if (outcome.warnings && outcome.warnings.length > 0) {
         log.warn(`⚠️ 本次发布有 ${outcome.warnings.length} 个元素未成功执行：`);
@@ -156,6 +234,25 @@ export class PublishEngine {
     session: TestInputRequest['session'],
   ): Promise<TestInputResult> {
     const log = new RunLog(this.logger);
+    const control: RunControl = {};
+    const count = isRecord(selectors) && Array.isArray(selectors.elements) ? selectors.elements.length : 0;
+    return this.withinLimit(
+      log,
+      control,
+      this.runLimit(count) + TEST_HOLD_MS,
+      this.testOnce(log, url, selectors, testData, session, control),
+      (message) => ({ success: false, cookieExpired: false, warnings: [], message }),
+    );
+  }
+
+  private async testOnce(
+    log: RunLog,
+    url: string,
+    selectors: TestInputSelectors,
+    testData: TestInputData,
+    session: TestInputRequest['session'],
+    control: RunControl,
+  ): Promise<TestInputResult> {
     const proxy = await this.findProxy(null);
     this.rememberProxySecrets(log, proxy);
     const elements = this.elementsOf(log, isRecord(selectors) ? { elements: selectors.elements } : null);
@@ -166,6 +263,7 @@ export class PublishEngine {
       this.testDataOf(log, isRecord(testData) ? testData : {}),
       isRecord(session) ? session : null,
       proxy,
+      control,
     );
     if (!outcome.success) {
       log.error('❌ 测试输入失败：', outcome.message);
@@ -189,7 +287,7 @@ export class PublishEngine {
     // A user closing the window during the hold ends the call with the driver's error; the
     // bridge turns that into a failure answer.
     try {
-      await holdOpen(outcome.page, 60_000, 'test input: hold');
+      await holdOpen(outcome.page, TEST_HOLD_MS, 'test input: hold');
     } finally {
       // Nobody can look at a hidden browser, so it is not left running.
       if (this.hidden.has(outcome.browser)) await this._closeBrowser(log, outcome.browser);
@@ -208,6 +306,45 @@ export class PublishEngine {
 
   /** Every run closes its own browser. */
   async close(): Promise<void> {}
+
+  private runLimit(elementCount: number): number {
+    return (this.runLimitOption ?? defaultRunLimitMs)(elementCount);
+  }
+
+  /**
+   * Answers the call's own answer, or a failure once its limit has passed or its browser went
+   * away without the call answering; in both cases the browser's process is ended.
+   */
+  private async withinLimit<T>(
+    log: RunLog,
+    control: RunControl,
+    limitMs: number,
+    work: Promise<T>,
+    failure: (message: string) => T,
+  ): Promise<T> {
+    const timers: Array<ReturnType<typeof setTimeout>> = [];
+    const after = <V>(ms: number, value: V) =>
+      new Promise<V>((resolve) => timers.push(setTimeout(() => resolve(value), ms)));
+    const answered = work.then((value) => ({ value }));
+    const gone = new Promise<'gone'>((resolve) => (control.onGone = () => resolve('gone')));
+    try {
+      let first = await Promise.race([answered, after(limitMs, 'expired' as const), gone]);
+      // A run answers a dead browser by itself within moments; its own text says more.
+      if (first === 'gone') first = await Promise.race([answered, after(GONE_GRACE_MS, 'gone' as const)]);
+      if (typeof first === 'object') return first.value;
+      // Whatever the abandoned run still does fails against the ended browser; nobody waits for it.
+      answered.catch(() => undefined);
+      const message =
+        first === 'gone'
+          ? BROWSER_GONE
+          : `发布超时：${Math.round(limitMs / 1000)} 秒内没有完成（浏览器没有响应），已结束浏览器进程`;
+      log.error('❌ ' + message);
+      await control.launched?.kill();
+      return failure(message);
+    } finally {
+      for (const timer of timers) clearTimeout(timer);
+    }
+  }
 
   private elementsOf(log: RunLog, config: unknown): SelectorConfigElement[] {
     const parsed = parseSelectorConfig(config);
@@ -239,19 +376,35 @@ export class PublishEngine {
     testData: TestData,
     session: LoginState | null,
     proxy: ProxySpec | null,
+    control: RunControl = {},
   ): Promise<RunOutcome> {
     const warnings: string[] = [];
     let browser: Browser | null = null;
+    const refused = refusedAddress(url);
+    if (refused) {
+      log.error('❌ ' + refused);
+      return { success: false, message: refused, warnings };
+    }
     try {
       log.info('🚀 启动浏览器（本次执行独立浏览器实例）');
       browser = await this._launchBrowser(log);
+      const launched = this.launchedOf.get(browser);
+      if (launched) {
+        control.launched = launched;
+        browser.once('disconnected', () => control.onGone?.());
+      }
       const hidden = this.hidden.has(browser);
       let userAgent: string | undefined;
       if (hidden) {
-        const probe = await browser.newContext();
-        const probePage = await probe.newPage();
-        userAgent = (await probePage.evaluate(() => navigator.userAgent)).replace('HeadlessChrome', 'Chrome');
-        await probe.close();
+        // The launcher read the browser's own user agent already; a probe page only when it could not.
+        let own = launched?.userAgent;
+        if (!own) {
+          const probe = await browser.newContext();
+          const probePage = await probe.newPage();
+          own = await probePage.evaluate(() => navigator.userAgent);
+          await probe.close();
+        }
+        userAgent = own.replace('HeadlessChrome', 'Chrome');
       }
       const context = await browser.newContext({
         ...(proxy ? { proxy } : {}),
@@ -264,11 +417,11 @@ export class PublishEngine {
       const page = await context.newPage();
       let crashed = false;
       page.once('crash', () => (crashed = true));
-      const launched = browser;
+      const own = browser;
       // A page that died during the run fails the run, whatever elements were left.
       const pageGone = (): string | null => {
         if (crashed) return PAGE_CRASHED;
-        return page.isClosed() || !launched.isConnected() ? DRIVER_LOST_MESSAGE : null;
+        return page.isClosed() || !own.isConnected() ? DRIVER_LOST_MESSAGE : null;
       };
       log.info('✅ 浏览器准备完成');
       await this.loadSession(log, context, page, session);
@@ -276,7 +429,11 @@ export class PublishEngine {
       let entry: WeixinEntry = await this.#resolveWeixinEntryUrl(page, url, log);
       for (let round = 1; ; round += 1) {
         log.info('🌍 进入目标页面: ' + entry.url);
-        await page.goto(entry.url, { waitUntil: 'domcontentloaded', timeout: driverTimeout(20_000) });
+        const entryLimit = driverTimeout(20_000);
+        await page.goto(entry.url, { waitUntil: 'domcontentloaded', timeout: entryLimit }).catch((error) => {
+          if (!(error instanceof Error) || error.name !== 'TimeoutError') throw error;
+          throw new Error(`发布页 ${Math.round(entryLimit / 100) / 10} 秒内没有打开：${entry.url}`);
+        });
         try {
           await page.waitForLoadState('networkidle', { timeout: driverTimeout(15_000) });
         } catch {
@@ -302,14 +459,29 @@ export class PublishEngine {
       const ctx: ActionContext = {
         log,
         pageGone,
+        publishingElement: publishingElementOf(elements),
+        written: [],
+        completed: 0,
         hooks: {
           handleSpecialContent: (p, u, content, selector) =>
             this.handleSpecialContent(p, u, content, selector, log),
           handleXiaohongshuPublish: (p) => this.handleXiaohongshuPublish(p, log),
         },
       };
-      for (const element of elements) {
-        await executeElementAction(ctx, page, element, testData, url, warnings);
+      try {
+        for (const element of elements) {
+          await executeElementAction(ctx, page, element, testData, url, warnings);
+        }
+      } catch (error) {
+        // Not one element found, on a page that is no longer the one entered: the page sent the
+        // user elsewhere after it loaded, and a sign-in wall there means the login is gone.
+        const landed = ctx.completed === 0 && pageGone() === null ? page.url() : entry.url;
+        if (landed === entry.url) throw error;
+        const reason = `${log.errorText(error)}；页面已离开发布页，转到了 ${landed}`;
+        if (entry.sessionValidated || !looksLikeSignInAddress(landed)) throw new Error(reason);
+        log.error('❌ 页面转到了登录页，Cookie可能已失效');
+        await this._closeBrowser(log, browser);
+        return { success: false, cookieExpired: true, message: `${reason}（登录页，授权已失效）` };
       }
       const gone = pageGone();
       if (gone) throw new Error(gone);
@@ -317,8 +489,11 @@ export class PublishEngine {
     } catch (error) {
       const reason = log.errorText(error);
       log.error('💥 通用执行报错：', reason);
+      // The driver's own words for a browser that went away say little to a user; the marker
+      // stays, since the scheduler reads a closed browser by it.
+      const dead = browser !== null && !browser.isConnected() && !reason.includes(PAGE_CRASHED);
       await this._closeBrowser(log, browser);
-      return { success: false, message: reason || '通用执行失败', warnings };
+      return { success: false, message: dead ? BROWSER_GONE : reason || '通用执行失败', warnings };
     }
   }
 
@@ -397,28 +572,34 @@ export class PublishEngine {
     const slowMo = Math.round(SLOW_MO_MS * getTimeScale());
     const launched = await this.launch({ visible: !wantHidden, ...(slowMo > 0 ? { slowMo } : {}) });
     if (!launched.visible) this.hidden.add(launched.browser);
+    this.launchedOf.set(launched.browser, launched);
     return launched.browser;
   }
 
-  /** Closes every context and then the browser; never raises. */
+  /** Closes every context and then the browser; a browser that does not close in time is killed. Never raises. */
   async _closeBrowser(log: RunLog, browser: Browser | null): Promise<void> {
     if (!browser) return;
-    try {
-      for (const context of browser.contexts()) {
-        try {
-          await context.close();
-        } catch {
-          // already gone
+    const launched = this.launchedOf.get(browser);
+    const closing = async () => {
+      try {
+        for (const context of browser.contexts()) {
+          try {
+            await context.close();
+          } catch {
+            // already gone
+          }
         }
+      } catch (error) {
+        log.error('关闭浏览器异常:', log.errorText(error));
       }
-    } catch (error) {
-      log.error('关闭浏览器异常:', log.errorText(error));
-    }
-    try {
-      await browser.close();
-    } catch {
-      // already gone
-    }
+      try {
+        await browser.close();
+      } catch {
+        // already gone
+      }
+    };
+    if (!launched) return closing();
+    await closeWithin({ browser, kill: launched.kill, close: closing }, CLOSE_LIMIT_MS);
   }
 
   /**

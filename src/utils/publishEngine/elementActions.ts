@@ -3,7 +3,7 @@
  * and HTML always reach the page as arguments of the driver or of an evaluated function, never as
  * part of script text.
  */
-import type { FileChooser, Locator, Page } from 'playwright-core';
+import type { FileChooser, Locator, Page, Request, Response } from 'playwright-core';
 import {
   FRAME_SEPARATOR,
   SELECT_OPTION_SEPARATOR,
@@ -33,12 +33,35 @@ export interface PlatformHooks {
   handleXiaohongshuPublish(page: Page): Promise<HandlerOutcome>;
 }
 
+/** A title or body the run wrote, to be read again just before the page is told to publish. */
+export interface WrittenField {
+  /** The element's name (its action when it has none), for the failure text. */
+  label: string;
+  kind: 'title' | 'body';
+  /** Its selector, for a warning entry, and whether a drop fails the run or only warns. */
+  selector: string;
+  required: boolean;
+  target: Locator;
+  /** The article's text or HTML as it was written. */
+  written: string;
+  html: boolean;
+}
+
 export interface ActionContext {
   log: RunLog;
   hooks: PlatformHooks;
   /** Why the run's page can no longer be worked on (closed, crashed), or null while it lives. */
   pageGone?: () => string | null;
+  /** The element whose click publishes; the fields are checked just before it. */
+  publishingElement?: SelectorConfigElement | null;
+  /** The fields written so far (filled in by the actions). */
+  written?: WrittenField[];
+  /** How many elements ran through without an error. */
+  completed?: number;
 }
+
+/** A failure that already names its row: it reaches the run unchanged. */
+export class RowFailure extends Error {}
 
 const CONTENT_LABEL = '内容图片';
 const COVER_LABEL = '封面图片';
@@ -48,6 +71,41 @@ const SINGLE_FILE_REFUSAL = /Non-multiple file input|single file/;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The publishing element of a list: the "确认发布" click, else the list's last click. */
+export function publishingElementOf(elements: SelectorConfigElement[]): SelectorConfigElement | null {
+  const clicks = elements.filter((element) => element.action === 'click');
+  return clicks.find((element) => element.name === '确认发布') ?? clicks[clicks.length - 1] ?? null;
+}
+
+const DRIVER_TIMEOUT = /^\w+\.\w+: Timeout (\d+)ms exceeded/;
+
+/** Seconds as a person reads them: 30, 1.5. */
+function seconds(ms: number): string {
+  return String(Math.round(ms / 100) / 10);
+}
+
+/**
+ * An error's text for an answer. A driver time-out becomes a sentence naming the element: missing
+ * when the selector matches nothing now, else present but never ready for the action.
+ */
+export async function readableFailure(
+  log: RunLog,
+  error: unknown,
+  selector: string,
+  locate: () => Locator,
+): Promise<string> {
+  const reason = log.errorText(error);
+  const timedOut = DRIVER_TIMEOUT.exec(reason);
+  if (!timedOut) return reason;
+  const waited = seconds(Number(timedOut[1]));
+  const found = await locate()
+    .count()
+    .catch(() => 0);
+  return found > 0
+    ? `元素「${selector}」${waited} 秒内一直不可操作（可能被遮挡、隐藏或禁用）`
+    : `未找到元素「${selector}」（等待 ${waited} 秒）`;
 }
 
 /**
@@ -86,6 +144,10 @@ export function getElement(page: Page, selector: string, type?: string, log?: Ru
   return page.locator(asXPathWhenNeeded(withTextPrefix(selector, type, log), type));
 }
 
+function labelOf(element: SelectorConfigElement): string {
+  return text(element.name) || text(element.action);
+}
+
 function requiredWithoutSelector(element: SelectorConfigElement): boolean {
   return (
     isRequiredElement(element) &&
@@ -121,11 +183,16 @@ export async function executeElementAction(
     throw new Error(`必填元素"${name}"未配置选择器，无法执行，本次发布不能算成功`);
   }
   try {
-    await runAction(ctx, page, element, testData, url);
+    await runAction(ctx, page, element, testData, url, warnings);
+    ctx.completed = (ctx.completed ?? 0) + 1;
   } catch (error) {
-    const reason = log.errorText(error);
-    log.error(`❌ 执行元素 "${name}" 失败：`, reason);
-    const label = name || action;
+    if (error instanceof RowFailure) throw error;
+    // The log keeps the driver's full text; the answer gets the sentence.
+    log.error(`❌ 执行元素 "${name}" 失败：`, log.errorText(error));
+    const reason = await readableFailure(log, error, selector, () =>
+      getElement(page, selector, element.type),
+    );
+    const label = labelOf(element);
     // A dead page is never a warning: nothing after it reached the platform.
     const gone = ctx.pageGone?.() ?? null;
     if (gone !== null || action === 'imageContent' || action === 'imageCover' || isRequiredElement(element)) {
@@ -141,6 +208,7 @@ async function runAction(
   element: SelectorConfigElement,
   testData: TestData,
   url: string,
+  warnings?: string[],
 ): Promise<void> {
   const { log } = ctx;
   const selector = text(element.selector);
@@ -149,7 +217,7 @@ async function runAction(
     case 'inputTitle': {
       if (!selector) return;
       log.info(`✏️ 赋值标题：${selector}`);
-      await fillTitle(getElement(page, selector, type, log), testData.title);
+      await fillTitle(ctx, getElement(page, selector, type, log), testData.title, element);
       log.info('✅ 标题赋值成功！');
       return;
     }
@@ -160,7 +228,7 @@ async function runAction(
         const outcome = await ctx.hooks.handleSpecialContent(page, url, testData.content, selector);
         if (!outcome.done) throw new Error(outcome.reason ?? '正文未能写入');
       } else {
-        await putBody(ctx, getElement(page, selector, type, log), testData.content);
+        await putBody(ctx, getElement(page, selector, type, log), testData.content, element);
       }
       log.info('✅ 内容赋值成功！');
       return;
@@ -168,6 +236,7 @@ async function runAction(
     case 'click': {
       if (!selector) return;
       log.info(`👆 点击元素：${selector}`);
+      if (element === ctx.publishingElement) await checkBeforePublish(ctx, warnings);
       if (url.includes(PLATFORM_HOSTS.xiaohongshu) && element.name === '确认发布') {
         const outcome = await ctx.hooks.handleXiaohongshuPublish(page);
         if (!outcome.done) throw new Error(outcome.reason ?? '发布按钮未能点击');
@@ -208,47 +277,82 @@ async function runAction(
 }
 
 /** How long the page must stay quiet after a write before it is read back, and the most we wait. */
-const SETTLE = { quietMs: 60, maxMs: 1500 };
+const SETTLE = { quietMs: 40, maxMs: 1500 };
 export const BODY_NOT_KEPT = '正文未能写入：编辑器没有保留文章内容（已尝试替换HTML、粘贴、插入命令）';
 const TITLE_NOT_KEPT = '标题未能写入：页面没有保留填写的标题';
 
+/** What a read-back found. `field`: the element is an input or textarea; `text`: what was compared. */
+interface ReadBack {
+  field: boolean;
+  kept: boolean;
+  text: string;
+}
+
 /**
- * Waits until the element has been quiet for a moment (an editor that keeps its own model puts
- * its content back right after an outside change), then tells whether the given text stayed.
- * `html` compares the text of HTML; otherwise the text is compared as it is. With `write` the
- * HTML replaces the element's inner HTML first.
+ * Optionally writes, then tells whether the given text stayed. `html` compares the text of HTML.
+ * Writing: a form field (input, textarea) gets its value the way typing sets it (the native value
+ * setter, then input and change events), so a framework that keeps the value in its own state takes
+ * it, and a body's HTML goes in as its text, one block a line; with `write` "any" anything else gets
+ * the HTML as its inner HTML. A field is read one task after its events (a framework renders by
+ * then); anything else once it has been quiet for a moment, since an editor that keeps its own
+ * model puts its content back right after an outside change.
  */
-function kept(target: Locator, expected: string, html: boolean, write = false): Promise<boolean> {
+function writeAndRead(
+  target: Locator,
+  expected: string,
+  html: boolean,
+  write: 'none' | 'field' | 'any',
+): Promise<ReadBack> {
   // No named helpers inside: the function runs in the page, where a bundler's name helper is missing.
   return target.evaluate(
     async (node, { expected, html, write, quietMs, maxMs }) => {
-      // Writing here, in the same call, saves a round trip to the page.
-      if (write) node.innerHTML = expected;
-      let observer: MutationObserver | undefined;
-      await new Promise<void>((resolve) => {
-        let quiet = setTimeout(resolve, quietMs);
-        setTimeout(resolve, maxMs);
-        observer = new MutationObserver(() => {
-          clearTimeout(quiet);
-          quiet = setTimeout(resolve, quietMs);
-        });
-        observer.observe(node, { childList: true, subtree: true, characterData: true, attributes: true });
-      });
-      observer?.disconnect();
-      const blanks = /[\s\u200b-\u200d\ufeff]+/g;
-      const field = node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
+      const isInput = node instanceof HTMLInputElement;
+      const field = isInput || node instanceof HTMLTextAreaElement;
       const template = node.ownerDocument.createElement('template');
-      template.innerHTML = html ? expected : '';
-      // A field that takes fewer characters keeps what it can take.
-      const given = field && node.maxLength > 0 ? expected.slice(0, node.maxLength) : expected;
-      const want = (html ? (template.content.textContent ?? '') : given).replace(blanks, '');
-      if (want === '') return true;
-      let have = field ? node.value : (node.textContent ?? '');
-      if (html && field) {
-        template.innerHTML = have;
-        have = template.content.textContent ?? '';
+      let want = expected;
+      if (html) {
+        template.innerHTML = expected;
+        template.content.querySelectorAll('br').forEach((br) => br.replaceWith('\n'));
+        template.content
+          .querySelectorAll('p, div, li, h1, h2, h3, h4, h5, h6, blockquote, pre, tr')
+          .forEach((block) => block.append('\n'));
+        want = (template.content.textContent ?? '')
+          .split('\n')
+          .map((line) => line.trim())
+          .filter((line) => line !== '')
+          .join(isInput ? ' ' : '\n');
       }
-      return have.replace(blanks, '').includes(want);
+      // Only a form field is written here; anything else is left to the caller.
+      if (!field && write === 'field') return { field, kept: false, text: want };
+      if (field && write !== 'none') {
+        const proto = isInput ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+        const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
+        node.focus();
+        if (setter) setter.call(node, want);
+        else node.value = want;
+        node.dispatchEvent(new Event('input', { bubbles: true }));
+        node.dispatchEvent(new Event('change', { bubbles: true }));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      } else {
+        if (write === 'any') node.innerHTML = expected;
+        let observer: MutationObserver | undefined;
+        await new Promise<void>((resolve) => {
+          let quiet = setTimeout(resolve, quietMs);
+          setTimeout(resolve, maxMs);
+          observer = new MutationObserver(() => {
+            clearTimeout(quiet);
+            quiet = setTimeout(resolve, quietMs);
+          });
+          observer.observe(node, { childList: true, subtree: true, characterData: true, attributes: true });
+        });
+        observer?.disconnect();
+      }
+      const blanks = /[\s\u200b-\u200d\ufeff]+/g;
+      // A field that takes fewer characters keeps what it can take.
+      const given = field && node.maxLength > 0 ? want.slice(0, node.maxLength) : want;
+      const squeezed = given.replace(blanks, '');
+      const have = field ? node.value : (node.textContent ?? '');
+      return { field, text: given, kept: squeezed === '' || have.replace(blanks, '').includes(squeezed) };
     },
     { expected, html, write, ...SETTLE },
   );
@@ -278,7 +382,7 @@ async function selectContents(target: Locator): Promise<void> {
  * whether the text stayed in the end.
  */
 export async function keepBody(log: RunLog, target: Locator, html: string, write = false): Promise<boolean> {
-  if (await kept(target, html, true, write)) return true;
+  if ((await writeAndRead(target, html, true, write ? 'any' : 'none')).kept) return true;
   log.warn('⚠️ 编辑器没有保留写入的内容，改用粘贴方式写入正文');
   await selectContents(target);
   await target.evaluate((node, markup) => {
@@ -289,7 +393,7 @@ export async function keepBody(log: RunLog, target: Locator, html: string, write
     data.setData('text/plain', template.content.textContent ?? '');
     node.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   }, html);
-  if (await kept(target, html, true)) {
+  if ((await writeAndRead(target, html, true, 'none')).kept) {
     log.info('✅ 正文已通过粘贴写入');
     return true;
   }
@@ -298,22 +402,93 @@ export async function keepBody(log: RunLog, target: Locator, html: string, write
   await target.evaluate((node, markup) => {
     node.ownerDocument.execCommand('insertHTML', false, markup);
   }, html);
-  if (await kept(target, html, true)) {
+  if ((await writeAndRead(target, html, true, 'none')).kept) {
     log.info('✅ 正文已通过插入命令写入');
     return true;
   }
   return false;
 }
 
-/** The body: its inner HTML replaced and read back. */
-async function putBody(ctx: ActionContext, target: Locator, html: string): Promise<void> {
-  if (!(await keepBody(ctx.log, target, html, true))) throw new Error(BODY_NOT_KEPT);
+function remember(
+  ctx: ActionContext,
+  element: SelectorConfigElement,
+  field: Pick<WrittenField, 'kind' | 'target' | 'written' | 'html'>,
+): void {
+  ctx.written ??= [];
+  ctx.written.push({
+    ...field,
+    label: labelOf(element),
+    selector: text(element.selector),
+    required: isRequiredElement(element),
+  });
 }
 
-/** The title: filled and read back, since a framework may put its own value back. */
-async function fillTitle(target: Locator, title: string): Promise<void> {
-  await target.fill(title);
-  if (!(await kept(target, title, false))) throw new Error(TITLE_NOT_KEPT);
+/** The body: a form field takes the article's text; anything else its HTML, read back. */
+async function putBody(
+  ctx: ActionContext,
+  target: Locator,
+  html: string,
+  element: SelectorConfigElement,
+): Promise<void> {
+  const first = await writeAndRead(target, html, true, 'any');
+  if (first.field) {
+    if (!first.kept) throw new Error(BODY_NOT_KEPT);
+    remember(ctx, element, { kind: 'body', target, written: first.text, html: false });
+    return;
+  }
+  if (!first.kept && !(await keepBody(ctx.log, target, html))) throw new Error(BODY_NOT_KEPT);
+  remember(ctx, element, { kind: 'body', target, written: html, html: true });
+}
+
+/** The title: a form field as typing sets it, anything else filled; read back either way. */
+async function fillTitle(
+  ctx: ActionContext,
+  target: Locator,
+  title: string,
+  element: SelectorConfigElement,
+): Promise<void> {
+  let read = await writeAndRead(target, title, false, 'field');
+  if (!read.field) {
+    await target.fill(title);
+    read = await writeAndRead(target, title, false, 'none');
+  }
+  if (!read.kept) throw new Error(TITLE_NOT_KEPT);
+  remember(ctx, element, { kind: 'title', target, written: read.text, html: false });
+}
+
+/**
+ * Reads the written title and body again just before the page is told to publish: a page that
+ * rendered its own (empty) state back after an image step or a click would otherwise publish
+ * without them. A field that is no longer on the page (a later step of the form) is passed over.
+ */
+async function checkBeforePublish(ctx: ActionContext, warnings?: string[]): Promise<void> {
+  for (const entry of ctx.written ?? []) {
+    const holds = await entry.target.evaluateAll(
+      (nodes, { written, html }) => {
+        const node = nodes[0];
+        if (!node) return null;
+        const blanks = /[\s\u200b-\u200d\ufeff]+/g;
+        let want = written;
+        if (html) {
+          const template = node.ownerDocument.createElement('template');
+          template.innerHTML = written;
+          want = template.content.textContent ?? '';
+        }
+        const field = node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
+        const have = field ? node.value : (node.textContent ?? '');
+        return have.replace(blanks, '').includes(want.replace(blanks, ''));
+      },
+      { written: entry.written, html: entry.html },
+    );
+    if (holds === false) {
+      const what = entry.kind === 'body' ? '正文' : '标题';
+      const reason = `${what}在发布前被页面清空：写入后页面又换回了自己的内容（常见于上传图片后页面重新渲染）`;
+      ctx.log.error(`❌ ${entry.label}：${reason}`);
+      if (entry.required) throw new RowFailure(`[${entry.label}] ${reason}，没有点击发布`);
+      warnings?.push(`${entry.label}["${entry.selector}"]: ${reason}`);
+    }
+    if (holds === null) ctx.log.info(`ℹ️ ${entry.label} 已不在当前页面，发布前不再核对`);
+  }
 }
 
 function steps(element: SelectorConfigElement): ImageUploadStep[] {
@@ -441,6 +616,102 @@ export async function executeStep(
   }
 }
 
+/** The longest wait for the page's own upload requests after files were set. */
+const UPLOAD_ANSWER_MS = 60_000;
+const QUIET_METHODS = ['GET', 'HEAD', 'OPTIONS'];
+/** How often a page with unanswered upload requests is looked at for the picture. */
+const PICTURE_POLL_MS = 250;
+
+/**
+ * Watches the requests a page sends to upload the files it was given (its own xhr / fetch
+ * requests that carry data), so the run goes on only once the platform has the picture.
+ */
+class UploadWatch {
+  private readonly pending = new Set<Request>();
+  private failure: string | null = null;
+  private changed: () => void = () => undefined;
+
+  private readonly onRequest = (request: Request) => {
+    if (!['xhr', 'fetch'].includes(request.resourceType())) return;
+    if (QUIET_METHODS.includes(request.method())) return;
+    this.pending.add(request);
+  };
+
+  private readonly onResponse = (response: Response) => {
+    const request = response.request();
+    if (!this.pending.delete(request)) return;
+    if (response.status() >= 400) this.failure ??= `HTTP ${response.status()}`;
+    this.changed();
+  };
+
+  private readonly onFailed = (request: Request) => {
+    if (!this.pending.delete(request)) return;
+    this.failure ??= request.failure()?.errorText ?? '请求失败';
+    this.changed();
+  };
+
+  constructor(private readonly page: Page) {
+    page.on('request', this.onRequest);
+    page.on('response', this.onResponse);
+    page.on('requestfailed', this.onFailed);
+  }
+
+  /** Pictures the page showed before the files were set; a further one means the upload arrived. */
+  private pictures = 0;
+
+  /** Counts the pictures the page shows now; call before the files are set. */
+  async start(): Promise<void> {
+    this.pictures = await this.loadedPictures();
+  }
+
+  private loadedPictures(): Promise<number> {
+    return this.page
+      .evaluate(
+        () => Array.from(document.images).filter((image) => image.complete && image.naturalWidth > 0).length,
+      )
+      .catch(() => 0);
+  }
+
+  /**
+   * Waits until every upload request the page started has answered or a new picture shows;
+   * raises when a request failed or nothing arrived in time.
+   */
+  async settle(label: string): Promise<void> {
+    try {
+      // One round trip to the page: requests its change handlers started have been reported by then.
+      let shown = await this.loadedPictures();
+      const limit = driverTimeout(UPLOAD_ANSWER_MS);
+      const end = Date.now() + limit;
+      while (this.pending.size > 0 && this.failure === null && shown <= this.pictures) {
+        const left = end - Date.now();
+        if (left <= 0) {
+          throw new Error(
+            `${label}上传失败：页面的上传请求 ${seconds(limit)} 秒内没有回应，图片没有传到平台`,
+          );
+        }
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, Math.min(left, PICTURE_POLL_MS));
+          this.changed = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        shown = await this.loadedPictures();
+      }
+      if (this.failure !== null)
+        throw new Error(`${label}上传失败：页面的上传请求没有成功（${this.failure}）`);
+    } finally {
+      this.stop();
+    }
+  }
+
+  stop(): void {
+    this.page.off('request', this.onRequest);
+    this.page.off('response', this.onResponse);
+    this.page.off('requestfailed', this.onFailed);
+  }
+}
+
 function waitForChooser(page: Page): Promise<FileChooser | null> {
   return page.waitForEvent('filechooser', { timeout: driverTimeout(8000) }).catch(() => null);
 }
@@ -495,16 +766,27 @@ async function uploadStep(
       log.info(`ℹ️ ${label}已定位真实上传框，继续上传`);
     }
   }
+  const watch = new UploadWatch(page);
+  await watch.start();
   try {
     await input.setInputFiles(imagePaths);
     log.info(`✅ ${label}多图上传成功`);
   } catch (error) {
     const reason = log.errorText(error);
-    if (!SINGLE_FILE_REFUSAL.test(reason)) throw new Error(`${label}上传失败：${reason}`);
+    if (!SINGLE_FILE_REFUSAL.test(reason)) {
+      watch.stop();
+      throw new Error(`${label}上传失败：${await readableFailure(log, error, selector, () => input)}`);
+    }
     log.warn(`⚠️ ${label}上传框仅支持单图，自动上传第一张`);
-    await input.setInputFiles(imagePaths[0] as string);
+    try {
+      await input.setInputFiles(imagePaths[0] as string);
+    } catch (again) {
+      watch.stop();
+      throw again;
+    }
     log.info(`✅ ${label}单图上传成功`);
   }
+  await watch.settle(label);
   await wait(4000, 'after upload');
   log.info(`✅ ${label}上传成功`);
 }
@@ -518,8 +800,28 @@ export async function uploadViaChooser(
   imagePaths: string[],
   label: string,
 ): Promise<void> {
+  const watch = new UploadWatch(page);
+  await watch.start();
+  try {
+    await chooseAll(ctx, page, chooser, entry, [...imagePaths], label);
+  } catch (error) {
+    watch.stop();
+    throw error;
+  }
+  await watch.settle(label);
+  await wait(4000, 'after upload');
+  ctx.log.info(`✅ ${label}上传成功`);
+}
+
+async function chooseAll(
+  ctx: ActionContext,
+  page: Page,
+  chooser: FileChooser,
+  entry: Locator,
+  pending: string[],
+  label: string,
+): Promise<void> {
   const { log } = ctx;
-  const pending = [...imagePaths];
   let current = chooser;
   while (pending.length > 0) {
     try {
@@ -542,6 +844,4 @@ export async function uploadViaChooser(
     if (!reopened) throw new Error(`${label}上传失败：剩余 ${pending.length} 张未能再次触发文件选择器`);
     current = reopened;
   }
-  await wait(4000, 'after upload');
-  log.info(`✅ ${label}上传成功`);
 }

@@ -6,6 +6,12 @@ const ADDRESS_MARKS = ['login', 'signin', 'sign-up', 'register', 'auth', 'passpo
 const TITLE_MARKS = ['登录', '登录页', 'sign in', 'sign up', 'log in'];
 const BUTTON_TEXT = /登录|Sign In|Log In/i;
 
+/** Whether an address reads as a sign-in page by its words alone. */
+export function looksLikeSignInAddress(address: string): boolean {
+  const lower = address.toLowerCase();
+  return ADDRESS_MARKS.some((mark) => lower.includes(mark));
+}
+
 export interface LoginCheckOptions {
   /** The back office proved the login; never take the page for a login page. */
   sessionValidated?: boolean;
@@ -25,13 +31,18 @@ export async function isLoginPage(
       log.info('   - 登录态已由后台首页验证有效，本次不判 Cookie 失效');
       return false;
     }
-    const lowerUrl = current.toLowerCase();
-    const byAddress = ADDRESS_MARKS.some((mark) => lowerUrl.includes(mark));
+    const byAddress = looksLikeSignInAddress(current);
     const changed = current !== targetUrl;
-    const title = (await page.title()).toLowerCase();
-    const byTitle = TITLE_MARKS.some((mark) => title.includes(mark));
-    const byPassword = (await page.locator('input[type="password"]:visible').count()) > 0;
-    const byButton = (await page.locator('button:visible', { hasText: BUTTON_TEXT }).count()) > 0;
+    // The three reads of the page do not depend on each other.
+    const [title, passwords, buttons] = await Promise.all([
+      page.title(),
+      page.locator('input[type="password"]:visible').count(),
+      page.locator('button:visible', { hasText: BUTTON_TEXT }).count(),
+    ]);
+    const lowerTitle = title.toLowerCase();
+    const byTitle = TITLE_MARKS.some((mark) => lowerTitle.includes(mark));
+    const byPassword = passwords > 0;
+    const byButton = buttons > 0;
     const verdict = byAddress || byTitle || byPassword || (byButton && changed);
     log.info('🔍 登录页面检测结果:');
     log.info(`   - URL包含登录关键词: ${byAddress}`);

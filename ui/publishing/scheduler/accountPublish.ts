@@ -1,7 +1,7 @@
 import type { PlatformAccount, Platform, PublishRequest, PublishResult } from './publishTypes';
-import { MAX_PUBLISH_ATTEMPTS, PUBLISH_RETRY_DELAYS_MS } from './constants';
+import { MAX_PUBLISH_ATTEMPTS, PUBLISH_CALL_LIMIT_MS, PUBLISH_RETRY_DELAYS_MS } from './constants';
 import { isBrowserClosedFailure, isLoginFailureError, isLoginFailureResult } from './loginMarkers';
-import { errorMessage, sleep } from './schedulerDeps';
+import { errorMessage, sleep, type SchedulerClock } from './schedulerDeps';
 import type { RunContext } from './runContext';
 
 export type AccountOutcome =
@@ -22,6 +22,21 @@ export function parseCookies(stored: unknown): unknown {
     }
   }
   return stored;
+}
+
+const CALL_TIMED_OUT = `发布超时：桌面端 ${PUBLISH_CALL_LIMIT_MS / 60_000} 分钟内没有答复，按失败记录`;
+
+/** The call's answer, or 'timed-out' once the limit has passed. */
+async function withinLimit<T>(call: Promise<T>, clock: SchedulerClock): Promise<T | 'timed-out'> {
+  let handle: unknown;
+  const late = new Promise<'timed-out'>((resolve) => {
+    handle = clock.setTimeout(() => resolve('timed-out'), PUBLISH_CALL_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([call, late]);
+  } finally {
+    clock.clearTimeout(handle);
+  }
 }
 
 /** One article on one platform with one account: up to three attempts through the engine. */
@@ -50,7 +65,10 @@ export async function publishWithAccount(
     try {
       const bridge = ctx.deps.getBridge();
       if (!bridge) throw new Error('desktop bridge unavailable');
-      const answer = (await bridge.executePublish(request)) as PublishResult | null;
+      const answer = (await withinLimit(bridge.executePublish(request), ctx.deps.clock)) as
+        PublishResult | 'timed-out' | null;
+      // The engine may still hold that browser: no further attempt with this account now.
+      if (answer === 'timed-out') return { success: false, message: CALL_TIMED_OUT };
       if (answer?.cookieExpired === true || isLoginFailureResult(answer)) {
         return { success: false, cookieExpired: true };
       }

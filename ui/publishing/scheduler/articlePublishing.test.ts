@@ -11,6 +11,7 @@ import {
 } from '../../../test/helpers/seed';
 import type { PublishRequest, PublishResult } from '../../../bridge';
 import type { TaskScheduler as TaskSchedulerClass } from './TaskScheduler';
+import { PUBLISH_CALL_LIMIT_MS } from './constants';
 import type * as Kit from './schedulerTestKit';
 
 type Row = Record<string, unknown> & { id: number };
@@ -141,7 +142,8 @@ async function run(
       clock: {
         now: () => Date.now(),
         setTimeout: (fn, ms) => {
-          waits.push(ms);
+          // The limit on a publish call bounds a wait; it is not a pause of its own.
+          if (ms !== PUBLISH_CALL_LIMIT_MS) waits.push(ms);
           return setTimeout(fn, ms);
         },
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -381,6 +383,16 @@ describe('account outcomes', () => {
       xStatus: 1,
       calls: [X, X, X, Y],
       retryWaits: [2000, 3000],
+    },
+    {
+      name: 'a call that never answers',
+      script: onX(() => new Promise<PublishResult>(() => undefined)),
+      records: [
+        [X, '2', '发布超时：桌面端 35 分钟内没有答复，按失败记录'],
+        [Y, '1', ok],
+      ],
+      xStatus: 1,
+      calls: [X, Y],
     },
     { name: 'empty cookies', xCookies: [], records: [[Y, '1', ok]], xStatus: 2, calls: [Y] },
     {

@@ -6,6 +6,8 @@ export const SCHEDULER_INTERVAL_MS = 60_000;
 export const DAILY_RESET_HOUR = 8;
 
 export const MAX_PUBLISH_ATTEMPTS = 3;
+/** The longest the scheduler waits for one publication: beyond the engine's own longest limit. */
+export const PUBLISH_CALL_LIMIT_MS = 35 * 60_000;
 /** Wait after the first and after the second failed attempt; none after the third. */
 export const PUBLISH_RETRY_DELAYS_MS = [2000, 3000] as const;
 /** Status numbers and text patterns that mean the platform no longer takes the account's login. */
