@@ -9,7 +9,13 @@ import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
 import { enterScreen, setHiddenBrowser } from '../helpers/screens';
 import { startTestServer, type TestServer, type TestUser } from '../helpers/server';
-import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat/site';
+import {
+  SIGN_IN_COOKIE,
+  STORAGE_GATE,
+  startAiChatSite,
+  storedSignIn,
+  type AiChatSite,
+} from '../sites/aiChat/site';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -49,20 +55,7 @@ beforeAll(async () => {
     user_id: user.userId,
     ai_platform_id: platform.id,
     account_name: '问答助手 账号',
-    cookies: JSON.stringify([
-      {
-        ...SIGN_IN_COOKIE,
-        domain: '127.0.0.1',
-        path: '/',
-        httpOnly: true,
-        sameSite: 'Lax',
-        expirationDate: 4102444799,
-      },
-    ]),
-    session_data: JSON.stringify({
-      localStorage: { [STORAGE_GATE.key]: STORAGE_GATE.value },
-      sessionStorage: {},
-    }),
+    ...storedSignIn(),
     status: 1,
     last_login: '2027-01-01T08:05:00',
   });

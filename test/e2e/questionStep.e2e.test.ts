@@ -6,7 +6,13 @@ import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { chromiumPath } from '../helpers/chromium';
 import { startForwardProxy, type ForwardProxy } from '../helpers/forwardProxy';
 import { createQuestionHarness, type QuestionHarness } from '../sites/aiChat/harness';
-import { SIGN_IN_COOKIE, STORAGE_GATE, startAiChatSite, type AiChatSite } from '../sites/aiChat/site';
+import {
+  SIGN_IN_COOKIE,
+  STORAGE_GATE,
+  startAiChatSite,
+  storedSignIn,
+  type AiChatSite,
+} from '../sites/aiChat/site';
 
 let site: AiChatSite;
 let h: QuestionHarness;
@@ -40,21 +46,7 @@ const platform = (extra: Record<string, unknown> = {}) => ({
 /** The account as the account screen stores it: JSON texts of the captured cookies and storage. */
 const signedInAccount = (extra: Record<string, unknown> = {}) => ({
   id: 11,
-  cookies: JSON.stringify([
-    {
-      ...SIGN_IN_COOKIE,
-      domain: '127.0.0.1',
-      path: '/',
-      secure: false,
-      httpOnly: false,
-      sameSite: 'Lax',
-      expirationDate: 4102444799,
-    },
-  ]),
-  session_data: JSON.stringify({
-    localStorage: { [STORAGE_GATE.key]: STORAGE_GATE.value },
-    sessionStorage: {},
-  }),
+  ...storedSignIn({ httpOnly: false }),
   ...extra,
 });
 

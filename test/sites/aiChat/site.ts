@@ -26,6 +26,30 @@ export const SIGN_IN_COOKIE = { name: 'chat_sid', value: 'sid-7f3a9c2e1b84d6' };
 /** The local-storage entry the sign-in writes and `requireStorage: true` asks for. */
 export const STORAGE_GATE = { key: 'chat_token', value: 'tok-5d8e2a91c4f07b' };
 
+/**
+ * The login of a signed-in visitor as an account screen stores it: JSON texts of the captured
+ * cookie and of the page's storage.
+ */
+export function storedSignIn(cookie: { httpOnly?: boolean } = {}): { cookies: string; session_data: string } {
+  return {
+    cookies: JSON.stringify([
+      {
+        ...SIGN_IN_COOKIE,
+        domain: '127.0.0.1',
+        path: '/',
+        secure: false,
+        httpOnly: cookie.httpOnly ?? true,
+        sameSite: 'Lax',
+        expirationDate: 4102444799,
+      },
+    ]),
+    session_data: JSON.stringify({
+      localStorage: { [STORAGE_GATE.key]: STORAGE_GATE.value },
+      sessionStorage: {},
+    }),
+  };
+}
+
 export interface AiChatSiteOptions {
   /** The page variant; 'standard' by default. */
   variant?: AiChatVariant;
