@@ -103,6 +103,19 @@ interface Harness {
   requests: Array<{ method: string; path: string; body: unknown }>;
 }
 
+/** A fetch that holds the answer of the pass's first task-list read until `release` is settled. */
+function holdingFirstList(reached: { resolve(): void }, release: { promise: Promise<void> }): typeof fetch {
+  let lists = 0;
+  return async (input, init) => {
+    const response = await fetch(input, init);
+    if (String(input).includes('statuses=') && ++lists === 1) {
+      reached.resolve();
+      await release.promise;
+    }
+    return response;
+  };
+}
+
 function harness(user: TestUser, step: RunOneQuestion, extra: Partial<QueryRunnerOptions> = {}): Harness {
   const clock = new ManualRunnerClock();
   const lines: string[] = [];
@@ -739,18 +752,8 @@ describe('a pause or stop of the task about to start', () => {
     const f = await fixture({ questions: 2, status });
     const listed = deferred<void>();
     const release = deferred<void>();
-    let lists = 0;
     const scripted = scriptedQuestionStep();
-    const h = harness(f.user, scripted.step, {
-      fetch: async (input, init) => {
-        const response = await fetch(input, init);
-        if (String(input).includes('statuses=') && ++lists === 1) {
-          listed.resolve();
-          await release.promise;
-        }
-        return response;
-      },
-    });
+    const h = harness(f.user, scripted.step, { fetch: holdingFirstList(listed, release) });
     await h.runner.startPolling(f.user.userId, f.user.token);
     h.clock.tick();
     await listed.promise;
@@ -788,22 +791,16 @@ describe('a pause or stop of the task about to start', () => {
     const f = await fixture({ questions: 2 });
     const reached = deferred<void>();
     const release = deferred<void>();
-    let lists = 0;
     const scripted = scriptedQuestionStep([], (n) => {
       if (when !== 'question' || n > 0) return undefined;
       reached.resolve();
       return release.promise;
     });
-    const h = harness(f.user, scripted.step, {
-      fetch: async (input, init) => {
-        const response = await fetch(input, init);
-        if (when === 'list' && String(input).includes('statuses=') && ++lists === 1) {
-          reached.resolve();
-          await release.promise;
-        }
-        return response;
-      },
-    });
+    const h = harness(
+      f.user,
+      scripted.step,
+      when === 'list' ? { fetch: holdingFirstList(reached, release) } : {},
+    );
     await h.runner.startPolling(f.user.userId, f.user.token);
     h.clock.tick();
     await reached.promise;
