@@ -35,6 +35,7 @@ function setUp() {
       return view as unknown as ShellWebView;
     }),
     close: vi.fn(async (id: number) => views.find((v) => v.id === id)?.fire('destroyed')),
+    place: vi.fn(),
   };
   registerGuestViewHandlers({ shell, host, mainWindow: () => window });
   const open = async (url = 'https://site.test/') =>
