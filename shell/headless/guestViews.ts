@@ -100,6 +100,7 @@ function domainMatches(cookieDomain: string, wanted: string): boolean {
 export class HeadlessPartition implements ShellPartition {
   private contextPromise: Promise<BrowserContext> | null = null;
   private stopping: Promise<void> = Promise.resolve();
+  private opening: Promise<unknown> = Promise.resolve();
   private rule: ProxyRule = { mode: 'system' };
   /** Cookie reads and writes under way: the browser stays while they run. */
   private busy = 0;
@@ -146,23 +147,28 @@ export class HeadlessPartition implements ShellPartition {
   }
 
   /** A new chrome-less window of this partition's browser, opened from its holder page. */
-  async openWindow(): Promise<Page> {
-    const context = await this.context();
-    const holder = context.pages().find((p) => this.startupPages.has(p)) ?? (await context.newPage());
-    const [page] = await Promise.all([
-      context.waitForEvent('page', { timeout: OPEN_WINDOW_MS }),
-      holder.evaluate(
-        ([away]) => {
-          window.open(
-            'about:blank',
-            '_blank',
-            `popup,noopener,left=${away},top=${away},width=400,height=300`,
-          );
-        },
-        [AWAY] as const,
-      ),
-    ]);
-    return page;
+  openWindow(): Promise<Page> {
+    // One at a time: a new window is known only as the context's next page.
+    const opened = this.opening.then(async () => {
+      const context = await this.context();
+      const holder = context.pages().find((p) => this.startupPages.has(p)) ?? (await context.newPage());
+      const [page] = await Promise.all([
+        context.waitForEvent('page', { timeout: OPEN_WINDOW_MS }),
+        holder.evaluate(
+          ([away]) => {
+            window.open(
+              'about:blank',
+              '_blank',
+              `popup,noopener,left=${away},top=${away},width=400,height=300`,
+            );
+          },
+          [AWAY] as const,
+        ),
+      ]);
+      return page;
+    });
+    this.opening = opened.catch(() => {});
+    return opened;
   }
 
   /** Runs a cookie operation with the browser up, then lets `idle` decide whether it stays. */
