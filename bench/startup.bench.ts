@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { headlessPreloadScript } from '../bridge/headlessPreload';
 import { startMain } from '../main/startup';
 import { HeadlessShell } from '../shell/headless';
+import type { HeadlessWebView } from '../shell/headless/guestViews';
 import { pageUrl, servePage } from '../shell/headless/pageServer';
 import { chromiumPath, TEST_BROWSER_ARGS } from '../test/helpers/chromium';
 import { seedPlatform } from '../test/helpers/seed';
@@ -106,7 +107,9 @@ async function idleMemoryMb(backendOrigin: string, signedIn?: TestUser): Promise
   if (process.platform !== 'linux') return 'linux only';
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
   if (signedIn) await rememberSignIn(backendOrigin, dataDir, signedIn);
-  const child = spawn(process.execPath, [entry], {
+  // Started as `npm start` starts it.
+  const flags = JSON.parse(readFileSync(join(root, 'scripts', 'node-flags.json'), 'utf8')) as string[];
+  const child = spawn(process.execPath, [...flags, entry], {
     env: {
       ...process.env,
       CORVANIX_DATA_DIR: dataDir,
@@ -204,8 +207,10 @@ async function dialogsMemory(server: TestServer): Promise<Record<string, string 
       await page.getByRole('dialog').getByRole('button', { name: '基准内容平台' }).click();
       const marker = page.locator('[aria-label="基准内容平台登录页面"] [data-guest-id]');
       await marker.waitFor({ state: 'attached' });
-      const view = shell.webViews.fromId(Number(await marker.getAttribute('data-guest-id')));
-      await view?.evaluate('() => document.querySelector("#account") !== null');
+      const view = shell.webViews.fromId(
+        Number(await marker.getAttribute('data-guest-id')),
+      ) as HeadlessWebView;
+      await view.page?.waitForSelector('#account', { timeout: 20_000 });
       await page.getByRole('dialog').getByRole('button', { name: '关闭' }).first().click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     };

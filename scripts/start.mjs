@@ -1,7 +1,7 @@
 // `npm start`: builds what is older than its sources, then runs the program through Electron where
 // its binary is installed, else through the headless shell (Node + the local Chromium).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +63,12 @@ function run(script) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The headless program mostly waits on its browsers and the back end: Node's compilers and a large
+// young generation would cost more memory than they save time there.
+function nodeFlags() {
+  return JSON.parse(readFileSync(join(root, 'scripts', 'node-flags.json'), 'utf8'));
+}
+
 function electronBinary() {
   try {
     // The package answers the binary's path, which exists only when its download was not skipped.
@@ -88,7 +94,7 @@ const child = electron
       stdio: 'inherit',
       env: { ...process.env, CORVANIX_BUILT_PAGE: '1' },
     })
-  : spawn(process.execPath, [entry, ...args], { cwd: root, stdio: 'inherit' });
+  : spawn(process.execPath, [...nodeFlags(), entry, ...args], { cwd: root, stdio: 'inherit' });
 
 let ending = false;
 function end(signal) {

@@ -101,6 +101,7 @@ export class HeadlessPartition implements ShellPartition {
   private contextPromise: Promise<BrowserContext> | null = null;
   private stopping: Promise<void> = Promise.resolve();
   private opening: Promise<unknown> = Promise.resolve();
+  private sessionCookies: Cookie[] = [];
   private rule: ProxyRule = { mode: 'system' };
   /** Cookie reads and writes under way: the browser stays while they run. */
   private busy = 0;
@@ -122,7 +123,11 @@ export class HeadlessPartition implements ShellPartition {
       // A profile folder takes one browser at a time: a closing one is waited for.
       const promise = this.stopping
         .then(() => this.launch(this.folder, this.launchOptions()))
-        .then((context) => {
+        .then(async (context) => {
+          // Cookies of the session outlive the browser for as long as the program runs, as a
+          // desktop web view's session does (they are never written to disk).
+          const carried = this.sessionCookies.splice(0);
+          if (carried.length > 0) await context.addCookies(carried).catch(() => {});
           for (const page of context.pages()) this.startupPages.add(page);
           context.on('close', () => {
             if (this.contextPromise === promise) this.contextPromise = null;
@@ -250,7 +255,12 @@ export class HeadlessPartition implements ShellPartition {
     const running = this.contextPromise;
     this.contextPromise = null;
     if (!running) return this.stopping;
-    const stopped = running.then((context) => context.close()).catch(() => {});
+    const stopped = running
+      .then(async (context) => {
+        this.sessionCookies = (await context.cookies().catch(() => [])).filter((c) => c.expires < 0);
+        await context.close();
+      })
+      .catch(() => {});
     this.stopping = stopped;
     await stopped;
   }
@@ -463,6 +473,7 @@ export class HeadlessWebView implements ShellWebView {
 export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   private readonly partitions = new Map<string, HeadlessPartition>();
   private readonly views = new Map<number, HeadlessWebView>();
+  private readonly endings = new Map<HeadlessPartition, Promise<void>>();
   private readonly createdListeners: Array<(view: ShellWebView) => void> = [];
   private nextId = 1;
   private authHandler: AuthChallengeHandler | null = null;
@@ -537,14 +548,22 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   }
 
   /** A partition's browser lives as long as a view (or a cookie operation) needs it. */
-  private async endIfUnused(partition: HeadlessPartition): Promise<void> {
-    if (partition.isBusy() || !partition.isRunning()) return;
-    if ([...this.views.values()].some((v) => v.partition === partition && !v.destroyed)) return;
-    await partition.close();
-    if (isOneOffPartition(partition.name) && !partition.isRunning()) {
-      await rm(partition.folder, { recursive: true, force: true }).catch(() => {});
-      this.partitions.delete(partition.name);
-    }
+  private endIfUnused(partition: HeadlessPartition): Promise<void> {
+    // Asked again while ending (the closed page reports too): the same ending is waited for.
+    const ending = this.endings.get(partition);
+    if (ending) return ending;
+    if (partition.isBusy() || !partition.isRunning()) return Promise.resolve();
+    if ([...this.views.values()].some((v) => v.partition === partition && !v.destroyed))
+      return Promise.resolve();
+    const ended = (async () => {
+      await partition.close();
+      if (isOneOffPartition(partition.name) && !partition.isRunning()) {
+        await rm(partition.folder, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+        if (this.partitions.get(partition.name) === partition) this.partitions.delete(partition.name);
+      }
+    })().finally(() => this.endings.delete(partition));
+    this.endings.set(partition, ended);
+    return ended;
   }
 
   async closeAll(): Promise<void> {
