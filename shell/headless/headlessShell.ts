@@ -217,6 +217,10 @@ const APP_WINDOW_START = 'data:text/html,';
 
 const FOLDER_CHOOSER_TITLE = '选择文件夹';
 
+const SOCKET_PATH_MAX = 107;
+// "/org.chromium.Chromium.XXXXXX/SingletonSocket"
+const SOCKET_PATH_TAIL = 46;
+
 function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -493,7 +497,10 @@ export class HeadlessShell implements Shell {
     turnOffBrowserPrompts(userDataDir);
     // What the browser writes for itself only (temporary files, its cache) goes to a folder of
     // its own that ends with it.
-    const scratch = mkdtempSync(join(tmpdir(), 'corvanix-browser-'));
+    const scratch = mkdtempSync(join(tmpdir(), 'corvanix-b-'));
+    // Chromium puts its instance socket in the temporary folder, and a socket path has at most 107
+    // bytes: with a temporary folder too deep for that, the browser keeps the system's one.
+    const ownTemp = Buffer.byteLength(scratch) + SOCKET_PATH_TAIL <= SOCKET_PATH_MAX;
     const launch = (path: string) =>
       chromium.launchPersistentContext(userDataDir, {
         executablePath: path,
@@ -511,10 +518,13 @@ export class HeadlessShell implements Shell {
           // As root the sandbox is off (Chromium refuses otherwise); its warning bar would sit
           // over the pages.
           ...(runsAsRoot() ? ['--test-type'] : []),
+          // Every window of the program, views included, carries the program's name for the desktop
+          // (task bar, window switcher) rather than the browser's.
+          ...(this.app.getName() ? [`--class=${this.app.getName()}`] : []),
           ...this.browserArgs,
           ...(options.args ?? []),
         ],
-        env: { ...this.env, TMPDIR: scratch },
+        env: ownTemp ? { ...this.env, TMPDIR: scratch } : this.env,
         locale: 'zh-CN',
         ...(options.proxy ? { proxy: options.proxy } : {}),
         viewport: this.headless ? { width: 420, height: 740 } : null,

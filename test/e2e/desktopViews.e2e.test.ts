@@ -4,7 +4,7 @@
  * and leaves no browser or temporary profile behind once the dialog is closed.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -108,7 +108,9 @@ const overlaps = (a: Rect, b: Rect) =>
 
 /** Temporary folders browsers leave in the system's temporary folder. */
 const browserTemps = () =>
-  readdirSync(tmpdir()).filter((name) => /^(\.org\.chromium\.|playwright|corvanix-browser-)/.test(name));
+  readdirSync(tmpdir()).filter((name) =>
+    /^(\.org\.chromium\.|org\.chromium\.|playwright|corvanix-b-)/.test(name),
+  );
 
 describe.runIf(hasXvfb)('embedded views on the desktop', () => {
   let xvfb: ChildProcess;
@@ -118,7 +120,14 @@ describe.runIf(hasXvfb)('embedded views on the desktop', () => {
   let site: FixtureSite;
   let app: LaunchedApp | null = null;
 
+  let previousTmp: string | undefined;
+  let ownTmp = '';
+
   beforeAll(async () => {
+    // A temporary folder of this file's own: other test files run browsers meanwhile.
+    previousTmp = process.env.TMPDIR;
+    ownTmp = mkdtempSync(join(tmpdir(), 'dv-'));
+    process.env.TMPDIR = ownTmp;
     display = `:${600 + (process.pid % 300)}`;
     xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     previousDisplay = process.env.DISPLAY;
@@ -137,6 +146,9 @@ describe.runIf(hasXvfb)('embedded views on the desktop', () => {
     if (previousDisplay === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = previousDisplay;
     xvfb?.kill();
+    if (previousTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = previousTmp;
+    rmSync(ownTmp, { recursive: true, force: true });
   });
 
   it('signing in to the program leaves no browser prompt over the window header', async () => {
@@ -206,7 +218,8 @@ describe.runIf(hasXvfb)('embedded views on the desktop', () => {
       await page.getByText('授权成功！').waitFor();
       await poll(() => page.getByRole('dialog').count()).toBe(0);
     }
-    await poll(() => programBrowsers()).toBe(browsersBefore);
+    // (the window's own browser may end a helper process meanwhile, never add one for good)
+    await poll(() => programBrowsers() <= browsersBefore).toBe(true);
     await poll(() => browserTemps().filter((name) => !tempsBefore.includes(name))).toEqual([]);
     // the authorisations' own partitions are used once only: nothing of them stays
     await poll(() =>
