@@ -525,7 +525,14 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
     const partition = this.partition(options.partition);
     const view = new HeadlessWebView(this.nextId++, partition, options.hostWindowId);
     this.views.set(view.id, view);
-    await this.openPage(view);
+    try {
+      await this.openPage(view);
+    } catch (error) {
+      // No window came up: nothing may keep the browser for it.
+      this.forget(view);
+      await this.endIfUnused(partition);
+      throw error;
+    }
     for (const listener of this.createdListeners) listener(view);
     try {
       await view.loadURL(options.url);
@@ -551,7 +558,8 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   private endIfUnused(partition: HeadlessPartition): Promise<void> {
     // Asked again while ending (the closed page reports too): the same ending is waited for.
     const ending = this.endings.get(partition);
-    if (ending) return ending;
+    // A cookie operation may have started the browser again meanwhile: looked at once more after.
+    if (ending) return ending.then(() => this.endIfUnused(partition));
     if (partition.isBusy() || !partition.isRunning()) return Promise.resolve();
     if ([...this.views.values()].some((v) => v.partition === partition && !v.destroyed))
       return Promise.resolve();

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -283,6 +283,29 @@ const PROFILE_CACHES = [
   'Default/DawnWebGPUCache',
 ];
 
+const GONE_LIMIT_MS = 10_000;
+
+/** Settles once no process of the browser with that profile is left (at most after a while). */
+async function browserGone(userDataDir: string): Promise<void> {
+  const flag = `--user-data-dir=${userDataDir}`;
+  const running = () => {
+    if (process.platform !== 'linux') return false;
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes(flag)) return true;
+      } catch {
+        // ended meanwhile
+      }
+    }
+    return false;
+  };
+  for (const started = Date.now(); Date.now() - started < GONE_LIMIT_MS;) {
+    if (!running()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function dropCaches(userDataDir: string): void {
   for (const name of PROFILE_CACHES)
     void rm(join(userDataDir, name), { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(
@@ -532,12 +555,17 @@ export class HeadlessShell implements Shell {
     const started = async (path: string) => {
       const context = await launch(path);
       context.on('close', () => {
-        // The browser's last processes may still be writing there a moment after it closed.
-        void rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(
-          (error: unknown) =>
-            console.warn('[shell] 浏览器临时文件夹未能删除:', error instanceof Error ? error.message : error),
-        );
-        if (options.guest) dropCaches(userDataDir);
+        // Its last processes still write there (the cache index) a moment after the close.
+        void browserGone(userDataDir).then(() => {
+          rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }).catch(
+            (error: unknown) =>
+              console.warn(
+                '[shell] 浏览器临时文件夹未能删除:',
+                error instanceof Error ? error.message : error,
+              ),
+          );
+          if (options.guest) dropCaches(userDataDir);
+        });
       });
       return context;
     };
