@@ -3,7 +3,7 @@
  * here): the sign-in page of a platform sits exactly over its place in the dialog, takes typing,
  * and leaves no browser or temporary profile behind once the dialog is closed.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,6 +100,23 @@ function shownWindows(display: string): Rect[] {
   return shown;
 }
 
+/** As shownWindows, without holding up the program meanwhile. */
+async function shownWindowsAsync(display: string): Promise<Rect[]> {
+  const run = (args: string[]) =>
+    new Promise<string>((resolve) =>
+      execFile('xwininfo', [...args, '-display', display], (_e, out) => resolve(out)),
+    );
+  const ids = [...(await run(['-root', '-children'])).matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((m) => m[1]!);
+  const shown: Rect[] = [];
+  for (const id of ids) {
+    const info = await run(['-id', id]);
+    if (!/Map State: IsViewable/.test(info)) continue;
+    const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1] ?? 0);
+    shown.push({ left: 0, top: 0, width: num('Width'), height: num('Height') });
+  }
+  return shown;
+}
+
 const overlaps = (a: Rect, b: Rect) =>
   a.left < b.left + b.width &&
   b.left < a.left + a.width &&
@@ -151,10 +168,23 @@ describe.runIf(hasXvfb)('embedded views on the desktop', () => {
     rmSync(ownTmp, { recursive: true, force: true });
   });
 
-  it('signing in to the program leaves no browser prompt over the window header', async () => {
+  it('the window shows at its own size from the first moment, and signing in leaves no prompt over its header', async () => {
     const user = await server.createUser();
+    // every size a window of the program shows with while it starts
+    const sizes = new Set<string>();
+    let starting = true;
+    const watching = (async () => {
+      while (starting) {
+        for (const w of await shownWindowsAsync(display)) sizes.add(`${w.width}x${w.height}`);
+      }
+    })();
     app = await launchApp({ headed: true, backendOrigin: server.origin });
     const { page } = app;
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    starting = false;
+    await watching;
+    expect([...sizes]).toEqual(['420x740']);
+
     await page.getByPlaceholder('请输入手机号').pressSequentially(user.mobile);
     await page.getByPlaceholder('请输入密码').pressSequentially(user.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
