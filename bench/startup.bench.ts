@@ -1,16 +1,20 @@
 // Start-up: from launching the program on the headless shell to the sign-in page ready, against a
-// bare Chromium launch loading the same built page; and the main process's resident memory once idle.
+// bare Chromium launch loading the same built page; the main process's resident memory once idle
+// (the back end elsewhere, as for users); the whole program's memory around eight sign-in dialogs.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { headlessPreloadScript } from '../bridge/headlessPreload';
 import { startMain } from '../main/startup';
 import { HeadlessShell } from '../shell/headless';
+import type { HeadlessWebView } from '../shell/headless/guestViews';
 import { pageUrl, servePage } from '../shell/headless/pageServer';
 import { chromiumPath, TEST_BROWSER_ARGS } from '../test/helpers/chromium';
-import { startTestServer, type TestUser } from '../test/helpers/server';
+import { seedPlatform } from '../test/helpers/seed';
+import { startTestServer, type TestServer, type TestUser } from '../test/helpers/server';
+import { startContentPlatform } from '../test/sites/contentPlatform';
 
 export const name = 'start-up (headless shell)';
 
@@ -103,7 +107,9 @@ async function idleMemoryMb(backendOrigin: string, signedIn?: TestUser): Promise
   if (process.platform !== 'linux') return 'linux only';
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
   if (signedIn) await rememberSignIn(backendOrigin, dataDir, signedIn);
-  const child = spawn(process.execPath, [entry], {
+  // Started as `npm start` starts it.
+  const flags = JSON.parse(readFileSync(join(root, 'scripts', 'node-flags.json'), 'utf8')) as string[];
+  const child = spawn(process.execPath, [...flags, entry], {
     env: {
       ...process.env,
       CORVANIX_DATA_DIR: dataDir,
@@ -134,6 +140,101 @@ async function idleMemoryMb(backendOrigin: string, signedIn?: TestUser): Promise
   }
 }
 
+/** Proportional memory of a process (its share of pages shared with others), in kB. */
+function pssKb(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** This process and every process below it (the browsers the program started). */
+function processTree(): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const tree: number[] = [];
+  const visit = (pid: number) => {
+    tree.push(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(process.pid);
+  return tree;
+}
+
+const wholeMb = () => Math.round(processTree().reduce((sum, pid) => sum + pssKb(pid), 0) / 102.4) / 10;
+const browserCount = () => processTree().length - 1;
+
+const DIALOGS = 8;
+
+/**
+ * The whole program (main process and its browsers, proportional memory) on the account screen,
+ * then after eight sign-in dialogs opened and closed, each once its sign-in page showed.
+ */
+async function dialogsMemory(server: TestServer): Promise<Record<string, string | number>> {
+  const site = await startContentPlatform();
+  const user = await server.createUser();
+  await seedPlatform(server, { name: '基准内容平台', url: `${site.origin}/login` });
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvanix-bench-'));
+  const { shell, env } = programShell(server.origin, dataDir);
+  try {
+    const main = startMain(shell, { env });
+    await main.started;
+    const page = await shell.mainPage();
+    await shell.windows()[0]!.whenLoaded();
+    // Signed in as the sign-in screen leaves it, on the account screen.
+    await page.evaluate(
+      ([token, userId]) => {
+        localStorage.setItem('token', token);
+        localStorage.setItem('userId', userId);
+        location.hash = '#/publish-center/media-platform';
+      },
+      [user.token, String(user.userId)] as const,
+    );
+    await page.getByText('暂无账号数据').waitFor();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 3000));
+    const openAndClose = async () => {
+      await page.getByRole('button', { name: '新增授权' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '基准内容平台' }).click();
+      const marker = page.locator('[aria-label="基准内容平台登录页面"] [data-guest-id]');
+      await marker.waitFor({ state: 'attached' });
+      const view = shell.webViews.fromId(
+        Number(await marker.getAttribute('data-guest-id')),
+      ) as HeadlessWebView;
+      await view.page?.waitForSelector('#account', { timeout: 20_000 });
+      await page.getByRole('dialog').getByRole('button', { name: '关闭' }).first().click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    };
+    // One round first, so what a first dialog loads for good (the screen's code) is in both figures.
+    await openAndClose();
+    await settle();
+    const before = wholeMb();
+    const browsersBefore = browserCount();
+    for (let i = 0; i < DIALOGS; i++) await openAndClose();
+    await settle();
+    const after = wholeMb();
+    return {
+      'whole program before eight dialogs (MB)': before,
+      'whole program after eight dialogs (MB)': after,
+      'whole program growth (budget ≤ +10 %)': `${(((after - before) / before) * 100).toFixed(1)} %`,
+      'browser processes before / after eight dialogs': `${browsersBefore} / ${browserCount()}`,
+    };
+  } finally {
+    await shell.app.quitAndWait();
+    rmSync(dataDir, { recursive: true, force: true });
+    await site.close();
+  }
+}
+
 export async function run(): Promise<Record<string, string | number>> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the page first: npm run build');
   const server = await startTestServer({ quiet: true });
@@ -161,7 +262,9 @@ export async function run(): Promise<Record<string, string | number>> {
       'first start ratio (budget ≤ 1.5)': (median(program) / median(bare)).toFixed(2),
       'later start ratio (budget ≤ 1.5)': (median(later) / median(bare)).toFixed(2),
       'main process resident memory once idle, before sign-in (MB)': memory,
-      'main process resident memory once idle after sign-in (MB, budget ≤ 150)': signedInMemory,
+      'main process resident memory once idle after sign-in, outside back end (MB, budget ≤ 100)':
+        signedInMemory,
+      ...(await dialogsMemory(server)),
     };
   } finally {
     console.log = log;

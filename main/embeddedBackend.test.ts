@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PORT } from '../server';
-import { startEmbeddedBackend } from './embeddedBackend';
+import { DEFAULT_BACKEND_ORIGIN, startEmbeddedBackend } from './embeddedBackend';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -28,6 +28,8 @@ describe('startEmbeddedBackend', () => {
     const backend = await startEmbeddedBackend(dir);
     cleanups.push(() => backend.close());
     expect(backend.port).not.toBe(DEFAULT_PORT);
+    // the page's default address is the usual port's
+    expect(DEFAULT_BACKEND_ORIGIN).toBe(`http://127.0.0.1:${DEFAULT_PORT}`);
     expect(backend.origin).toBe(`http://127.0.0.1:${backend.port}`);
     const answer = await fetch(`${backend.origin}/api/system-dictionary/type/task_status`);
     expect(answer.status).toBeLessThan(500);

@@ -1,7 +1,6 @@
 import { DEFAULT_PORT, programDataDir, startServer, type RunningServer } from '../server';
 
-/** The address the page uses when it is told nothing else. */
-export const DEFAULT_BACKEND_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
+export { DEFAULT_BACKEND_ORIGIN } from './backendAddress';
 
 /**
  * Starts the stand-in back end inside the program, on its usual port or, when that is taken,

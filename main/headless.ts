@@ -2,7 +2,6 @@
 import { headlessPreloadScript } from '../bridge/headlessPreload';
 import { HeadlessShell } from '../shell/headless';
 import { resolveBrowserPath } from '../src/utils/browserHelper';
-import { startEmbeddedBackend } from './embeddedBackend';
 import { startMain } from './startup';
 
 // The window's browser is found the same way as every browser the program drives.
@@ -16,7 +15,14 @@ if (shell.headless && process.env.CORVANIX_HEADLESS !== '1') {
   );
 }
 let failure: string | null = null;
-const main = startMain(shell, { startBackend: startEmbeddedBackend });
+// The stand-in back end is loaded only when the program runs it (no outside back end given): it is
+// bundled on its own next to this file, or read from source in a development run.
+const backendModule = import.meta.url.endsWith('.mjs') ? './embeddedBackend.mjs' : './embeddedBackend.ts';
+const startBackend = async (dataDir: string) => {
+  const loaded = (await import(backendModule)) as typeof import('./embeddedBackend');
+  return loaded.startEmbeddedBackend(dataDir);
+};
+const main = startMain(shell, { startBackend });
 main.started.catch((error: unknown) => {
   failure = error instanceof Error ? error.message : String(error);
 });

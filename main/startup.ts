@@ -13,7 +13,7 @@ import {
 import { registerBridgeHandlers } from './bridge';
 import { AppSettingsManager, STARTUP_FLAG, type AppSettings } from './appSettings';
 import { APP_NAME, dataDir } from './dataDir';
-import { DEFAULT_BACKEND_ORIGIN } from './embeddedBackend';
+import { DEFAULT_BACKEND_ORIGIN } from './backendAddress';
 import { showSystemNotification } from './notifications';
 import { DEV_SERVER_URL, ENTRY_ROUTE, iconPath } from './paths';
 import { publishEngine } from '../src/utils/publishEngine';

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 
 const entries = [
   { in: 'main/headless.ts', out: 'build/main/headless.mjs', format: 'esm' },
+  // Loaded by the headless program only when it runs the stand-in back end itself.
+  { in: 'main/embeddedBackend.ts', out: 'build/main/embeddedBackend.mjs', format: 'esm' },
   { in: 'main/electron.ts', out: 'build/main/electron.cjs', format: 'cjs' },
   { in: 'bridge/preload.ts', out: 'build/main/preload.cjs', format: 'cjs' },
 ].filter((e) => existsSync(e.in));

@@ -331,6 +331,12 @@ export type AuthChallengeHandler = (challenge: AuthChallenge) => Credentials | n
 export interface GuestViewHost {
   create(options: { partition: string; url: string; hostWindowId: number | null }): Promise<ShellWebView>;
   close(id: number): Promise<void>;
+  /** Shows the view at that place of the screen (pixels), or nowhere; `raise` brings it to the front. */
+  place(
+    id: number,
+    rect: { left: number; top: number; width: number; height: number } | null,
+    raise: boolean,
+  ): void;
 }
 
 /* ------------------------------------------------------------------ text protection */

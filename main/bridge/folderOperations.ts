@@ -1,7 +1,11 @@
+import { statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { homedir } from 'node:os';
+import { dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import type { ReadDirectoryOptions } from '../../bridge/contract';
+import { FOLDER_CHANNELS, type FolderListing } from '../../shell/headless/folderChannels';
 import type { Shell, ShellWindow } from '../../shell/types';
+import { handleTrusted, type TrustedCallers } from './senderGuard';
 
 export const DEFAULT_IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
 
@@ -28,4 +32,32 @@ export async function readDirectory(
     console.error('读取文件夹失败:', error instanceof Error ? error.message : String(error));
     throw error;
   }
+}
+
+/** The folders inside `folder` (an absolute path; null: the home folder), for the page's own chooser. */
+export async function listFolders(folder: unknown): Promise<FolderListing> {
+  if (folder !== null && (typeof folder !== 'string' || !isAbsolute(folder)))
+    throw new Error('文件夹路径无效');
+  const path = resolve(folder ?? homedir());
+  const entries = await readdir(path, { withFileTypes: true });
+  const folders = entries
+    .filter((entry) => entry.isDirectory() || (entry.isSymbolicLink() && isFolder(join(path, entry.name))))
+    .map((entry) => entry.name)
+    .filter((name) => !name.startsWith('.'))
+    .sort((a, b) => a.localeCompare(b, 'zh-CN'));
+  const parent = dirname(path);
+  return { path, parent: parent === path ? null : parent, folders };
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The disk as the page's own folder chooser browses it (where the desktop offers no chooser). */
+export function registerFolderChooserHandlers(shell: Shell, trusted: TrustedCallers): void {
+  handleTrusted(shell, FOLDER_CHANNELS.list, trusted, (_caller, args) => listFolders(args[0] ?? null));
 }

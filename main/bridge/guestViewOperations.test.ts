@@ -35,6 +35,7 @@ function setUp() {
       return view as unknown as ShellWebView;
     }),
     close: vi.fn(async (id: number) => views.find((v) => v.id === id)?.fire('destroyed')),
+    place: vi.fn(),
   };
   registerGuestViewHandlers({ shell, host, mainWindow: () => window });
   const open = async (url = 'https://site.test/') =>
@@ -121,5 +122,28 @@ describe('guest views hosted for the page', () => {
     expect(await call(shell, GUEST_CHANNELS.evaluate, [id, '(s) => s', '"); alert(1); ("'])).toBe('result');
     expect(views[0]!.evaluate).toHaveBeenCalledWith('(s) => s', '"); alert(1); ("');
     await expect(call(shell, GUEST_CHANNELS.evaluate, [99, '() => 1'])).rejects.toThrow('not open');
+  });
+
+  it('places a view only for a rectangle of finite pixels; a vanished placeholder hides it', async () => {
+    const { shell, host, open } = setUp();
+    const { id } = await open();
+    const rect = { left: 10.4, top: 20.6, width: 300, height: 200 };
+    const cases: Array<[unknown, unknown]> = [
+      [{ rect, raise: true }, [id, { left: 10, top: 21, width: 300, height: 200 }, true]],
+      [{ rect: null, raise: false }, [id, null, false]],
+      [{ rect: { ...rect, width: 0 } }, [id, null, false]],
+      [{ rect: { ...rect, left: Number.NaN } }, null],
+      [{ rect: { ...rect, top: '5' } }, null],
+      [{ rect: { ...rect, height: 1e9 } }, null],
+      [{}, null],
+      ['nowhere', null],
+    ];
+    for (const [placement, placed] of cases) {
+      vi.mocked(host.place).mockClear();
+      expect(await call(shell, GUEST_CHANNELS.place, [id, placement])).toBe(placed !== null);
+      if (placed) expect(host.place).toHaveBeenCalledWith(...(placed as unknown[]));
+      else expect(host.place).not.toHaveBeenCalled();
+    }
+    expect(await call(shell, GUEST_CHANNELS.place, [99, { rect, raise: false }])).toBe(false);
   });
 });

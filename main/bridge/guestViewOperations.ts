@@ -1,4 +1,9 @@
-import { GUEST_CHANNELS, type GuestCreateAnswer, type GuestEvent } from '../../shell/headless/guestChannels';
+import {
+  GUEST_CHANNELS,
+  type GuestCreateAnswer,
+  type GuestEvent,
+  type GuestPlacement,
+} from '../../shell/headless/guestChannels';
 import type { CallerInfo, GuestViewHost, Shell, ShellWebView, ShellWindow } from '../../shell/types';
 import { redactError } from '../../src/utils/redactSecrets';
 import { handleTrusted } from './senderGuard';
@@ -29,6 +34,23 @@ function isWebAddress(url: unknown): url is string {
   } catch {
     return false;
   }
+}
+
+const MAX_EDGE = 100_000;
+
+/** A placement's rectangle in whole pixels; undefined for anything that is not one. */
+function placementRect(placement: unknown): GuestPlacement['rect'] | undefined {
+  if (typeof placement !== 'object' || placement === null) return undefined;
+  const rect = (placement as { rect?: unknown }).rect;
+  if (rect === null) return null;
+  if (typeof rect !== 'object' || rect === undefined) return undefined;
+  const { left, top, width, height } = rect as Record<string, unknown>;
+  const sides = [left, top, width, height];
+  if (!sides.every((n) => typeof n === 'number' && Number.isFinite(n) && Math.abs(n) < MAX_EDGE))
+    return undefined;
+  const [l, t, w, h] = sides.map((n) => Math.round(n as number)) as [number, number, number, number];
+  // A placeholder too small to hold a page is as good as hidden.
+  return w < 1 || h < 1 ? null : { left: l, top: t, width: w, height: h };
 }
 
 /**
@@ -144,6 +166,14 @@ export function registerGuestViewHandlers(options: GuestViewHandlerOptions): voi
       };
       guest.waiter = finish;
     });
+  });
+
+  handle(GUEST_CHANNELS.place, (_caller, [id, placement]) => {
+    const guest = guestOf(id);
+    const rect = placementRect(placement);
+    if (!guest || rect === undefined) return false;
+    host.place(id as number, rect, (placement as GuestPlacement).raise === true);
+    return true;
   });
 
   handle(GUEST_CHANNELS.close, async (_caller, [id]) => {

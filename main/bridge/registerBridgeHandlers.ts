@@ -20,7 +20,7 @@ import {
   setPartitionProxy,
   setWebviewCookies,
 } from '../../src/utils/webviewSession';
-import { readDirectory, selectFolder } from './folderOperations';
+import { readDirectory, registerFolderChooserHandlers, selectFolder } from './folderOperations';
 import { registerGuestViewHandlers } from './guestViewOperations';
 import type { PublishService, QueryRunnerService } from './services';
 import { interceptAllPopups, interceptPopups } from './popupInterception';
@@ -222,6 +222,7 @@ export function registerBridgeHandlers(options: BridgeHandlerOptions): BridgeReg
   // A page that cannot host web views itself opens them through the main process.
   if (shell.guestHost) {
     registerGuestViewHandlers({ shell, host: shell.guestHost, mainWindow, isPageUrl: options.isPageUrl });
+    registerFolderChooserHandlers(shell, { mainWindow, isPageUrl: options.isPageUrl });
   }
   shell.setAuthChallengeHandler((challenge) => proxyState.answerChallenge(challenge));
 

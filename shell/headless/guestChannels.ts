@@ -23,6 +23,8 @@ export const GUEST_CHANNELS = {
   events: 'guest:events',
   /** (id) → true */
   close: 'guest:close',
+  /** (id, GuestPlacement) → true: where the placeholder is on the screen now */
+  place: 'guest:place',
 } as const;
 
 /** Partition of a web view whose page names none. */
@@ -35,6 +37,13 @@ export interface GuestCreateRequest {
 
 export interface GuestCreateAnswer {
   id: number;
+}
+
+/** The placeholder on the screen in pixels, or null when it is not shown (hidden, away, closed). */
+export interface GuestPlacement {
+  rect: { left: number; top: number; width: number; height: number } | null;
+  /** The main window came to the front: the view goes over it again. */
+  raise: boolean;
 }
 
 export type GuestEvent =

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Cookie, Page } from 'playwright-core';
 import type {
@@ -31,6 +32,25 @@ export function partitionFolderName(name: string): string {
 export interface ContextLaunchOptions {
   proxy?: { server: string; username?: string; password?: string };
   args?: string[];
+  /** Chromium features to switch off besides the ones every browser of the program goes without. */
+  disableFeatures?: string[];
+  /** A browser that only hosts embedded views: its windows are placed by the program. */
+  guest?: boolean;
+}
+
+/** A place on the screen, in pixels; null: nowhere to be seen. */
+export type ScreenRect = { left: number; top: number; width: number; height: number };
+
+// Where a view's window waits while its placeholder is not on the screen.
+const AWAY = -32000;
+// The first window of a guest browser opens chrome-less with this page and stays out of sight;
+// the views' own windows are opened from it (app pop-ups carry no tab strip or address bar).
+const HOLDER_PAGE = 'data:text/html,';
+const OPEN_WINDOW_MS = 10_000;
+
+/** Storage of an authorisation: used by one sign-in only, so nothing of it is kept afterwards. */
+export function isOneOffPartition(name: string): boolean {
+  return name.startsWith('persist:auth-');
 }
 
 export type ContextLauncher = (userDataDir: string, options: ContextLaunchOptions) => Promise<BrowserContext>;
@@ -79,29 +99,42 @@ function domainMatches(cookieDomain: string, wanted: string): boolean {
 
 export class HeadlessPartition implements ShellPartition {
   private contextPromise: Promise<BrowserContext> | null = null;
+  private stopping: Promise<void> = Promise.resolve();
+  private opening: Promise<unknown> = Promise.resolve();
+  private sessionCookies: Cookie[] = [];
   private rule: ProxyRule = { mode: 'system' };
+  /** Cookie reads and writes under way: the browser stays while they run. */
+  private busy = 0;
   /** The pages a context starts with: the only ones a new view may take over (others are pop-ups). */
   readonly startupPages = new WeakSet<Page>();
 
   constructor(
     readonly name: string,
-    private readonly folder: string,
+    readonly folder: string,
     private readonly launch: ContextLauncher,
     private readonly auth: () => AuthChallengeHandler | null,
     private readonly contextClosed: (partition: HeadlessPartition) => void,
+    private readonly idle: (partition: HeadlessPartition) => void = () => {},
   ) {}
 
   /** The partition's persistent browser context, launched on first use with its proxy rule. */
   context(): Promise<BrowserContext> {
     if (!this.contextPromise) {
-      const promise = this.launch(this.folder, this.launchOptions()).then((context) => {
-        for (const page of context.pages()) this.startupPages.add(page);
-        context.on('close', () => {
-          if (this.contextPromise === promise) this.contextPromise = null;
-          this.contextClosed(this);
+      // A profile folder takes one browser at a time: a closing one is waited for.
+      const promise = this.stopping
+        .then(() => this.launch(this.folder, this.launchOptions()))
+        .then(async (context) => {
+          // Cookies of the session outlive the browser for as long as the program runs, as a
+          // desktop web view's session does (they are never written to disk).
+          const carried = this.sessionCookies.splice(0);
+          if (carried.length > 0) await context.addCookies(carried).catch(() => {});
+          for (const page of context.pages()) this.startupPages.add(page);
+          context.on('close', () => {
+            if (this.contextPromise === promise) this.contextPromise = null;
+            this.contextClosed(this);
+          });
+          return context;
         });
-        return context;
-      });
       promise.catch(() => {
         if (this.contextPromise === promise) this.contextPromise = null;
       });
@@ -114,13 +147,54 @@ export class HeadlessPartition implements ShellPartition {
     return this.contextPromise !== null;
   }
 
+  isBusy(): boolean {
+    return this.busy > 0;
+  }
+
+  /** A new chrome-less window of this partition's browser, opened from its holder page. */
+  openWindow(): Promise<Page> {
+    // One at a time: a new window is known only as the context's next page.
+    const opened = this.opening.then(async () => {
+      const context = await this.context();
+      const holder = context.pages().find((p) => this.startupPages.has(p)) ?? (await context.newPage());
+      const [page] = await Promise.all([
+        context.waitForEvent('page', { timeout: OPEN_WINDOW_MS }),
+        holder.evaluate(
+          ([away]) => {
+            window.open(
+              'about:blank',
+              '_blank',
+              `popup,noopener,left=${away},top=${away},width=400,height=300`,
+            );
+          },
+          [AWAY] as const,
+        ),
+      ]);
+      return page;
+    });
+    this.opening = opened.catch(() => {});
+    return opened;
+  }
+
+  /** Runs a cookie operation with the browser up, then lets `idle` decide whether it stays. */
+  private async using<R>(act: (context: BrowserContext) => Promise<R>): Promise<R> {
+    this.busy++;
+    try {
+      return await act(await this.context());
+    } finally {
+      this.busy--;
+      this.idle(this);
+    }
+  }
+
   proxyRule(): ProxyRule {
     return this.rule;
   }
 
   async getCookies(filter: CookieFilter = {}): Promise<ShellCookie[]> {
-    const context = await this.context();
-    const cookies = filter.url ? await context.cookies(filter.url) : await context.cookies();
+    const cookies = await this.using((context) =>
+      filter.url ? context.cookies(filter.url) : context.cookies(),
+    );
     return cookies
       .filter((c) => filter.name === undefined || c.name === filter.name)
       .filter((c) => filter.domain === undefined || domainMatches(c.domain, filter.domain))
@@ -128,7 +202,6 @@ export class HeadlessPartition implements ShellPartition {
   }
 
   async setCookie(cookie: CookieToSet): Promise<void> {
-    const context = await this.context();
     const sameSite =
       cookie.sameSite === 'no_restriction'
         ? 'None'
@@ -140,25 +213,28 @@ export class HeadlessPartition implements ShellPartition {
     const where = cookie.domain
       ? { domain: cookie.domain, path: cookie.path ?? '/' }
       : { url: new URL(cookie.path ?? '/', cookie.url).href };
-    await context.addCookies([
-      {
-        name: cookie.name ?? '',
-        value: cookie.value ?? '',
-        ...where,
-        secure: cookie.secure ?? false,
-        httpOnly: cookie.httpOnly ?? false,
-        ...(sameSite ? { sameSite } : {}),
-        ...(cookie.expirationDate !== undefined ? { expires: cookie.expirationDate } : {}),
-      },
-    ]);
+    await this.using((context) =>
+      context.addCookies([
+        {
+          name: cookie.name ?? '',
+          value: cookie.value ?? '',
+          ...where,
+          secure: cookie.secure ?? false,
+          httpOnly: cookie.httpOnly ?? false,
+          ...(sameSite ? { sameSite } : {}),
+          ...(cookie.expirationDate !== undefined ? { expires: cookie.expirationDate } : {}),
+        },
+      ]),
+    );
   }
 
   async removeCookie(url: string, name: string): Promise<void> {
-    const context = await this.context();
-    for (const cookie of await context.cookies(url)) {
-      if (cookie.name === name)
-        await context.clearCookies({ name, domain: cookie.domain, path: cookie.path });
-    }
+    await this.using(async (context) => {
+      for (const cookie of await context.cookies(url)) {
+        if (cookie.name === name)
+          await context.clearCookies({ name, domain: cookie.domain, path: cookie.path });
+      }
+    });
   }
 
   /**
@@ -171,21 +247,29 @@ export class HeadlessPartition implements ShellPartition {
       (rule.mode !== 'fixed' || (this.rule.mode === 'fixed' && rule.server === this.rule.server));
     this.rule = rule;
     if (same || !this.contextPromise) return;
-    const running = this.contextPromise;
-    this.contextPromise = null;
-    await running.then((context) => context.close()).catch(() => {});
+    await this.close();
   }
 
+  /** Ends the partition's browser; the next use starts a new one. */
   async close(): Promise<void> {
     const running = this.contextPromise;
     this.contextPromise = null;
-    await running?.then((context) => context.close()).catch(() => {});
+    if (!running) return this.stopping;
+    const stopped = running
+      .then(async (context) => {
+        this.sessionCookies = (await context.cookies().catch(() => [])).filter((c) => c.expires < 0);
+        await context.close();
+      })
+      .catch(() => {});
+    this.stopping = stopped;
+    await stopped;
   }
 
   private launchOptions(): ContextLaunchOptions {
     const rule = this.rule;
-    if (rule.mode === 'direct') return { args: ['--no-proxy-server'] };
-    if (rule.mode === 'system') return {};
+    const args = [`--app=${HOLDER_PAGE}`, `--window-position=${AWAY},${AWAY}`, '--window-size=400,300'];
+    if (rule.mode === 'direct') return { guest: true, args: [...args, '--no-proxy-server'] };
+    if (rule.mode === 'system') return { guest: true, args };
     const proxy: ContextLaunchOptions['proxy'] = { server: rule.server };
     const target = proxyHostPort(rule.server);
     const credentials = target ? this.auth()?.({ isProxy: true, ...target, partition: this.name }) : null;
@@ -193,11 +277,11 @@ export class HeadlessPartition implements ShellPartition {
       proxy.username = credentials.username;
       proxy.password = credentials.password;
     }
-    return { proxy };
+    return { guest: true, args, proxy };
   }
 }
 
-class HeadlessWebView implements ShellWebView {
+export class HeadlessWebView implements ShellWebView {
   readonly events = new Listeners<WebViewEvents>();
   page: Page | null = null;
   private url = 'about:blank';
@@ -207,6 +291,10 @@ class HeadlessWebView implements ShellWebView {
   private navigations: Promise<void> = Promise.resolve();
   private popupListener: ((url: string) => void) | null = null;
   destroyed = false;
+  // Where the page wants the view (null: out of sight), and the placing under way.
+  private placement: ScreenRect | null = null;
+  private placing: Promise<void> = Promise.resolve();
+  private placeQueued = false;
 
   constructor(
     readonly id: number,
@@ -214,8 +302,10 @@ class HeadlessWebView implements ShellWebView {
     readonly hostWindowId: number | null,
   ) {}
 
-  attach(page: Page, onGone: () => void): void {
+  attach(page: Page, onGone: () => void, headed: boolean): void {
     this.page = page;
+    this.headed = headed;
+    this.place(this.placement, false);
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       this.url = frame.url();
@@ -319,6 +409,47 @@ class HeadlessWebView implements ShellWebView {
     return this.url;
   }
 
+  private headed = false;
+
+  /**
+   * Puts the view's window over its placeholder (screen pixels), or out of sight. Calls coming
+   * faster than the browser follows are folded into the latest one.
+   */
+  place(rect: ScreenRect | null, raise: boolean): void {
+    this.placement = rect;
+    if (this.placeQueued) return;
+    this.placeQueued = true;
+    this.placing = this.placing.then(async () => {
+      this.placeQueued = false;
+      const page = this.page;
+      if (!page || this.destroyed) return;
+      const target = this.placement;
+      try {
+        if (!this.headed) {
+          if (target) await page.setViewportSize({ width: target.width, height: target.height });
+          return;
+        }
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          const { windowId } = await cdp.send('Browser.getWindowForTarget');
+          const bounds = target ?? { left: AWAY, top: AWAY };
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
+        if (target && raise) await page.bringToFront();
+      } catch {
+        // the page is closing
+      }
+    });
+  }
+
+  /** Settles once the latest placement reached the browser. */
+  placed(): Promise<void> {
+    return this.placing;
+  }
+
   private livePage(): Page {
     if (!this.page || this.destroyed) throw new Error(`web view ${this.id} is not open`);
     return this.page;
@@ -342,6 +473,7 @@ class HeadlessWebView implements ShellWebView {
 export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   private readonly partitions = new Map<string, HeadlessPartition>();
   private readonly views = new Map<number, HeadlessWebView>();
+  private readonly endings = new Map<HeadlessPartition, Promise<void>>();
   private readonly createdListeners: Array<(view: ShellWebView) => void> = [];
   private nextId = 1;
   private authHandler: AuthChallengeHandler | null = null;
@@ -349,6 +481,7 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   constructor(
     private readonly rootFolder: string,
     private readonly launch: ContextLauncher,
+    private readonly headed = false,
   ) {}
 
   setAuthChallengeHandler(handler: AuthChallengeHandler): void {
@@ -377,6 +510,7 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
         this.launch,
         () => this.authHandler,
         (p) => this.partitionStopped(p),
+        (p) => void this.endIfUnused(p),
       );
       this.partitions.set(name, partition);
     }
@@ -391,7 +525,14 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
     const partition = this.partition(options.partition);
     const view = new HeadlessWebView(this.nextId++, partition, options.hostWindowId);
     this.views.set(view.id, view);
-    await this.openPage(view);
+    try {
+      await this.openPage(view);
+    } catch (error) {
+      // No window came up: nothing may keep the browser for it.
+      this.forget(view);
+      await this.endIfUnused(partition);
+      throw error;
+    }
     for (const listener of this.createdListeners) listener(view);
     try {
       await view.loadURL(options.url);
@@ -406,6 +547,31 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
     if (!view) return;
     this.forget(view);
     await view.page?.close().catch(() => {});
+    await this.endIfUnused(view.partition);
+  }
+
+  place(id: number, rect: ScreenRect | null, raise: boolean): void {
+    this.views.get(id)?.place(rect, raise);
+  }
+
+  /** A partition's browser lives as long as a view (or a cookie operation) needs it. */
+  private endIfUnused(partition: HeadlessPartition): Promise<void> {
+    // Asked again while ending (the closed page reports too): the same ending is waited for.
+    const ending = this.endings.get(partition);
+    // A cookie operation may have started the browser again meanwhile: looked at once more after.
+    if (ending) return ending.then(() => this.endIfUnused(partition));
+    if (partition.isBusy() || !partition.isRunning()) return Promise.resolve();
+    if ([...this.views.values()].some((v) => v.partition === partition && !v.destroyed))
+      return Promise.resolve();
+    const ended = (async () => {
+      await partition.close();
+      if (isOneOffPartition(partition.name) && !partition.isRunning()) {
+        await rm(partition.folder, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+        if (this.partitions.get(partition.name) === partition) this.partitions.delete(partition.name);
+      }
+    })().finally(() => this.endings.delete(partition));
+    this.endings.set(partition, ended);
+    return ended;
   }
 
   async closeAll(): Promise<void> {
@@ -414,19 +580,15 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
   }
 
   private async openPage(view: HeadlessWebView): Promise<void> {
-    const context = await view.partition.context();
-    const claimed = new Set([...this.views.values()].map((v) => v.page));
-    const blank = context
-      .pages()
-      .find((p) => !claimed.has(p) && view.partition.startupPages.has(p) && p.url() === 'about:blank');
-    const page = blank ?? (await context.newPage());
-    view.attach(page, () => this.pageGone(view));
+    const page = await view.partition.openWindow();
+    view.attach(page, () => this.pageGone(view), this.headed);
   }
 
   private pageGone(view: HeadlessWebView): void {
     // Restarted for a new proxy rule: the view comes back once the partition is up again.
     if (!view.destroyed && !view.partition.isRunning()) return;
     this.forget(view);
+    void this.endIfUnused(view.partition);
   }
 
   private partitionStopped(partition: HeadlessPartition): void {

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import {
   HEADLESS_INVOKE_BINDING,
@@ -18,6 +20,8 @@ import {
 } from '../types';
 import { Listeners } from './emitter';
 import { findBrowser } from './findBrowser';
+import { CHOOSER_LIMIT_MS, PAGE_FOLDER_CHOOSER } from './folderChannels';
+import { findSystemChooser, runSystemChooser } from './folderChooser';
 import { HeadlessWebViews, type ContextLaunchOptions } from './guestViews';
 import { HeadlessWindow } from './headlessWindow';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock';
@@ -211,8 +215,102 @@ class HeadlessIpc implements ShellIpc {
 // The first page of the application window (Chromium opens no app window on about:blank).
 const APP_WINDOW_START = 'data:text/html,';
 
+const FOLDER_CHOOSER_TITLE = '选择文件夹';
+
+const SOCKET_PATH_MAX = 107;
+// "/org.chromium.Chromium.XXXXXX/SingletonSocket"
+const SOCKET_PATH_TAIL = 46;
+
 function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
+}
+
+// Besides Chromium's test-run defaults: no translation offer on any page.
+const QUIET_FEATURES = [
+  'Translate',
+  'TranslateUI',
+  'PaintHolding',
+  'DestroyProfileOnBrowserClose',
+  'MediaRouter',
+  'OptimizationHints',
+  'LensOverlay',
+  'HttpsUpgrades',
+];
+
+/**
+ * Profile settings of every browser of the program: no offer to save passwords (the program keeps
+ * its own remembered password, protected) and no translation bubble. Other settings in the file stay.
+ */
+function turnOffBrowserPrompts(userDataDir: string): void {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // a new profile
+  }
+  const section = (name: string) => {
+    const value = prefs[name];
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  };
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  prefs.profile = { ...section('profile'), password_manager_enabled: false };
+  prefs.translate = { ...section('translate'), enabled: false };
+  prefs.browser = { ...section('browser'), has_seen_welcome_page: true };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+// What a browser of embedded views keeps in its profile for itself only; cookies and site storage stay.
+const PROFILE_CACHES = [
+  'GPUCache',
+  'ShaderCache',
+  'GrShaderCache',
+  'GraphiteDawnCache',
+  'DawnGraphiteCache',
+  'DawnWebGPUCache',
+  'component_crx_cache',
+  'extensions_crx_cache',
+  'Crashpad',
+  'Default/Cache',
+  'Default/Code Cache',
+  'Default/GPUCache',
+  'Default/DawnGraphiteCache',
+  'Default/DawnWebGPUCache',
+];
+
+const GONE_LIMIT_MS = 10_000;
+
+/** Settles once no process of the browser with that profile is left (at most after a while). */
+async function browserGone(userDataDir: string): Promise<void> {
+  const flag = `--user-data-dir=${userDataDir}`;
+  const running = () => {
+    if (process.platform !== 'linux') return false;
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes(flag)) return true;
+      } catch {
+        // ended meanwhile
+      }
+    }
+    return false;
+  };
+  for (const started = Date.now(); Date.now() - started < GONE_LIMIT_MS;) {
+    if (!running()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function dropCaches(userDataDir: string): void {
+  for (const name of PROFILE_CACHES)
+    void rm(join(userDataDir, name), { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(
+      () => {},
+    );
 }
 
 export class HeadlessShell implements Shell {
@@ -281,8 +379,10 @@ export class HeadlessShell implements Shell {
 
   get webViews(): HeadlessWebViews {
     if (!this.webViewsModel) {
-      this.webViewsModel = new HeadlessWebViews(join(this.app.getDataDir(), 'partitions'), (dir, options) =>
-        this.launchContext(dir, options),
+      this.webViewsModel = new HeadlessWebViews(
+        join(this.app.getDataDir(), 'partitions'),
+        (dir, options) => this.launchContext(dir, options),
+        !this.headless,
       );
       if (this.authHandler) this.webViewsModel.setAuthChallengeHandler(this.authHandler);
     }
@@ -301,7 +401,7 @@ export class HeadlessShell implements Shell {
   createWindow(options: WindowOptions): HeadlessWindow {
     const window = new HeadlessWindow(this.nextWindowId++, options, {
       headed: !this.headless,
-      openPage: () => this.openMainPage(),
+      openPage: () => this.openMainPage({ width: options.width, height: options.height }),
       serveFrom: (dir) => (this.distDir = dir),
       windowClosed: (w) => this.windowClosed(w),
     });
@@ -331,8 +431,37 @@ export class HeadlessShell implements Shell {
     return tray;
   }
 
-  async pickFolder(_parent: ShellWindow | null): Promise<string[]> {
-    return this.folderPicker.next();
+  /**
+   * The folder chooser: answers queued by a test (and every call without a display) come from the
+   * scripted model; otherwise the desktop's own chooser, else the page's own one.
+   */
+  async pickFolder(parent: ShellWindow | null): Promise<string[]> {
+    if (this.folderPicker.answers.length > 0 || this.headless || this.env.CORVANIX_RECORD_ONLY === '1')
+      return this.folderPicker.next();
+    const system = findSystemChooser(this.env, FOLDER_CHOOSER_TITLE);
+    if (system) return runSystemChooser(system, this.env);
+    const window = this.windows().find((w) => w === parent) ?? this.windows()[0];
+    if (!window) return [];
+    const page = await window.playwrightPage();
+    let timer: NodeJS.Timeout | undefined;
+    const giveUp = new Promise<null>(
+      (resolve) => (timer = setTimeout(() => resolve(null), CHOOSER_LIMIT_MS)),
+    );
+    try {
+      const chosen = await Promise.race([
+        page.evaluate((name) => {
+          const choose = (window as unknown as Record<string, unknown>)[name];
+          return typeof choose === 'function' ? (choose as () => Promise<unknown>)() : null;
+        }, PAGE_FOLDER_CHOOSER),
+        giveUp,
+      ]);
+      return typeof chosen === 'string' && chosen ? [chosen] : [];
+    } catch {
+      // the page went away meanwhile
+      return [];
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async openExternal(url: string): Promise<void> {
@@ -388,6 +517,13 @@ export class HeadlessShell implements Shell {
     this.browserPathPromise ??= this.findBrowserPath();
     const executablePath = await this.browserPathPromise;
     mkdirSync(userDataDir, { recursive: true });
+    turnOffBrowserPrompts(userDataDir);
+    // What the browser writes for itself only (temporary files, its cache) goes to a folder of
+    // its own that ends with it.
+    const scratch = mkdtempSync(join(tmpdir(), 'corvanix-b-'));
+    // Chromium puts its instance socket in the temporary folder, and a socket path has at most 107
+    // bytes: with a temporary folder too deep for that, the browser keeps the system's one.
+    const ownTemp = Buffer.byteLength(scratch) + SOCKET_PATH_TAIL <= SOCKET_PATH_MAX;
     const launch = (path: string) =>
       chromium.launchPersistentContext(userDataDir, {
         executablePath: path,
@@ -399,15 +535,42 @@ export class HeadlessShell implements Shell {
           '--no-default-browser-check',
           '--disable-gpu',
           '--lang=zh-CN',
+          `--disk-cache-dir=${join(scratch, 'cache')}`,
+          // One list: Chromium reads only the last --disable-features switch.
+          `--disable-features=${[...QUIET_FEATURES, ...(options.disableFeatures ?? [])].join(',')}`,
+          // As root the sandbox is off (Chromium refuses otherwise); its warning bar would sit
+          // over the pages.
+          ...(runsAsRoot() ? ['--test-type'] : []),
+          // Every window of the program, views included, carries the program's name for the desktop
+          // (task bar, window switcher) rather than the browser's.
+          ...(this.app.getName() ? [`--class=${this.app.getName()}`] : []),
           ...this.browserArgs,
           ...(options.args ?? []),
         ],
+        env: ownTemp ? { ...this.env, TMPDIR: scratch } : this.env,
         locale: 'zh-CN',
         ...(options.proxy ? { proxy: options.proxy } : {}),
         viewport: this.headless ? { width: 420, height: 740 } : null,
       });
+    const started = async (path: string) => {
+      const context = await launch(path);
+      context.on('close', () => {
+        // Its last processes still write there (the cache index) a moment after the close.
+        void browserGone(userDataDir).then(() => {
+          rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }).catch(
+            (error: unknown) =>
+              console.warn(
+                '[shell] 浏览器临时文件夹未能删除:',
+                error instanceof Error ? error.message : error,
+              ),
+          );
+          if (options.guest) dropCaches(userDataDir);
+        });
+      });
+      return context;
+    };
     try {
-      return await launch(executablePath);
+      return await started(executablePath);
     } catch (error) {
       // A saved browser path that cannot start must not keep the program from opening: the
       // settings screen is where it gets fixed.
@@ -420,25 +583,27 @@ export class HeadlessShell implements Shell {
       if (!detected || detected === executablePath) throw error;
       console.warn('[shell] 浏览器无法启动，改用自动检测到的浏览器:', detected);
       this.browserPathPromise = Promise.resolve(detected);
-      return launch(detected);
+      return started(detected).catch((again: unknown) => {
+        rmSync(scratch, { recursive: true, force: true });
+        throw again;
+      });
     }
   }
 
-  private mainBrowser(): Promise<BrowserContext> {
+  private mainBrowser(size: { width: number; height: number }): Promise<BrowserContext> {
     if (!this.mainContext) {
       this.mainContext = (async () => {
         // The page is served under its own made-up origin and talks to a back end that may sit on
         // this machine (the embedded one): Chromium's local-network checks would refuse that. Only
         // the program's own page runs in this browser; web views keep the checks.
         const context = await this.launchContext(join(this.app.getDataDir(), 'browser', 'main'), {
+          disableFeatures: ['LocalNetworkAccessChecks'],
           args: [
-            // One list: Chromium reads only the last --disable-features switch.
-            '--disable-features=LocalNetworkAccessChecks,Translate',
-            // An application window: no tab strip, address bar or new-tab button.
-            ...(this.headless ? [] : [`--app=${APP_WINDOW_START}`]),
-            // As root the sandbox is off (Chromium refuses otherwise); its warning bar would sit
-            // over the program's own page.
-            ...(runsAsRoot() ? ['--test-type'] : []),
+            // An application window: no tab strip, address bar or new-tab button. It opens at
+            // the window's size, so no window of another size shows first.
+            ...(this.headless
+              ? []
+              : [`--app=${APP_WINDOW_START}`, `--window-size=${size.width},${size.height}`]),
           ],
         });
         // Independent set-up steps, each a round trip to the browser: done side by side.
@@ -476,8 +641,8 @@ export class HeadlessShell implements Shell {
     return this.mainContext;
   }
 
-  private async openMainPage(): Promise<Page> {
-    const context = await this.mainBrowser();
+  private async openMainPage(size: { width: number; height: number }): Promise<Page> {
+    const context = await this.mainBrowser(size);
     const claimed = new Set<Page>();
     for (const window of this.openWindows) {
       for (const page of context.pages()) if (window.ownsPage(page)) claimed.add(page);

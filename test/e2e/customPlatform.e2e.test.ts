@@ -127,12 +127,14 @@ describe('the custom-platform screen', () => {
     await poll(tabTitles).toEqual(['改过的标题', '第二页']);
     await guestAt('/second');
     const context = await app.shell.webViews.partition(DEFAULT_GUEST_PARTITION).context();
-    await poll(() => context.pages().length).toBe(2);
+    // pages of the tabs, besides the window the views' windows are opened from
+    const viewPages = () => context.pages().filter((p) => !p.url().startsWith('data:')).length;
+    await poll(viewPages).toBe(2);
     // one that shows a tab's own address brings that tab forward instead of opening another
     await opener.evaluate("() => document.getElementById('open-self').click()");
     await poll(() => page.locator('.picker-tab.active').innerText()).toContain('改过的标题');
     expect(await tabTitles()).toEqual(['改过的标题', '第二页']);
-    await poll(() => context.pages().length).toBe(2);
+    await poll(viewPages).toBe(2);
     await page.locator('.picker-tab', { hasText: '第二页' }).click();
 
     // signing in in one tab holds in the other

@@ -3,6 +3,7 @@ import { NotificationProvider } from './notifications';
 import { DefaultBrandProvider } from './brand';
 import { appRouter } from './appRouter';
 import { UpdateReadyModal } from './routes';
+import { FolderChooser } from './dialogs';
 
 /** The page root: toasts and the default brand around the routed screen and the update dialog. */
 export function AppRoot() {
@@ -11,6 +12,7 @@ export function AppRoot() {
       <DefaultBrandProvider>
         <RouterProvider router={appRouter} />
         <UpdateReadyModal />
+        <FolderChooser />
       </DefaultBrandProvider>
     </NotificationProvider>
   );

@@ -141,4 +141,47 @@ describe('headless guest view', () => {
     await vi.waitFor(() => expect(main.calls).toContainEqual([GUEST_CHANNELS.close, [8]]));
     expect(main.polling()).toBe(false);
   });
+
+  it('keeps the page over its placeholder, which says what is happening beneath it', async () => {
+    vi.useFakeTimers();
+    try {
+      const main = fakeMain();
+      const container = document.createElement('div');
+      document.body.appendChild(container);
+      const view = createHeadlessGuestView(container, { url: 'https://a.test/' }, main.invoke);
+      const marker = container.querySelector<HTMLElement>('.guest-view')!;
+      let box = { left: 30, top: 40, width: 300, height: 200 };
+      marker.getBoundingClientRect = () => ({ ...box, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => ({}) });
+      const placements = () =>
+        main.calls.filter(([channel]) => channel === GUEST_CHANNELS.place).map(([, a]) => a);
+      expect(marker.textContent).toBe('页面加载中…');
+
+      await main.created(3);
+      const at = (left: number, top: number, width: number, height: number) => ({
+        rect: { left: window.screenX + left, top: window.screenY + top, width, height },
+        raise: false,
+      });
+      expect(placements()).toEqual([[3, { ...at(30, 40, 300, 200), raise: true }]]);
+      await main.push([{ type: 'load', url: 'https://a.test/' }]);
+      expect(marker.textContent).toBe('页面显示在此处的窗口中；如果看不到，请点击这里');
+
+      // moved (the dialog grew), then gone from sight; an unchanged place sends nothing
+      box = { left: 50, top: 60, width: 320, height: 220 };
+      vi.advanceTimersByTime(500);
+      box = { ...box, width: 0 };
+      window.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(500);
+      expect(placements().slice(1)).toEqual([
+        [3, at(50, 60, 320, 220)],
+        [3, { rect: null, raise: false }],
+      ]);
+
+      view.destroy();
+      box = { left: 1, top: 1, width: 100, height: 100 };
+      vi.advanceTimersByTime(1000);
+      expect(placements()).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -3,14 +3,45 @@ import {
   GUEST_CHANNELS,
   type GuestCreateAnswer,
   type GuestEvent,
+  type GuestPlacement,
 } from '../../../shell/headless/guestChannels';
 import { GuestListeners, type GuestView, type GuestViewOptions } from './guestView';
 
 export type HeadlessInvoke = (channel: string, args: unknown[]) => Promise<unknown>;
 
+// How often the placeholder's place is checked for what no event tells (the window moved).
+const FOLLOW_MS = 150;
+
+export const GUEST_TEXTS = {
+  loading: '页面加载中…',
+  shown: '页面显示在此处的窗口中；如果看不到，请点击这里',
+  failed: '页面打开失败',
+} as const;
+
+type Rect = NonNullable<GuestPlacement['rect']>;
+
+/** Where the marker is on the screen; null while it is not shown. */
+function screenRect(marker: HTMLElement): Rect | null {
+  if (document.hidden || !marker.isConnected) return null;
+  if (typeof marker.checkVisibility === 'function' && !marker.checkVisibility({ visibilityProperty: true }))
+    return null;
+  const box = marker.getBoundingClientRect();
+  if (box.width < 1 || box.height < 1) return null;
+  // The window's own frame, where a window manager draws one: borders on the sides, a title on top.
+  const side = Math.max(0, (window.outerWidth - window.innerWidth) / 2);
+  const top = Math.max(0, window.outerHeight - window.innerHeight - side);
+  return {
+    left: Math.round(window.screenX + side + box.left),
+    top: Math.round(window.screenY + top + box.top),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  };
+}
+
 /**
- * A guest view whose page the main process hosts (the headless shell cannot show one inside the
- * window's page). The container only holds a marker with the view's id.
+ * A guest view whose page the main process hosts in a window of its own, kept over the marker
+ * this puts into the container (the headless shell cannot show one inside the window's page).
+ * Beneath the window the marker says what is happening, so it is never a blank box.
  */
 export function createHeadlessGuestView(
   container: HTMLElement,
@@ -20,7 +51,37 @@ export function createHeadlessGuestView(
   const listeners = new GuestListeners();
   const marker = document.createElement('div');
   marker.className = 'guest-view guest-view-hosted';
+  const status = document.createElement('div');
+  status.className = 'guest-view-status';
+  status.textContent = GUEST_TEXTS.loading;
+  marker.appendChild(status);
   container.appendChild(marker);
+
+  let lastPlace = '';
+  const follow = (raise = false) => {
+    if (id === null || destroyed) return;
+    const rect = screenRect(marker);
+    const key = JSON.stringify(rect);
+    if (key === lastPlace && !(raise && rect)) return;
+    lastPlace = key;
+    const placement: GuestPlacement = { rect, raise };
+    invoke(GUEST_CHANNELS.place, [id, placement]).catch(() => {});
+  };
+  const onMoved = () => follow();
+  const onFront = () => follow(true);
+  const timer = window.setInterval(onMoved, FOLLOW_MS);
+  window.addEventListener('scroll', onMoved, true);
+  window.addEventListener('resize', onMoved);
+  window.addEventListener('focus', onFront);
+  document.addEventListener('visibilitychange', onMoved);
+  status.addEventListener('click', onFront);
+  const stopFollowing = () => {
+    window.clearInterval(timer);
+    window.removeEventListener('scroll', onMoved, true);
+    window.removeEventListener('resize', onMoved);
+    window.removeEventListener('focus', onFront);
+    document.removeEventListener('visibilitychange', onMoved);
+  };
 
   let url = options.url;
   let title = '';
@@ -36,11 +97,16 @@ export function createHeadlessGuestView(
       id = answer.id;
       marker.dataset.guestId = String(answer.id);
       if (destroyed) void invoke(GUEST_CHANNELS.close, [answer.id]).catch(() => {});
-      else void pollEvents(answer.id);
+      else {
+        follow(true);
+        void pollEvents(answer.id);
+      }
       return answer.id;
     },
     (error: unknown) => {
       console.error('[浏览器] 打开页面失败:', error instanceof Error ? error.message : error);
+      stopFollowing();
+      status.textContent = GUEST_TEXTS.failed;
       return null;
     },
   );
@@ -48,6 +114,7 @@ export function createHeadlessGuestView(
   const deliver = (event: GuestEvent) => {
     if (event.type === 'load') {
       url = event.url;
+      status.textContent = GUEST_TEXTS.shown;
       listeners.emit('load', event.url);
     } else if (event.type === 'title') {
       title = event.title;
@@ -97,6 +164,7 @@ export function createHeadlessGuestView(
     destroy: () => {
       if (destroyed) return;
       destroyed = true;
+      stopFollowing();
       listeners.clear();
       marker.remove();
       if (id !== null) void invoke(GUEST_CHANNELS.close, [id]).catch(() => {});

@@ -6,3 +6,4 @@ export { useConfirmedAction } from './useConfirmedAction';
 export type { ConfirmedAction, PendingConfirm } from './useConfirmedAction';
 export { useHeldConfirm } from './useHeldConfirm';
 export type { HeldConfirm, HeldConfirmRequest } from './useHeldConfirm';
+export { FolderChooser } from './FolderChooser';
