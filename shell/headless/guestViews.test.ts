@@ -1,4 +1,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -55,5 +57,31 @@ describe("a partition's browser", () => {
     await closing;
     expect(s.webViews.fromId(next.id)).not.toBeNull();
     expect(await next.evaluate('() => 1 + 1')).toBe(2);
+  });
+});
+
+describe('a script run in a view', () => {
+  let site: Server | null = null;
+  afterEach(() => {
+    site?.close();
+    site = null;
+  });
+
+  it('waits out a page that is between two documents instead of failing', async () => {
+    // a sign-in page that moves on through a row of addresses before it settles, as login pages do
+    let served = 0;
+    site = createServer((_request, response) => {
+      response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      response.end(++served < 30 ? '<script>setTimeout(() => location.reload(), 3)</script>' : 'ready');
+    });
+    await new Promise<void>((resolve) => site!.listen(0, '127.0.0.1', resolve));
+    const { port } = site.address() as AddressInfo;
+    const s = start();
+    const view = await s.webViews.create({
+      partition: 'persist:reloading',
+      url: `http://127.0.0.1:${port}/`,
+      hostWindowId: null,
+    });
+    for (let i = 0; i < 40; i++) expect(await view.evaluate('(n) => n + 1', i)).toBe(i + 1);
   });
 });

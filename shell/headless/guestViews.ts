@@ -371,13 +371,19 @@ export class HeadlessWebView implements ShellWebView {
   }
 
   async evaluate<R = unknown>(fnSource: string, arg?: unknown): Promise<R> {
-    const page = this.livePage();
-    // The function is compiled on its own; the argument travels as data, never as source text.
-    const fn = await page.evaluateHandle(`(${fnSource})`);
-    try {
-      return (await fn.evaluate((f, a) => (f as unknown as (x: unknown) => unknown)(a), arg)) as R;
-    } finally {
-      await fn.dispose().catch(() => {});
+    // A page that moves on to its next address (sign-in pages redirect a lot) throws away the
+    // document the script was sent to: the script runs again on the next one, for a bounded time.
+    const deadline = Date.now() + EVALUATE_NAVIGATION_GRACE_MS;
+    for (;;) {
+      const page = this.livePage();
+      try {
+        return await evaluateOnce<R>(page, fnSource, arg);
+      } catch (error) {
+        if (!isNavigationLoss(error) || Date.now() >= deadline || page.isClosed()) throw error;
+        await page
+          .waitForLoadState('domcontentloaded', { timeout: Math.max(1, deadline - Date.now()) })
+          .catch(() => {});
+      }
     }
   }
 
@@ -627,4 +633,21 @@ export class HeadlessWebViews implements ShellWebViews, GuestViewHost {
     this.views.delete(view.id);
     view.events.emit('destroyed');
   }
+}
+
+/** How long a script may wait for a page that keeps replacing its document. */
+const EVALUATE_NAVIGATION_GRACE_MS = 10_000;
+
+async function evaluateOnce<R>(page: Page, fnSource: string, arg: unknown): Promise<R> {
+  // The function is compiled on its own; the argument travels as data, never as source text.
+  const fn = await page.evaluateHandle(`(${fnSource})`);
+  try {
+    return (await fn.evaluate((f, a) => (f as unknown as (x: unknown) => unknown)(a), arg)) as R;
+  } finally {
+    await fn.dispose().catch(() => {});
+  }
+}
+
+function isNavigationLoss(error: unknown): boolean {
+  return error instanceof Error && /Execution context was destroyed|Cannot find context/.test(error.message);
 }
