@@ -116,6 +116,19 @@ function holdingFirstList(reached: { resolve(): void }, release: { promise: Prom
   };
 }
 
+/** Starts the task, pauses it while its first question is out, and lets that pass end. */
+async function pausedAtFirstQuestion(f: Fixture) {
+  const hold = deferred<void>();
+  const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
+  const h = harness(f.user, scripted.step);
+  await h.runner.runTask(f.task.id);
+  await until(() => scripted.calls.length === 1);
+  await h.runner.pauseTask(f.task.id);
+  hold.resolve();
+  await h.runner.whenIdle();
+  return { h, scripted };
+}
+
 function harness(user: TestUser, step: RunOneQuestion, extra: Partial<QueryRunnerOptions> = {}): Harness {
   const clock = new ManualRunnerClock();
   const lines: string[] = [];
@@ -616,14 +629,7 @@ describe('accounts: the lock keeps the id, every run the fresh login', () => {
   it('a re-authorised account is used with its new login and proxy on the next start', async () => {
     const f = await fixture({ questions: 2 });
     const account = f.accounts[0]![0]!;
-    const hold = deferred<void>();
-    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
-    const h = harness(f.user, scripted.step);
-    await h.runner.runTask(f.task.id);
-    await until(() => scripted.calls.length === 1);
-    await h.runner.pauseTask(f.task.id);
-    hold.resolve();
-    await h.runner.whenIdle();
+    const { h, scripted } = await pausedAtFirstQuestion(f);
     await reauthorise(f, account, 'cookie-renewed', { proxy_ip: 'http://127.0.0.1:3128' });
     await h.runner.runTask(f.task.id);
     await h.runner.whenIdle();
@@ -666,14 +672,7 @@ describe('accounts: the lock keeps the id, every run the fresh login', () => {
   it('re-reads a locked account the fetch no longer lists', async () => {
     const f = await fixture({ questions: 2, accounts: [2] });
     const [first] = f.accounts[0]!;
-    const hold = deferred<void>();
-    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
-    const h = harness(f.user, scripted.step);
-    await h.runner.runTask(f.task.id);
-    await until(() => scripted.calls.length === 1);
-    await h.runner.pauseTask(f.task.id);
-    hold.resolve();
-    await h.runner.whenIdle();
+    const { h, scripted } = await pausedAtFirstQuestion(f);
     // Being authorised again: not offered by the platform list, still the task's account.
     await reauthorise(f, first!, 'cookie-again', { status: 0 });
     await h.runner.runTask(f.task.id);
@@ -689,14 +688,7 @@ describe('each (question, platform) pair asked once', () => {
 
   it('a pause between two platforms: the next start asks only what is missing, then completes', async () => {
     const f = await fixture({ questions: 2, accounts: [1, 1] });
-    const hold = deferred<void>();
-    const scripted = scriptedQuestionStep([], (n) => (n === 0 ? hold.promise : undefined));
-    const h = harness(f.user, scripted.step);
-    await h.runner.runTask(f.task.id);
-    await until(() => scripted.calls.length === 1);
-    await h.runner.pauseTask(f.task.id);
-    hold.resolve();
-    await h.runner.whenIdle();
+    const { h, scripted } = await pausedAtFirstQuestion(f);
     expect((await taskOf(f.user, f.task.id)).status).toBe(2);
     await h.runner.runTask(f.task.id);
     await h.runner.whenIdle();
