@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Folder, X } from 'lucide-react';
+import { Folder } from 'lucide-react';
+import { ModalDialog } from './ModalDialog';
 import { HEADLESS_INVOKE_BINDING } from '../../../shell/types';
 import {
   FOLDER_CHANNELS,
@@ -76,80 +77,71 @@ export function FolderChooser() {
     return base.endsWith('/') ? `${base}${name}` : `${base}/${name}`;
   };
   return (
-    <div className="modal-overlay folder-chooser-overlay">
-      <div
-        className="modal-panel modal-md folder-chooser"
-        role="dialog"
-        aria-modal="true"
-        aria-label="选择文件夹"
+    <ModalDialog
+      isOpen
+      onClose={() => finish(null)}
+      title="选择文件夹"
+      label="选择文件夹"
+      size="md"
+      overlayClass="folder-chooser-overlay"
+      panelClass="folder-chooser"
+    >
+      <form
+        className="folder-chooser-path"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void show(typed.trim() || null);
+        }}
       >
-        <div className="modal-header">
-          <div className="modal-title">选择文件夹</div>
-          <button type="button" className="modal-close" aria-label="关闭" onClick={() => finish(null)}>
-            <X size={18} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="modal-body">
-          <form
-            className="folder-chooser-path"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void show(typed.trim() || null);
-            }}
-          >
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={!listing?.parent}
+          onClick={() => void show(listing?.parent ?? null)}
+        >
+          上一级
+        </button>
+        <input
+          aria-label="文件夹路径"
+          className="form-input"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+        />
+      </form>
+      {error && (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      )}
+      <ul className="folder-chooser-list">
+        {listing?.folders.length === 0 && <li className="folder-chooser-empty">此文件夹中没有子文件夹</li>}
+        {listing?.folders.map((name) => (
+          <li key={name}>
             <button
               type="button"
-              className="btn btn-secondary"
-              disabled={!listing?.parent}
-              onClick={() => void show(listing?.parent ?? null)}
+              className={`folder-chooser-item${picked === name ? ' active' : ''}`}
+              onClick={() => setPicked(name)}
+              onDoubleClick={() => void show(join(name))}
             >
-              上一级
+              <Folder size={14} aria-hidden="true" />
+              {name}
             </button>
-            <input
-              aria-label="文件夹路径"
-              className="form-input"
-              value={typed}
-              onChange={(event) => setTyped(event.target.value)}
-            />
-          </form>
-          {error && (
-            <p className="form-error" role="alert">
-              {error}
-            </p>
-          )}
-          <ul className="folder-chooser-list">
-            {listing?.folders.length === 0 && (
-              <li className="folder-chooser-empty">此文件夹中没有子文件夹</li>
-            )}
-            {listing?.folders.map((name) => (
-              <li key={name}>
-                <button
-                  type="button"
-                  className={`folder-chooser-item${picked === name ? ' active' : ''}`}
-                  onClick={() => setPicked(name)}
-                  onDoubleClick={() => void show(join(name))}
-                >
-                  <Folder size={14} aria-hidden="true" />
-                  {name}
-                </button>
-              </li>
-            ))}
-          </ul>
-          <div className="modal-footer">
-            <button type="button" className="btn btn-secondary" onClick={() => finish(null)}>
-              取消
-            </button>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={!listing}
-              onClick={() => listing && finish(picked ? join(picked) : listing.path)}
-            >
-              选择
-            </button>
-          </div>
-        </div>
+          </li>
+        ))}
+      </ul>
+      <div className="modal-footer">
+        <button type="button" className="btn btn-secondary" onClick={() => finish(null)}>
+          取消
+        </button>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={!listing}
+          onClick={() => listing && finish(picked ? join(picked) : listing.path)}
+        >
+          选择
+        </button>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
