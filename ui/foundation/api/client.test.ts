@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DESKTOP_BRIDGE_GLOBAL } from '../../../bridge';
 import { startPageClient, type PageApi, type PageClient } from '../../../test/helpers/pageClient';
 import { installPageEnv, type PageEnv } from '../../../test/helpers/pageEnv';
 import { startTestServer, type TestServer, type TestUser } from '../../../test/helpers/server';
@@ -25,6 +26,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   await server.clearFaults();
 });
 
@@ -109,6 +111,9 @@ describe('apiRequest on 401', () => {
     ['#/auth/register', false],
     ['#/auth/new-register?inviteCode=AB', false],
   ])('on %s drops the session: %s', async (hash, drops) => {
+    // the query runner asks with the same token, so it hears of the lost session too
+    const clearQueryUser = vi.fn(async () => ({ success: true }));
+    vi.stubGlobal('window', { [DESKTOP_BRIDGE_GLOBAL]: { clearQueryUser } });
     env.location.hash = hash;
     env.storage.setItem('userNickname', 'Ann');
     await server.fault({
@@ -125,6 +130,7 @@ describe('apiRequest on 401', () => {
     expect(env.storage.getItem('userId')).toBe(drops ? null : String(user.userId));
     expect(env.storage.getItem('userNickname')).toBe('Ann');
     expect(env.location.hash).toBe(drops ? '#/auth/login' : hash);
+    expect(clearQueryUser).toHaveBeenCalledTimes(drops ? 1 : 0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { API_BASE_URL } from './config';
+import { getDesktopBridge } from '../../../bridge';
 import { clearSessionKeys, getStoredToken } from './storage';
 
 /** The failure `apiRequest` raises: status 0 means no answer arrived (a write that went nowhere). */
@@ -39,6 +40,21 @@ export function currentRoutePath(): string {
 function onSessionFreeRoute(): boolean {
   const route = currentRoutePath().split('?')[0]!.replace(/\/+$/, '');
   return SESSION_FREE_ROUTES.includes(route);
+}
+
+/**
+ * The session is over: its keys go, the query runner (which asks with the same token) stops, and
+ * the page returns to sign-in.
+ */
+function dropSession(): void {
+  clearSessionKeys();
+  const bridge = getDesktopBridge();
+  if (bridge && typeof bridge.clearQueryUser === 'function') {
+    bridge
+      .clearQueryUser()
+      .catch((error: unknown) => console.error('[收录查询] clearQueryUser IPC 失败:', error));
+  }
+  redirectToLogin();
 }
 
 export function redirectToLogin(): void {
@@ -104,10 +120,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
     }
 
     if (response.status < 200 || response.status > 299) {
-      if (response.status === 401 && !onSessionFreeRoute()) {
-        clearSessionKeys();
-        redirectToLogin();
-      }
+      if (response.status === 401 && !onSessionFreeRoute()) dropSession();
       // a status arrived, so a broken or unreadable body only loses the details
       const data = parseJsonOr(await response.text().catch(() => ''), {});
       throw new ApiRequestError(`HTTP error! status: ${response.status}`, response.status, data);
@@ -154,10 +167,7 @@ export async function uploadFile<T = Record<string, unknown>>(file: Blob, fileTy
     body: form,
   });
   const body = parseJsonOr(await response.text(), {});
-  if (response.status === 401) {
-    clearSessionKeys();
-    redirectToLogin();
-  }
+  if (response.status === 401) dropSession();
   if (response.status < 200 || response.status > 299) {
     const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
     throw new ApiRequestError(message || `HTTP error! status: ${response.status}`, response.status, body);
