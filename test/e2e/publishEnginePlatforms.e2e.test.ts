@@ -239,6 +239,34 @@ describe('Baijiahao', () => {
   });
 });
 
+describe('a body the platform editor drops before the publish click', () => {
+  // The page's own publish button, or the one inside the Xiaohongshu component.
+  const publishClicks = () =>
+    plain.events.filter(
+      (e) => (e.kind === 'click' && e.id === 'publish') || (e.kind === 'event' && e.type === 'click'),
+    );
+
+  it.each([
+    ['Zhihu', 'http://zhuanlan.zhihu.com/write?wipe', '#configured', '<p>知乎正文</p>'],
+    ['Jianshu', 'http://www.jianshu.com/writer?wipe', '.kalamu-area', '第一段\n第二段'],
+    ['Xiaohongshu', 'http://creator.xiaohongshu.com/publish/publish?wipe', '#unused', '<p>正文</p>'],
+    ['Baijiahao', 'http://baijiahao.baidu.com/builder/one?wipe', '#unused', '<p>正文</p>'],
+  ])('%s: fails the run and never clicks publish', async (_label, url, selector, content) => {
+    const answer = await publish(
+      url,
+      [
+        body(selector),
+        { name: '插入图片', action: 'click', selector: '#insert-image' },
+        { name: '确认发布', action: 'click', selector: '#publish' },
+      ],
+      content,
+    );
+    expect(answer.success).toBe(false);
+    expect(answer.message).toMatch(/^\[正文内容\] 正文在发布前被页面清空/);
+    expect(publishClicks()).toEqual([]);
+  });
+});
+
 describe('WeChat official accounts', () => {
   const editUrl = `https://mp.weixin.qq.com/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&token=${WEIXIN_STALE_TOKEN}&lang=zh_CN`;
   const form: SelectorConfigElement[] = [

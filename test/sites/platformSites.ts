@@ -20,16 +20,27 @@ document.querySelectorAll(${JSON.stringify(selector)}).forEach(function (node) {
 });
 </script>`;
 
+/**
+ * With `?wipe` in the address: a picture button that re-renders the editor empty, as an editor does
+ * from its own state after an upload, and a publish button that reports its click.
+ */
+const wipeButtons = (url: URL, editor: string) =>
+  url.searchParams.has('wipe')
+    ? `<button id="insert-image" onclick="${editor}.innerHTML = ''">插入图片</button>
+<button id="publish" onclick="report('click', { id: 'publish' })">发布</button>`
+    : '';
+
 const reportButton = (id: string, field: string) =>
   `<button id="${id}" onclick="report('state', { text: ${field} })">保存</button>`;
 
-const ZHIHU_PAGE = page(
-  '写文章',
-  `<div id="configured" contenteditable="true" style="display:none"></div>
+const ZHIHU_PAGE = (extra = '') =>
+  page(
+    '写文章',
+    `<div id="configured" contenteditable="true" style="display:none"></div>
 <div class="Editable" contenteditable="true"><p>占位</p></div>
 ${reportButton('save', "document.querySelector('.Editable').innerHTML")}
-${recordDispatched('.Editable', ['input', 'change', 'blur', 'focus', 'compositionend'])}`,
-);
+${recordDispatched('.Editable', ['input', 'change', 'blur', 'focus', 'compositionend'])}${extra}`,
+  );
 
 /** An editor that renders from its own model, puts it back after outside changes and takes paste. */
 const ZHIHU_MODEL = page(
@@ -57,16 +68,17 @@ document.getElementById('save').addEventListener('click', function () { report('
 
 const ZHIHU_BLANK = page('写文章', `<div id="configured" contenteditable="true" style="display:none"></div>`);
 
-const JIANSHU_PAGE = page(
-  '简书',
-  `<div class="kalamu-area" contenteditable="true"><p>旧正文</p></div>
+const JIANSHU_PAGE = (extra = '') =>
+  page(
+    '简书',
+    `<div class="kalamu-area" contenteditable="true"><p>旧正文</p></div>
 ${reportButton('save', "document.querySelector('.kalamu-area').innerText")}
 <script>
 document.querySelector('.kalamu-area').addEventListener('keydown', function (event) {
   if (event.key === 'Enter') report('enter', {});
 });
-</script>`,
-);
+</script>${extra}`,
+  );
 
 const XHS_EDITOR = `<div class="tiptap ProseMirror" contenteditable="true"></div>
 ${reportButton('save', "document.querySelector('.tiptap').innerHTML")}
@@ -85,12 +97,13 @@ document.querySelector('xhs-publish-btn').__vue__ = { submit: function () { repo
 const BJH_EDITOR_FRAME =
   '<!doctype html><html><head><meta charset="utf-8"></head><body class="view news-editor-pc"><p>旧</p></body></html>';
 
-const BJH_ONE_FRAME = page(
-  '百家号',
-  `<button class="cheetah-tour-close" onclick="this.remove(); report('click', { id: 'guide-close' })">关闭</button>
+const BJH_ONE_FRAME = (extra = '') =>
+  page(
+    '百家号',
+    `<button class="cheetah-tour-close" onclick="this.remove(); report('click', { id: 'guide-close' })">关闭</button>
 <iframe src="/bjh-frame"></iframe>
-${reportButton('save', "document.querySelector('iframe').contentDocument.body.innerHTML")}`,
-);
+${reportButton('save', "document.querySelector('iframe').contentDocument.body.innerHTML")}${extra}`,
+  );
 
 const BJH_TWO_FRAMES = page(
   '百家号',
@@ -146,15 +159,19 @@ const WEIXIN_EDITOR = (dialog: boolean) =>
 
 export function platformRoutes(): Record<string, RouteHandler> {
   return {
-    'zhuanlan.zhihu.com/write': () => ZHIHU_PAGE,
+    'zhuanlan.zhihu.com/write': (_req, _res, url) =>
+      ZHIHU_PAGE(wipeButtons(url, "document.querySelector('.Editable')")),
     'zhuanlan.zhihu.com/blank': () => ZHIHU_BLANK,
     'zhuanlan.zhihu.com/model': () => ZHIHU_MODEL,
-    'www.jianshu.com/writer': () => JIANSHU_PAGE,
-    'creator.xiaohongshu.com/publish/publish': () => page('发布笔记', XHS_EDITOR + XHS_BUTTON),
+    'www.jianshu.com/writer': (_req, _res, url) =>
+      JIANSHU_PAGE(wipeButtons(url, "document.querySelector('.kalamu-area')")),
+    'creator.xiaohongshu.com/publish/publish': (_req, _res, url) =>
+      page('发布笔记', XHS_EDITOR + XHS_BUTTON + wipeButtons(url, "document.querySelector('.tiptap')")),
     'creator.xiaohongshu.com/publish/vue': () => page('发布笔记', XHS_EDITOR + XHS_VUE),
     'creator.xiaohongshu.com/publish/bare': () => page('发布笔记', XHS_EDITOR),
     'creator.xiaohongshu.com/new/home': () => XHS_CREATOR_HOME,
-    'baijiahao.baidu.com/builder/one': () => BJH_ONE_FRAME,
+    'baijiahao.baidu.com/builder/one': (_req, _res, url) =>
+      BJH_ONE_FRAME(wipeButtons(url, "document.querySelector('iframe').contentDocument.body")),
     'baijiahao.baidu.com/builder/two': () => BJH_TWO_FRAMES,
     'baijiahao.baidu.com/bjh-frame': () => BJH_EDITOR_FRAME,
     'mp.sohu.com/mpfe/v4/contentManagement/first/page': () => SOHU_FIRST,

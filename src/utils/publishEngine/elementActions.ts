@@ -21,10 +21,14 @@ export interface TestData {
   images: unknown[];
 }
 
-/** What a platform handler reports: whether it did its job, and why not. */
+/**
+ * What a platform handler reports: whether it did its job, and why not. A handler that wrote a body
+ * names the element it went into and what it wrote, so it is read again before the publish click.
+ */
 export interface HandlerOutcome {
   done: boolean;
   reason?: string;
+  body?: Pick<WrittenField, 'target' | 'written' | 'html'>;
 }
 
 /** The platform handlers the element actions hand over to. */
@@ -227,6 +231,7 @@ async function runAction(
       if (hasSpecialContent(url)) {
         const outcome = await ctx.hooks.handleSpecialContent(page, url, testData.content, selector);
         if (!outcome.done) throw new Error(outcome.reason ?? '正文未能写入');
+        if (outcome.body) remember(ctx, element, { kind: 'body', ...outcome.body });
       } else {
         await putBody(ctx, getElement(page, selector, type, log), testData.content, element);
       }

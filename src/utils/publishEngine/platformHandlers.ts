@@ -4,7 +4,7 @@
  * pages that need one click before the editor opens, and the WeChat back office, whose addresses
  * carry a token bound to the login. Platforms are recognised by address text only.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { wait } from '../clock';
 import { BODY_NOT_KEPT, keepBody, type HandlerOutcome } from './elementActions';
 import { PLATFORM_HOSTS, SOHU_FIRST_PAGE_MARK, WEIXIN_ROOT_URL, isWeixinBackOffice } from './platformHosts';
@@ -15,6 +15,11 @@ const ZERO_WIDTH_JOINER = '\u200d';
 
 function notDone(reason: string): HandlerOutcome {
   return { done: false, reason };
+}
+
+/** Done, with the body's element and what went into it, for the check before the publish click. */
+function wrote(target: Locator, written: string, html: boolean): HandlerOutcome {
+  return { done: true, body: { target, written, html } };
 }
 
 /** Body input on the four platforms with editors of their own; the first match wins. */
@@ -78,7 +83,7 @@ export async function handleBaijiahaoContent(
         }
       }
       log.info('✅ 空段落已清理');
-      return DONE;
+      return wrote(body, content, true);
     } catch (frameError) {
       log.warn('⚠️ 百家号 iframe 方式失败，改为页面内设置:', log.errorText(frameError));
     }
@@ -179,7 +184,7 @@ export async function handleZhihuContent(
     // Its editor keeps a model of its own: a DOM change alone may be undone.
     if (!(await keepBody(log, editor, content))) return notDone(BODY_NOT_KEPT);
     log.info('✅ 知乎正文输入成功！');
-    return DONE;
+    return wrote(editor, content, true);
   } catch (error) {
     log.error('❌ 知乎正文输入失败：', log.errorText(error));
     return notDone(`知乎正文输入失败：${log.errorText(error)}`);
@@ -194,7 +199,8 @@ export async function handleJianshuContent(
   selector: string,
 ): Promise<HandlerOutcome> {
   log.info('🔄 检测到简书，使用 kalamu 编辑器 execCommand 通道: ' + selector);
-  await page.locator(selector).first().click({ delay: 100 });
+  const editor = page.locator(selector).first();
+  await editor.click({ delay: 100 });
   await wait(300, 'jianshu: after click');
   await page.evaluate(() => {
     document.execCommand('selectAll');
@@ -211,7 +217,8 @@ export async function handleJianshuContent(
   }
   await wait(800, 'jianshu: after typing');
   log.info(`✅ 简书正文输入成功（${paragraphs.length} 段）`);
-  return DONE;
+  // What was typed is the text to look for, not the text of the article's HTML.
+  return wrote(editor, paragraphs.join('\n'), false);
 }
 
 const XHS_EDITORS = [
@@ -259,7 +266,7 @@ export async function handleXiaohongshuContent(
       }
       await wait(1000, 'xiaohongshu: after input');
       if (!done) return notDone('小红书正文所有写入方式都失败');
-      return (await keepBody(log, editor, content)) ? DONE : notDone(BODY_NOT_KEPT);
+      return (await keepBody(log, editor, content)) ? wrote(editor, content, true) : notDone(BODY_NOT_KEPT);
     } catch (error) {
       log.warn('🔄 选择器失败:', selector, log.errorText(error));
     }
