@@ -1,5 +1,4 @@
-import { statSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import type { ReadDirectoryOptions } from '../../bridge/contract';
@@ -40,8 +39,15 @@ export async function listFolders(folder: unknown): Promise<FolderListing> {
     throw new Error('文件夹路径无效');
   const path = resolve(folder ?? homedir());
   const entries = await readdir(path, { withFileTypes: true });
+  // A link is followed without holding up the main process; links are looked at side by side.
+  const kept = await Promise.all(
+    entries.map(
+      async (entry) =>
+        entry.isDirectory() || (entry.isSymbolicLink() && (await isFolder(join(path, entry.name)))),
+    ),
+  );
   const folders = entries
-    .filter((entry) => entry.isDirectory() || (entry.isSymbolicLink() && isFolder(join(path, entry.name))))
+    .filter((_entry, i) => kept[i])
     .map((entry) => entry.name)
     .filter((name) => !name.startsWith('.'))
     .sort((a, b) => a.localeCompare(b, 'zh-CN'));
@@ -49,9 +55,9 @@ export async function listFolders(folder: unknown): Promise<FolderListing> {
   return { path, parent: parent === path ? null : parent, folders };
 }
 
-function isFolder(path: string): boolean {
+async function isFolder(path: string): Promise<boolean> {
   try {
-    return statSync(path).isDirectory();
+    return (await stat(path)).isDirectory();
   } catch {
     return false;
   }

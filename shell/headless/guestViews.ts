@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Cookie, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Cookie, Page } from 'playwright-core';
 import type {
   AuthChallengeHandler,
   ConsoleLine,
@@ -281,6 +281,11 @@ export class HeadlessPartition implements ShellPartition {
   }
 }
 
+interface BrowserWindow {
+  cdp: CDPSession;
+  windowId: number;
+}
+
 export class HeadlessWebView implements ShellWebView {
   readonly events = new Listeners<WebViewEvents>();
   page: Page | null = null;
@@ -416,6 +421,22 @@ export class HeadlessWebView implements ShellWebView {
   }
 
   private headed = false;
+  // The view's window as the browser knows it, looked up once per page: placements come often
+  // (every move of the main window), and each lookup is a round trip or more.
+  private browserWindow: { page: Page; found: Promise<BrowserWindow> } | null = null;
+
+  private windowOf(page: Page, fresh: boolean): Promise<BrowserWindow> {
+    const known = this.browserWindow;
+    if (!fresh && known?.page === page) return known.found;
+    void known?.found.then(({ cdp }) => cdp.detach()).catch(() => {});
+    const found = (async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      return { cdp, windowId };
+    })();
+    this.browserWindow = { page, found };
+    return found;
+  }
 
   /**
    * Puts the view's window over its placeholder (screen pixels), or out of sight. Calls coming
@@ -435,15 +456,14 @@ export class HeadlessWebView implements ShellWebView {
           if (target) await page.setViewportSize({ width: target.width, height: target.height });
           return;
         }
-        const cdp = await page.context().newCDPSession(page);
-        try {
-          const { windowId } = await cdp.send('Browser.getWindowForTarget');
-          const bounds = target ?? { left: AWAY, top: AWAY };
+        const bounds = target ?? { left: AWAY, top: AWAY };
+        const move = async (fresh: boolean) => {
+          const { cdp, windowId } = await this.windowOf(page, fresh);
           await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
           await cdp.send('Browser.setWindowBounds', { windowId, bounds });
-        } finally {
-          await cdp.detach().catch(() => {});
-        }
+        };
+        // A window looked up earlier may be gone: looked up once more.
+        await move(false).catch(() => move(true));
         if (target && raise) await page.bringToFront();
       } catch {
         // the page is closing

@@ -70,7 +70,8 @@ export class GuestListeners {
   }
 }
 
-function headlessInvoke(): HeadlessInvoke | null {
+/** The main process's invoke of the headless shell's page; null in the desktop program. */
+export function headlessInvoke(): HeadlessInvoke | null {
   const binding = (window as unknown as Record<string, unknown>)[HEADLESS_INVOKE_BINDING];
   return typeof binding === 'function' ? (binding as HeadlessInvoke) : null;
 }

@@ -1,19 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Folder } from 'lucide-react';
 import { ModalDialog } from './ModalDialog';
-import { HEADLESS_INVOKE_BINDING } from '../../../shell/types';
+import { headlessInvoke } from '../browser/guestView';
+import type { HeadlessInvoke } from '../browser/headlessGuestView';
 import {
   FOLDER_CHANNELS,
   PAGE_FOLDER_CHOOSER,
   type FolderListing,
 } from '../../../shell/headless/folderChannels';
-
-type Invoke = (channel: string, args: unknown[]) => Promise<unknown>;
-
-function headlessInvoke(): Invoke | null {
-  const binding = (window as unknown as Record<string, unknown>)[HEADLESS_INVOKE_BINDING];
-  return typeof binding === 'function' ? (binding as Invoke) : null;
-}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -29,7 +23,7 @@ export function FolderChooser() {
   const [picked, setPicked] = useState<string | null>(null);
   const [error, setError] = useState('');
   const answer = useRef<((path: string | null) => void) | null>(null);
-  const invoke = useRef<Invoke | null>(null);
+  const invoke = useRef<HeadlessInvoke | null>(null);
 
   const show = async (path: string | null) => {
     const call = invoke.current;
