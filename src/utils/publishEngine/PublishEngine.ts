@@ -20,6 +20,7 @@ import { getTimeScale, wait } from '../clock';
 import {
   closeWithin,
   launchAutomatedBrowser,
+  refusedAddress,
   type AutomatedLaunchOptions,
   type LaunchedBrowser,
 } from '../launcher';
@@ -101,17 +102,6 @@ export function defaultRunLimitMs(elementCount: number): number {
   return Math.min(30 * 60_000, 3 * 60_000 + elementCount * 2 * 60_000);
 }
 
-/** Publishing and the account browser open web pages only. */
-export function refusedAddress(url: string): string | null {
-  let scheme = '';
-  try {
-    scheme = new URL(url).protocol;
-  } catch {
-    // not an address at all
-  }
-  if (scheme === 'http:' || scheme === 'https:') return null;
-  return `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${url || '（空地址）'}`;
-}
 const IMAGE_FILE = /\.(jpe?g|png|gif|webp)$/i;
 
 function text(value: unknown): string {
