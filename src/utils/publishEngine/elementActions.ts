@@ -672,7 +672,20 @@ class UploadWatch {
     this.changed();
   };
 
-  constructor(private readonly page: Page) {
+  /** Sets the files through `setFiles` under a watch, then waits for the upload to settle. */
+  static async around(page: Page, label: string, setFiles: () => Promise<void>): Promise<void> {
+    const watch = new UploadWatch(page);
+    await watch.start();
+    try {
+      await setFiles();
+    } catch (error) {
+      watch.stop();
+      throw error;
+    }
+    await watch.settle(label);
+  }
+
+  private constructor(private readonly page: Page) {
     page.on('request', this.onRequest);
     page.on('response', this.onResponse);
     page.on('requestfailed', this.onFailed);
@@ -787,27 +800,19 @@ async function uploadStep(
       log.info(`ℹ️ ${label}已定位真实上传框，继续上传`);
     }
   }
-  const watch = new UploadWatch(page);
-  await watch.start();
-  try {
-    await input.setInputFiles(imagePaths);
-    log.info(`✅ ${label}多图上传成功`);
-  } catch (error) {
-    const reason = log.errorText(error);
-    if (!SINGLE_FILE_REFUSAL.test(reason)) {
-      watch.stop();
-      throw new Error(`${label}上传失败：${await readableFailure(log, error, selector, () => input)}`);
-    }
-    log.warn(`⚠️ ${label}上传框仅支持单图，自动上传第一张`);
+  await UploadWatch.around(page, label, async () => {
     try {
+      await input.setInputFiles(imagePaths);
+      log.info(`✅ ${label}多图上传成功`);
+    } catch (error) {
+      const reason = log.errorText(error);
+      if (!SINGLE_FILE_REFUSAL.test(reason))
+        throw new Error(`${label}上传失败：${await readableFailure(log, error, selector, () => input)}`);
+      log.warn(`⚠️ ${label}上传框仅支持单图，自动上传第一张`);
       await input.setInputFiles(imagePaths[0] as string);
-    } catch (again) {
-      watch.stop();
-      throw again;
+      log.info(`✅ ${label}单图上传成功`);
     }
-    log.info(`✅ ${label}单图上传成功`);
-  }
-  await watch.settle(label);
+  });
   await wait(4000, 'after upload');
   log.info(`✅ ${label}上传成功`);
 }
@@ -821,15 +826,7 @@ export async function uploadViaChooser(
   imagePaths: string[],
   label: string,
 ): Promise<void> {
-  const watch = new UploadWatch(page);
-  await watch.start();
-  try {
-    await chooseAll(ctx, page, chooser, entry, [...imagePaths], label);
-  } catch (error) {
-    watch.stop();
-    throw error;
-  }
-  await watch.settle(label);
+  await UploadWatch.around(page, label, () => chooseAll(ctx, page, chooser, entry, [...imagePaths], label));
   await wait(4000, 'after upload');
   ctx.log.info(`✅ ${label}上传成功`);
 }
