@@ -128,6 +128,21 @@ export async function closeWithin(
   if (launched.browser.isConnected()) await launched.kill();
 }
 
+/**
+ * Why an address is not opened in an automated browser (web pages only), or null when it may be.
+ * `shown`: the address as the answer may show it.
+ */
+export function refusedAddress(url: string, shown = url): string | null {
+  let scheme = '';
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    // not an address at all
+  }
+  if (scheme === 'http:' || scheme === 'https:') return null;
+  return `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${shown || '（空地址）'}`;
+}
+
 function runningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }

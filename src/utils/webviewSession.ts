@@ -17,7 +17,7 @@ import type {
 } from '../../bridge/contract';
 import type { AuthChallenge, CookieToSet, Credentials, Shell, ShellCookie } from '../../shell/types';
 import { timeout, wait } from './clock';
-import { disconnectedWithin, launchAutomatedBrowser, type LaunchedBrowser } from './launcher';
+import { disconnectedWithin, launchAutomatedBrowser, refusedAddress, type LaunchedBrowser } from './launcher';
 import { describeProxy, proxyAuthKey, resolveProxy, type ProxySpec } from './proxyHelper';
 import { redactError } from './redactSecrets';
 import { getConfig } from '../../backend';
@@ -387,10 +387,10 @@ export async function openInAutomatedBrowser(
   hooks: AutomatedBrowserHooks = {},
 ): Promise<MessageAnswer> {
   const address = typeof url === 'string' ? url : '';
-  if (!/^https?:$/.test(schemeOf(address))) {
-    const message = `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${redactError(address) || '（空地址）'}`;
-    console.error('[账号浏览器] ' + message);
-    return { success: false, message };
+  const refused = refusedAddress(address, redactError(address));
+  if (refused) {
+    console.error('[账号浏览器] ' + refused);
+    return { success: false, message: refused };
   }
   const limitMs = hooks.limitMs ?? ACCOUNT_BROWSER_LIMIT_MS;
   const held: { launched?: LaunchedBrowser } = {};
@@ -409,14 +409,6 @@ export async function openInAutomatedBrowser(
   console.error('[账号浏览器] ' + message);
   await held.launched?.kill();
   return { success: false, message };
-}
-
-function schemeOf(address: string): string {
-  try {
-    return new URL(address).protocol;
-  } catch {
-    return '';
-  }
 }
 
 async function openAccountBrowser(

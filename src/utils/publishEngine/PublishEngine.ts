@@ -20,6 +20,7 @@ import { getTimeScale, wait } from '../clock';
 import {
   closeWithin,
   launchAutomatedBrowser,
+  refusedAddress,
   type AutomatedLaunchOptions,
   type LaunchedBrowser,
 } from '../launcher';
@@ -101,17 +102,6 @@ export function defaultRunLimitMs(elementCount: number): number {
   return Math.min(30 * 60_000, 3 * 60_000 + elementCount * 2 * 60_000);
 }
 
-/** Publishing and the account browser open web pages only. */
-export function refusedAddress(url: string): string | null {
-  let scheme = '';
-  try {
-    scheme = new URL(url).protocol;
-  } catch {
-    // not an address at all
-  }
-  if (scheme === 'http:' || scheme === 'https:') return null;
-  return `只能打开 http:// 或 https:// 开头的网页地址，已拒绝：${url || '（空地址）'}`;
-}
 const IMAGE_FILE = /\.(jpe?g|png|gif|webp)$/i;
 
 function text(value: unknown): string {
@@ -141,10 +131,8 @@ export class PublishEngine {
   private readonly launch: (options: AutomatedLaunchOptions) => Promise<LaunchedBrowser>;
   private readonly logger: EngineLogger;
   private readonly runLimitOption: ((elementCount: number) => number) | undefined;
-  /** How to end each launched browser's process. */
+  /** Each launched browser as the launcher handed it out: how to end its process, whether it runs hidden. */
   private readonly launchedOf = new WeakMap<Browser, LaunchedBrowser>();
-  /** Which launched browsers run hidden; the choice belongs to the run that launched it. */
-  private readonly hidden = new WeakSet<Browser>();
 
   constructor(options: PublishEngineOptions = {}) {
     this.readSetting = options.readSetting ?? ((key) => getConfig(key));
@@ -290,7 +278,7 @@ export class PublishEngine {
       await holdOpen(outcome.page, TEST_HOLD_MS, 'test input: hold');
     } finally {
       // Nobody can look at a hidden browser, so it is not left running.
-      if (this.hidden.has(outcome.browser)) await this._closeBrowser(log, outcome.browser);
+      if (this.isHidden(outcome.browser)) await this._closeBrowser(log, outcome.browser);
     }
     log.info(TEST_DONE);
     const entries = warnings.map((entry) => log.answer(entry));
@@ -393,7 +381,7 @@ export class PublishEngine {
         control.launched = launched;
         browser.once('disconnected', () => control.onGone?.());
       }
-      const hidden = this.hidden.has(browser);
+      const hidden = this.isHidden(browser);
       let userAgent: string | undefined;
       if (hidden) {
         // The launcher read the browser's own user agent already; a probe page only when it could not.
@@ -571,9 +559,13 @@ export class PublishEngine {
     log.info('🖥 浏览器模式:', wantHidden ? '隐藏 (headless)' : '打开 (visible)');
     const slowMo = Math.round(SLOW_MO_MS * getTimeScale());
     const launched = await this.launch({ visible: !wantHidden, ...(slowMo > 0 ? { slowMo } : {}) });
-    if (!launched.visible) this.hidden.add(launched.browser);
     this.launchedOf.set(launched.browser, launched);
     return launched.browser;
+  }
+
+  /** Whether a browser this engine launched runs hidden; the choice belongs to the run that launched it. */
+  private isHidden(browser: Browser): boolean {
+    return this.launchedOf.get(browser)?.visible === false;
   }
 
   /** Closes every context and then the browser; a browser that does not close in time is killed. Never raises. */

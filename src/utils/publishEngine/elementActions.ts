@@ -12,6 +12,7 @@ import {
   type SelectorConfigElement,
 } from '../../shared/platformConfig';
 import { wait } from '../clock';
+import { TimeLimitError, withLimit } from '../queryRunner/bounded';
 import { PLATFORM_HOSTS } from './platformHosts';
 import { driverTimeout, type RunLog } from './runLog';
 
@@ -84,6 +85,11 @@ export function publishingElementOf(elements: SelectorConfigElement[]): Selector
 }
 
 const DRIVER_TIMEOUT = /^\w+\.\w+: Timeout (\d+)ms exceeded/;
+/**
+ * The longest a look at the page may take: a page whose script never yields answers none, and the
+ * driver gives such reads no limit of its own.
+ */
+const PAGE_READ_MS = 5_000;
 
 /** Seconds as a person reads them: 30, 1.5. */
 function seconds(ms: number): string {
@@ -104,9 +110,11 @@ export async function readableFailure(
   const timedOut = DRIVER_TIMEOUT.exec(reason);
   if (!timedOut) return reason;
   const waited = seconds(Number(timedOut[1]));
-  const found = await locate()
-    .count()
-    .catch(() => 0);
+  // A page that does not answer the look either: the driver's own text is all there is to say.
+  const found = await withLimit(locate().count(), PAGE_READ_MS, 'element count').catch((failure) =>
+    failure instanceof TimeLimitError ? null : 0,
+  );
+  if (found === null) return reason;
   return found > 0
     ? `元素「${selector}」${waited} 秒内一直不可操作（可能被遮挡、隐藏或禁用）`
     : `未找到元素「${selector}」（等待 ${waited} 秒）`;
@@ -468,7 +476,7 @@ async function fillTitle(
  */
 async function checkBeforePublish(ctx: ActionContext, warnings?: string[]): Promise<void> {
   for (const entry of ctx.written ?? []) {
-    const holds = await entry.target.evaluateAll(
+    const reading = entry.target.evaluateAll(
       (nodes, { written, html }) => {
         const node = nodes[0];
         if (!node) return null;
@@ -485,6 +493,15 @@ async function checkBeforePublish(ctx: ActionContext, warnings?: string[]): Prom
       },
       { written: entry.written, html: entry.html },
     );
+    let holds: boolean | null;
+    try {
+      holds = await withLimit(reading, PAGE_READ_MS, 'check before publish');
+    } catch (error) {
+      if (!(error instanceof TimeLimitError)) throw error;
+      // A page that does not answer cannot be read; the click that follows meets its own limit.
+      ctx.log.warn(`⚠️ 页面没有响应，发布前无法核对 ${entry.label}`);
+      return;
+    }
     if (holds === false) {
       const what = entry.kind === 'body' ? '正文' : '标题';
       const reason = `${what}在发布前被页面清空：写入后页面又换回了自己的内容（常见于上传图片后页面重新渲染）`;
@@ -655,7 +672,20 @@ class UploadWatch {
     this.changed();
   };
 
-  constructor(private readonly page: Page) {
+  /** Sets the files through `setFiles` under a watch, then waits for the upload to settle. */
+  static async around(page: Page, label: string, setFiles: () => Promise<void>): Promise<void> {
+    const watch = new UploadWatch(page);
+    await watch.start();
+    try {
+      await setFiles();
+    } catch (error) {
+      watch.stop();
+      throw error;
+    }
+    await watch.settle(label);
+  }
+
+  private constructor(private readonly page: Page) {
     page.on('request', this.onRequest);
     page.on('response', this.onResponse);
     page.on('requestfailed', this.onFailed);
@@ -670,11 +700,10 @@ class UploadWatch {
   }
 
   private loadedPictures(): Promise<number> {
-    return this.page
-      .evaluate(
-        () => Array.from(document.images).filter((image) => image.complete && image.naturalWidth > 0).length,
-      )
-      .catch(() => 0);
+    const counting = this.page.evaluate(
+      () => Array.from(document.images).filter((image) => image.complete && image.naturalWidth > 0).length,
+    );
+    return withLimit(counting, PAGE_READ_MS, 'picture count').catch(() => 0);
   }
 
   /**
@@ -771,27 +800,19 @@ async function uploadStep(
       log.info(`ℹ️ ${label}已定位真实上传框，继续上传`);
     }
   }
-  const watch = new UploadWatch(page);
-  await watch.start();
-  try {
-    await input.setInputFiles(imagePaths);
-    log.info(`✅ ${label}多图上传成功`);
-  } catch (error) {
-    const reason = log.errorText(error);
-    if (!SINGLE_FILE_REFUSAL.test(reason)) {
-      watch.stop();
-      throw new Error(`${label}上传失败：${await readableFailure(log, error, selector, () => input)}`);
-    }
-    log.warn(`⚠️ ${label}上传框仅支持单图，自动上传第一张`);
+  await UploadWatch.around(page, label, async () => {
     try {
+      await input.setInputFiles(imagePaths);
+      log.info(`✅ ${label}多图上传成功`);
+    } catch (error) {
+      const reason = log.errorText(error);
+      if (!SINGLE_FILE_REFUSAL.test(reason))
+        throw new Error(`${label}上传失败：${await readableFailure(log, error, selector, () => input)}`);
+      log.warn(`⚠️ ${label}上传框仅支持单图，自动上传第一张`);
       await input.setInputFiles(imagePaths[0] as string);
-    } catch (again) {
-      watch.stop();
-      throw again;
+      log.info(`✅ ${label}单图上传成功`);
     }
-    log.info(`✅ ${label}单图上传成功`);
-  }
-  await watch.settle(label);
+  });
   await wait(4000, 'after upload');
   log.info(`✅ ${label}上传成功`);
 }
@@ -805,15 +826,7 @@ export async function uploadViaChooser(
   imagePaths: string[],
   label: string,
 ): Promise<void> {
-  const watch = new UploadWatch(page);
-  await watch.start();
-  try {
-    await chooseAll(ctx, page, chooser, entry, [...imagePaths], label);
-  } catch (error) {
-    watch.stop();
-    throw error;
-  }
-  await watch.settle(label);
+  await UploadWatch.around(page, label, () => chooseAll(ctx, page, chooser, entry, [...imagePaths], label));
   await wait(4000, 'after upload');
   ctx.log.info(`✅ ${label}上传成功`);
 }
