@@ -8,10 +8,15 @@
  * Nothing secret reaches a log line: cookie values, storage values and proxy credentials are
  * remembered per attempt and scrubbed from every line, driver errors and page console included.
  */
-import type { Browser, BrowserContext, Cookie, Page } from 'playwright-core';
+import type { BrowserContext, Cookie, Page } from 'playwright-core';
 import { getConfig } from '../../../backend';
 import { wait } from '../clock';
-import { launchAutomatedBrowser, type AutomatedLaunchOptions, type LaunchedBrowser } from '../launcher';
+import {
+  closeWithin,
+  launchAutomatedBrowser,
+  type AutomatedLaunchOptions,
+  type LaunchedBrowser,
+} from '../launcher';
 import { describeProxy, resolveProxy, type ProxyAccount, type ProxySpec } from '../proxyHelper';
 import { hideAutomationMarks } from '../publishEngine/pageScripts';
 import { RunLog, consoleLogger, driverTimeout, type EngineLogger } from '../publishEngine/runLog';
@@ -38,7 +43,7 @@ import {
   type ConfigObject,
 } from './aiPlatformConfig';
 import { extractAnswerText, sanitizeAnswerHtml } from './answerText';
-import { TimeLimitError, withLimit } from './bounded';
+import { TimeLimitError } from './bounded';
 import {
   AnswerWaitTracker,
   GENERATING_BUTTON_WORDS,
@@ -85,7 +90,7 @@ const SECRET_MIN_LENGTH = 6;
  * the page, typing, reading): past it the browser is closed and the attempt fails.
  */
 export const ATTEMPT_MARGIN_MS = 60_000;
-/** Closing a browser whose page hangs is cut off here; the attempt is over either way. */
+/** Closing a browser whose page hangs is cut off here and its process ended; the attempt is over either way. */
 const CLOSE_LIMIT_MS = 10_000;
 
 export interface QuestionAskerOptions {
@@ -144,7 +149,8 @@ export class QuestionAsker {
   private readonly findProxy: (account: ProxyAccount | null) => Promise<ProxySpec | null>;
   private readonly logger: EngineLogger;
   private readonly attemptMarginMs: number;
-  private browser: Browser | null = null;
+  /** The open browser with what ends its process when it no longer closes. */
+  private launched: LaunchedBrowser | null = null;
   private context: BrowserContext | null = null;
   private page: Page | null = null;
 
@@ -315,7 +321,7 @@ export class QuestionAsker {
 
   /** True when a browser is open, launched now or before. */
   async ensureBrowser(log: RunLog, attempt: Attempt = { over: false }): Promise<boolean> {
-    if (this.browser?.isConnected()) return true;
+    if (this.launched?.browser.isConnected()) return true;
     try {
       let mode: string | null | undefined;
       try {
@@ -328,10 +334,10 @@ export class QuestionAsker {
       const launched = await this.launch({ visible: !hidden, extraArgs: QUESTION_BROWSER_SWITCHES });
       if (attempt.over) {
         // Started after its attempt was cut off: nobody would close it.
-        await withLimit(launched.browser.close(), CLOSE_LIMIT_MS, '关闭浏览器').catch(() => undefined);
+        await closeWithin(launched, CLOSE_LIMIT_MS);
         return false;
       }
-      this.browser = launched.browser;
+      this.launched = launched;
       return true;
     } catch (error) {
       log.error('[收录查询] 启动浏览器失败:', log.errorText(error));
@@ -346,7 +352,7 @@ export class QuestionAsker {
     proxy: ProxySpec | null,
     address: string,
   ): Promise<boolean> {
-    const browser = this.browser;
+    const browser = this.launched?.browser;
     if (!browser) return false;
     if (this.context) await pageRead(this.context.close(), '关闭 context').catch(() => undefined);
     this.context = null;
@@ -556,11 +562,16 @@ export class QuestionAsker {
 
   /** Closes the context, then the browser, and forgets them; never throws. */
   async closeBrowser(): Promise<void> {
-    const { context, browser } = this;
-    if (context) await withLimit(context.close(), CLOSE_LIMIT_MS, '关闭 context').catch(() => undefined);
-    if (browser) await withLimit(browser.close(), CLOSE_LIMIT_MS, '关闭浏览器').catch(() => undefined);
+    const { context, launched } = this;
+    if (launched) {
+      const close = async () => {
+        if (context) await context.close().catch(() => undefined);
+        await launched.browser.close().catch(() => undefined);
+      };
+      await closeWithin({ browser: launched.browser, kill: launched.kill, close }, CLOSE_LIMIT_MS);
+    }
     this.context = null;
     this.page = null;
-    this.browser = null;
+    this.launched = null;
   }
 }
