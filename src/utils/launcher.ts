@@ -5,6 +5,7 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { browserMissingMessage, resolveBrowserPath, type BrowserChoice } from './browserHelper';
 import { guardDriverConnection } from './driverGuard';
+import { settleWithin } from './timeLimit';
 
 // One driver connection serves every browser of the process (the shell's own window included):
 // guarding it as soon as the launcher loads keeps any dying browser from ending the program.
@@ -87,15 +88,7 @@ async function browserFacts(browser: Browser): Promise<BrowserFacts> {
       await session.detach().catch(() => undefined);
     }
   };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<BrowserFacts>(
-    (resolve) => (timer = setTimeout(() => resolve({ pid: null }), GONE_LIMIT_MS)),
-  );
-  try {
-    return await Promise.race([ask().catch(() => ({ pid: null })), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return settleWithin(ask(), GONE_LIMIT_MS, { pid: null });
 }
 
 function killer(browser: Browser, pid: number | null): () => Promise<void> {
@@ -120,11 +113,8 @@ export async function closeWithin(
   launched: Pick<LaunchedBrowser, 'browser' | 'kill'> & { close?: () => Promise<void> },
   ms: number,
 ): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
   const close = launched.close ?? (() => launched.browser.close());
-  await Promise.race([close().catch(() => undefined), late]);
-  clearTimeout(timer);
+  await settleWithin(close(), ms, undefined);
   if (launched.browser.isConnected()) await launched.kill();
 }
 

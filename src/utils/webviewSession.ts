@@ -20,6 +20,7 @@ import { timeout, wait } from './clock';
 import { disconnectedWithin, launchAutomatedBrowser, refusedAddress, type LaunchedBrowser } from './launcher';
 import { describeProxy, proxyAuthKey, resolveProxy, type ProxySpec } from './proxyHelper';
 import { redactError } from './redactSecrets';
+import { TimeLimitError, withLimit } from './timeLimit';
 import { getConfig } from '../../backend';
 
 /** Cookies expiring at or after this moment (2100-01-01 UTC) are kept for the browsing session only. */
@@ -394,16 +395,11 @@ export async function openInAutomatedBrowser(
   }
   const limitMs = hooks.limitMs ?? ACCOUNT_BROWSER_LIMIT_MS;
   const held: { launched?: LaunchedBrowser } = {};
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<'expired'>(
-    (resolve) => (timer = setTimeout(() => resolve('expired'), limitMs)),
-  );
   const opening = openAccountBrowser(address, cookies, sessionData, forceVisible, proxyText, hooks, held);
   try {
-    const first = await Promise.race([opening, expired]);
-    if (first !== 'expired') return first;
-  } finally {
-    clearTimeout(timer);
+    return await withLimit(opening, limitMs, '打开浏览器');
+  } catch (error) {
+    if (!(error instanceof TimeLimitError)) throw error;
   }
   const message = `打开浏览器超时：${Math.round(limitMs / 1000)} 秒内没有完成（浏览器没有响应），已结束浏览器进程`;
   console.error('[账号浏览器] ' + message);

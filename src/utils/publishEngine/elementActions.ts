@@ -12,7 +12,7 @@ import {
   type SelectorConfigElement,
 } from '../../shared/platformConfig';
 import { wait } from '../clock';
-import { TimeLimitError, withLimit } from '../queryRunner/bounded';
+import { TimeLimitError, withLimit } from '../timeLimit';
 import { PLATFORM_HOSTS } from './platformHosts';
 import { driverTimeout, type RunLog } from './runLog';
 

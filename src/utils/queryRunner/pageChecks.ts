@@ -1,7 +1,7 @@
 /** Whether an opened AI chat page asks for a sign-in or shows a captcha instead of the chat. */
 import type { Page } from 'playwright-core';
 import { driverTimeout } from '../publishEngine/runLog';
-import { TimeLimitError, withLimit } from './bounded';
+import { TimeLimitError, withLimit } from '../timeLimit';
 
 const LOGIN_ADDRESS_WORDS = ['login', 'signin', 'sign-up', 'register', 'auth', 'passport'];
 const LOGIN_TITLE_WORDS = ['sign in', 'sign up', 'log in'];

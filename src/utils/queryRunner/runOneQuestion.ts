@@ -43,7 +43,7 @@ import {
   type ConfigObject,
 } from './aiPlatformConfig';
 import { extractAnswerText, sanitizeAnswerHtml } from './answerText';
-import { TimeLimitError } from './bounded';
+import { TimeLimitError } from '../timeLimit';
 import {
   AnswerWaitTracker,
   GENERATING_BUTTON_WORDS,

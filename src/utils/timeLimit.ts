@@ -21,3 +21,14 @@ export function withLimit<T>(work: Promise<T>, ms: number, what: string): Promis
   work.catch(() => undefined);
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
+
+/** `work`'s outcome, or `fallback` once `ms` have passed (a failure of `work` also answers `fallback`). */
+export async function settleWithin<T, F>(work: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<F>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)));
+  try {
+    return await Promise.race([work.catch(() => fallback), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
