@@ -155,6 +155,7 @@ describe('uploads', () => {
       method: 'POST',
       headers: { Authorization: `Bearer ${owner.token}` },
       body: form,
+      signal: AbortSignal.timeout(10_000),
     });
     return { status: response.status, body: (await response.json()) as Answer & { url?: string } };
   }
@@ -197,9 +198,10 @@ describe('uploads', () => {
     const ok = await upload(PNG, 'my photo.png');
     expect(ok.body.url).toMatch(/^\/uploads\/avatar\/[a-f0-9]{32}\.png$/);
     expect(stored()).toEqual([ok.body.url!.split('/').pop()]);
-    const served = await fetch(`${disk.origin}${ok.body.url}`);
+    const served = await fetch(`${disk.origin}${ok.body.url}`, { signal: AbortSignal.timeout(10_000) });
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect((await fetch(`${disk.origin}/uploads/avatar/..%2Fx.png`)).status).toBe(404);
+    const climbing = `${disk.origin}/uploads/avatar/..%2Fx.png`;
+    expect((await fetch(climbing, { signal: AbortSignal.timeout(10_000) })).status).toBe(404);
   });
 
   it('takes a licence picture above the avatar limit', async () => {
@@ -216,6 +218,7 @@ describe('uploads', () => {
         'Content-Type': 'multipart/form-data; boundary=xyz',
       },
       body: 'garbage',
+      signal: AbortSignal.timeout(10_000),
     });
     expect(response.status).toBe(400);
     expect(stored()).toEqual(before);
@@ -225,15 +228,35 @@ describe('uploads', () => {
     const response = await fetch(`${disk.apiBase}/FileUpload/upload?fileType=avatar`, {
       method: 'POST',
       body: new FormData(),
+      signal: AbortSignal.timeout(10_000),
     });
     expect(response.status).toBe(401);
+  });
+
+  // after the tests that count what is stored: the whole pictures here are kept
+  it.each([
+    ['a whole PNG', true, PNG],
+    ['a GIF header with its size', true, Buffer.from('GIF89a\x02\x00\x03\x00\x00\x00\x00;', 'latin1')],
+    ['two letters of a bitmap and noise', false, Buffer.concat([Buffer.from('BM'), Buffer.alloc(60, 1)])],
+    ['the signature of a PNG alone', false, PNG.subarray(0, 8)],
+    ['the start of a JPEG alone', false, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])],
+    ['a page named as a picture', false, Buffer.from('<html><body>hi</body></html>')],
+  ])('takes an upload by its real picture header: %s taken %s', async (_name, taken, content) => {
+    const answer = await upload(content, 'picture.png');
+    expect(answer.body.success).toBe(taken);
+    if (!taken) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toBe('只能上传 PNG、JPEG、GIF、WebP 或 BMP 图片');
+    }
   });
 });
 
 describe('site pages', () => {
   it('serves the help page and the service picture', async () => {
-    expect((await fetch(`${server.origin}/Help`)).headers.get('content-type')).toMatch(/text\/html/);
-    const picture = await fetch(`${server.origin}/images/weixin.jpg`);
+    const limit = () => ({ signal: AbortSignal.timeout(10_000) });
+    const help = await fetch(`${server.origin}/Help`, limit());
+    expect(help.headers.get('content-type')).toMatch(/text\/html/);
+    const picture = await fetch(`${server.origin}/images/weixin.jpg`, limit());
     const bytes = Buffer.from(await picture.arrayBuffer());
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   });

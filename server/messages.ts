@@ -70,7 +70,6 @@ const EXACT: Record<string, string> = {
   'type does not match the prompt': '类型与提示词不符',
   'status must be "1" or "2"': '状态必须是 1 或 2',
   'config source must be 1, 2, "system" or "custom"': '配置来源必须是 1、2、system 或 custom',
-  'Invalid dict_type': '字典类型无效',
   Registered: '注册成功',
   'Login successful': '登录成功',
   'Profile updated': '资料已更新',

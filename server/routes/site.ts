@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext, RouteModule } from '../app';
 import { INVITE_BANNER_JPG_BASE64, SYSTEM_AVATAR_PNG_BASE64 } from '../assets/sitePictures';
 import { WEIXIN_JPG_BASE64 } from '../assets/weixinImage';
@@ -41,34 +41,33 @@ function invitePage(code: string): string {
 `;
 }
 
+/** A built-in picture, decoded on its first request and kept. */
 const picture = (base64: string) => {
   let bytes: Buffer | null = null;
   return () => (bytes ??= Buffer.from(base64, 'base64'));
 };
 const AVATARS = SYSTEM_AVATAR_PNG_BASE64.map(picture);
 const BANNER = picture(INVITE_BANNER_JPG_BASE64);
+const QR = picture(WEIXIN_JPG_BASE64);
+
+/** A picture built in, kept a day by the page. */
+const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>
+  reply.type(type).header('Cache-Control', 'public, max-age=86400').send(bytes);
 
 function register(app: FastifyInstance, _ctx: RouteContext): void {
-  let qr: Buffer | null = null;
   // The system avatars the profile offers and the header falls back to, and the invitation banner.
   app.get<{ Params: { file: string } }>('/upload/avatar/system/:file', async (request, reply) => {
     const match = /^avatar([1-9])\.png$/.exec(request.params.file);
     if (!match) throw new HttpError(404, 'Not found');
-    const bytes = AVATARS[Number(match[1]) - 1]!();
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes);
+    return sendPicture(reply, 'image/png', AVATARS[Number(match[1]) - 1]!());
   });
-  app.get('/images/invite_banner.jpg', async (_request, reply) =>
-    reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(BANNER()),
-  );
+  app.get('/images/invite_banner.jpg', async (_request, reply) => sendPicture(reply, 'image/jpeg', BANNER()));
   app.get('/register', async (request, reply) => {
     const code = String((request.query as { inviteCode?: unknown }).inviteCode ?? '').slice(0, 64);
     return reply.type('text/html; charset=utf-8').send(invitePage(code));
   });
   app.get('/Help', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HELP_PAGE));
-  app.get('/images/weixin.jpg', async (_request, reply) => {
-    qr ??= Buffer.from(WEIXIN_JPG_BASE64, 'base64');
-    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(qr);
-  });
+  app.get('/images/weixin.jpg', async (_request, reply) => sendPicture(reply, 'image/jpeg', QR()));
 }
 
 export const siteRoutes: RouteModule = { name: 'site', migrate: () => {}, register };

@@ -17,12 +17,13 @@ export const MAX_UPLOAD_BYTES: Record<UploadFileType, number> = {
   feedback: 10 * MIB,
 };
 
-const IMAGE_KINDS: Record<string, { ext: string; mime: string }> = {
-  png: { ext: 'png', mime: 'image/png' },
-  jpg: { ext: 'jpg', mime: 'image/jpeg' },
-  gif: { ext: 'gif', mime: 'image/gif' },
-  webp: { ext: 'webp', mime: 'image/webp' },
-  bmp: { ext: 'bmp', mime: 'image/bmp' },
+/** The content type of each picture kind taken, by the extension it is stored under. */
+const IMAGE_MIMES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
 };
 /** No format the screens take holds a side longer than this (the JPEG limit). */
 const MAX_SIDE = 65_535;
@@ -38,12 +39,11 @@ export function sniffImage(content: Buffer): { ext: string; mime: string } | nul
   } catch {
     return null;
   }
-  const kind =
-    size.type !== undefined && Object.hasOwn(IMAGE_KINDS, size.type) ? IMAGE_KINDS[size.type]! : null;
+  const ext = size.type;
   const sides = [size.width, size.height];
-  if (!kind || !sides.every((side) => Number.isSafeInteger(side) && side >= 1 && side <= MAX_SIDE))
-    return null;
-  return kind;
+  if (ext === undefined || !Object.hasOwn(IMAGE_MIMES, ext)) return null;
+  if (!sides.every((side) => Number.isSafeInteger(side) && side >= 1 && side <= MAX_SIDE)) return null;
+  return { ext, mime: IMAGE_MIMES[ext]! };
 }
 
 const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp|bmp)$/;
@@ -102,7 +102,8 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/uploads/:fileType/:name', async (request, reply) => {
     const { fileType, name } = request.params as { fileType: string; name: string };
-    if (!(UPLOAD_FILE_TYPES as readonly string[]).includes(fileType) || !STORED_NAME.test(name)) {
+    const stored = STORED_NAME.exec(name);
+    if (!(UPLOAD_FILE_TYPES as readonly string[]).includes(fileType) || !stored) {
       throw new HttpError(404, 'Not found');
     }
     let content: Buffer;
@@ -111,9 +112,9 @@ function register(app: FastifyInstance, ctx: RouteContext): void {
     } catch {
       throw new HttpError(404, 'Not found');
     }
-    const kind = sniffImage(content);
+    // the name was given from the kind its content showed when it came in: no second reading
     return reply
-      .type(kind?.mime ?? 'application/octet-stream')
+      .type(IMAGE_MIMES[stored[1]!]!)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=86400')
       .send(content);

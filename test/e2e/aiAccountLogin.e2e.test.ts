@@ -3,7 +3,7 @@
  * and "在浏览器打开" open the fake chat site already signed in, from the login the account row
  * carries.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWebView } from '../../shell/types';
 import { resetClock, setTimeScale } from '../../src/utils/clock';
 import { launchApp, type LaunchedApp } from '../helpers/app';
@@ -94,13 +94,8 @@ describe('an authorised AI account', () => {
 
     const probes = () => site.events.filter((e) => (e as { kind?: string }).kind === 'probe').length;
     const before = { requests: site.requests.length, probes: probes() };
-    const consoleSpy = vi.spyOn(console, 'log');
-    try {
-      await page.getByRole('button', { name: '在浏览器打开' }).click();
-      await page.getByText('浏览器已打开').waitFor({ timeout: 30_000 });
-    } finally {
-      consoleSpy.mockRestore();
-    }
+    await page.getByRole('button', { name: '在浏览器打开' }).click();
+    await page.getByText('浏览器已打开').waitFor({ timeout: 30_000 });
     const opened = site.requests.slice(before.requests).find((r) => r.path === '/');
     expect(opened?.cookie).toContain(`${SIGN_IN_COOKIE.name}=${SIGN_IN_COOKIE.value}`);
     // the stored web storage reached the page too
