@@ -18,8 +18,13 @@ export interface ListScreenProps<Row> {
   rows: readonly Row[];
   /** One `<tr key=…>` per row. */
   renderRow: (row: Row, index: number) => ReactNode;
-  /** A load is running: the table shows "加载中..." in place of its rows. */
+  /** A load is running: "加载中..." in place of the rows (or of more, see `loadingReplaces`). */
   loading: boolean;
+  /**
+   * What the loading indicator stands in for, as the screen's layout says: the rows (default), the
+   * whole table, or the table and the pager.
+   */
+  loadingReplaces?: 'rows' | 'table' | 'list';
   /** The last load failed (true, or the screen's failure text); shown while there are no rows. */
   failed?: boolean | string;
   /** Loads again, from the failure's "重试". */
@@ -44,6 +49,7 @@ export function ListScreen<Row>({
   rows,
   renderRow,
   loading,
+  loadingReplaces = 'rows',
   failed,
   onRetry,
   emptyText,
@@ -52,35 +58,42 @@ export function ListScreen<Row>({
   children,
 }: ListScreenProps<Row>) {
   const showRows = !loading && rows.length > 0;
+  const panelOnly = loading && loadingReplaces !== 'rows';
   return (
     <div className={className} data-testid={testId}>
       {toolbar !== undefined && <div className="list-toolbar">{toolbar}</div>}
-      <table className="data-table">
-        <thead>
-          <tr>
-            {columns.map((column) => (
-              <th key={column.key} className={column.className}>
-                {column.title}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {showRows ? (
-            rows.map((row, index) => renderRow(row, index))
-          ) : (
-            <TableStateRow
-              columns={columns.length}
-              loading={loading}
-              failed={failed}
-              onRetry={onRetry}
-              emptyText={emptyText}
-              emptyAction={emptyAction}
-            />
-          )}
-        </tbody>
-      </table>
-      {pager}
+      {panelOnly ? (
+        <div className="list-loading">
+          <span className="spinner" aria-hidden="true" /> 加载中...
+        </div>
+      ) : (
+        <table className="data-table">
+          <thead>
+            <tr>
+              {columns.map((column) => (
+                <th key={column.key} className={column.className}>
+                  {column.title}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {showRows ? (
+              rows.map((row, index) => renderRow(row, index))
+            ) : (
+              <TableStateRow
+                columns={columns.length}
+                loading={loading}
+                failed={failed}
+                onRetry={onRetry}
+                emptyText={emptyText}
+                emptyAction={emptyAction}
+              />
+            )}
+          </tbody>
+        </table>
+      )}
+      {!(loading && loadingReplaces === 'list') && pager}
       {children}
     </div>
   );

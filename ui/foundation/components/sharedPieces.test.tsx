@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfirmDialog, DialogFooter, ModalDialog } from '../dialogs';
+import { ConfirmDialog, DialogFooter, ModalDialog, useConfirmedAction, useHeldConfirm } from '../dialogs';
 import { Button } from './Button';
 import { ListScreen } from './ListScreen';
 import { Pager } from './Pager';
@@ -115,6 +115,39 @@ describe('dialogs', () => {
   });
 });
 
+describe('confirmations', () => {
+  function Screen({ held, action }: { held: boolean; action: () => Promise<void> }) {
+    const heldConfirm = useHeldConfirm(false);
+    const confirmed = useConfirmedAction();
+    const { askConfirm, confirmDialog } = held ? heldConfirm : confirmed;
+    return (
+      <>
+        <button onClick={() => askConfirm({ title: '删除确认', message: '确定要删除吗？', action })}>
+          删除
+        </button>
+        {confirmDialog}
+      </>
+    );
+  }
+
+  it.each([
+    ['held', true],
+    ['closing', false],
+  ])('a %s confirmation runs its action once for two clicks in one tick', async (_case, held) => {
+    const answer = deferred();
+    const action = vi.fn(() => answer.promise);
+    render(<Screen held={held} action={action} />);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    const confirm = screen.getByRole('button', { name: '确定' });
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    await act(async () => answer.resolve());
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ListScreen', () => {
   const frame = (props: Partial<Parameters<typeof ListScreen<string>>[0]> = {}) => (
     <ListScreen<string>
@@ -147,6 +180,17 @@ describe('ListScreen', () => {
     render(frame({ onRetry: () => undefined, ...props }));
     expect(bodyText()?.trim()).toBe(shown);
     expect(document.querySelectorAll('thead th')).toHaveLength(2);
+  });
+
+  it.each([
+    ['rows', true, true],
+    ['table', false, true],
+    ['list', false, false],
+  ] as const)('loading in place of the %s keeps table %s, pager %s', (replaces, table, pager) => {
+    render(frame({ loading: true, loadingReplaces: replaces, pager: <div className="pager" /> }));
+    expect(document.querySelector('table') !== null).toBe(table);
+    expect(document.querySelector('.pager') !== null).toBe(pager);
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
   });
 
   it('"重试" of a failed load loads again', () => {
