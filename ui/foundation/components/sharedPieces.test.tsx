@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmDialog, DialogFooter, ModalDialog, useConfirmedAction, useHeldConfirm } from '../dialogs';
 import { Button } from './Button';
 import { ListScreen } from './ListScreen';
 import { Pager } from './Pager';
+import { useBusyAction } from './useBusyAction';
 
 afterEach(cleanup);
 
@@ -34,20 +35,17 @@ describe('Button', () => {
     expect(onClick).toHaveBeenCalledTimes(2);
   });
 
-  it('stays usable after a handler that fails', async () => {
-    const onClick = vi.fn(() => Promise.reject(new Error('拒绝')));
-    const rejections: unknown[] = [];
-    const keep = (reason: unknown) => rejections.push(reason);
-    process.on('unhandledRejection', keep);
-    render(<Button onClick={onClick}>确定</Button>);
+  it('after an action that fails the hook is free again, and the failure reaches the caller', async () => {
+    const action = vi.fn(() => Promise.reject(new Error('拒绝')));
+    const { result } = renderHook(() => useBusyAction(action));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await expect(result.current.run()).rejects.toThrow('拒绝');
     });
-    process.off('unhandledRejection', keep);
-    expect(screen.getByRole('button')).toBeEnabled();
-    fireEvent.click(screen.getByRole('button'));
-    expect(onClick).toHaveBeenCalledTimes(2);
+    expect(result.current.busy).toBe(false);
+    await act(async () => {
+      await expect(result.current.run()).rejects.toThrow('拒绝');
+    });
+    expect(action).toHaveBeenCalledTimes(2);
   });
 
   it.each([
