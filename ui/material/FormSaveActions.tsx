@@ -1,3 +1,6 @@
+import { Button } from '../foundation/components';
+import { DialogFooter } from '../foundation/dialogs';
+
 export interface FormSaveActionsProps {
   /** A save under way: the submit button shows it. */
   saving: boolean;
@@ -9,19 +12,17 @@ export interface FormSaveActionsProps {
 /** The submit and cancel buttons closing a list screen's edit form. */
 export function FormSaveActions({ saving, busy, onCancel }: FormSaveActionsProps) {
   return (
-    <div className="form-actions">
-      <button type="submit" className="btn btn-gradient" disabled={busy}>
-        {saving ? (
-          <>
-            <span className="spinner" aria-hidden="true" /> 保存中...
-          </>
-        ) : (
-          '确定'
-        )}
-      </button>
-      <button type="button" className="btn btn-secondary" disabled={busy} onClick={onCancel}>
-        取消
-      </button>
-    </div>
+    <DialogFooter
+      primary={
+        <Button type="submit" variant="primary" busy={busy} busyText={saving ? '保存中...' : undefined}>
+          确定
+        </Button>
+      }
+      cancel={
+        <Button disabled={busy} onClick={onCancel}>
+          取消
+        </Button>
+      }
+    />
   );
 }

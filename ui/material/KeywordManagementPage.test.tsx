@@ -1,10 +1,11 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestUser } from '../../test/helpers/server';
 import { KeywordManagementPage } from './KeywordManagementPage';
 import {
   certify,
   expectToast,
+  json,
   offline,
   ok,
   refused,
@@ -263,5 +264,66 @@ describe('the list', () => {
     renderMaterial(<KeywordManagementPage />);
     await settled();
     expect(screen.getByText('暂无关键词数据')).toBeInTheDocument();
+  });
+});
+
+describe("one request per click, failed loads, the form's own texts", () => {
+  it.each([
+    ['an add', 'POST', /^\/Keyword$/],
+    ['an edit', 'PUT', /^\/Keyword\/\d+$/],
+  ])('a second click on "确定" while %s runs sends nothing more', async (kind, method, path) => {
+    await readyUser(kind === 'an edit' ? ['洗衣机'] : []);
+    if (kind === 'an edit') {
+      fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+      fireEvent.change(dialog().getByPlaceholderText('请输入关键词'), { target: { value: '冰箱' } });
+    } else {
+      await openAdd();
+      fireEvent.change(dialog().getByPlaceholderText(/一行一个关键词/), { target: { value: '洗衣机' } });
+    }
+    const save = dialog().getByRole('button', { name: '确定' });
+    // Two clicks in one tick: the second comes before any re-render could disable the button.
+    act(() => {
+      save.click();
+      save.click();
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(kit.sent(method, path)).toHaveLength(1);
+  });
+
+  it('a failed load says so instead of an empty list, and "重试" loads again', async () => {
+    const user = await kit.signIn();
+    await seedKeywords(user, ['洗衣机']);
+    kit.answer(`GET /Keyword/user/${user.userId}/paged`, () => json({ message: '服务异常' }, 500));
+    renderMaterial(<KeywordManagementPage />);
+    await settled();
+    const body = () => document.querySelector('[data-testid="keyword-page"] tbody')!;
+    expect(body()).toHaveTextContent('加载关键词失败');
+    expect(body()).not.toHaveTextContent('暂无关键词数据');
+    fireEvent.click(within(body() as HTMLElement).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(keywordCells()).toEqual(['洗衣机']));
+    expect(body()).not.toHaveTextContent('加载关键词失败');
+  });
+
+  it.each([
+    ['an empty text', '', '1', '请输入关键词'],
+    ['a count out of range', '洗衣机', '0', '扩词数量须在 1 到 1000 之间'],
+  ])(
+    '%s is named in the form, never by the browser, and sends nothing',
+    async (_case, text, count, shown) => {
+      await readyUser();
+      await openAdd();
+      const reportValidity = vi.spyOn(HTMLFormElement.prototype, 'reportValidity');
+      submitAdd(text, { count });
+      expect(await dialog().findByText(shown)).toBeInTheDocument();
+      expect(reportValidity).not.toHaveBeenCalled();
+      expect(created()).toHaveLength(0);
+    },
+  );
+
+  it('marks the required field once, before its label', async () => {
+    await readyUser();
+    await openAdd();
+    const label = dialog().getByText('主词').closest('.form-label')!;
+    expect(label.textContent).toBe('*主词');
   });
 });

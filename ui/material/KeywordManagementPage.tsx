@@ -3,13 +3,19 @@ import { useNavigate } from 'react-router-dom';
 import { Edit, Plus } from 'lucide-react';
 import {
   BatchDeleteButton,
+  Button,
   ConfirmDialog,
   confirmHeldBatchDelete,
   confirmHeldDelete,
+  FieldCaption,
+  FieldError,
+  Form,
+  ListScreen,
   ListSearch,
   ModalDialog,
   Pager,
-  TableStateRow,
+  RequiredMark,
+  useBusyAction,
   useEnterpriseAuthGuard,
   useHeldConfirm,
   useLoadSequence,
@@ -44,6 +50,12 @@ interface KeywordForm {
   count: number;
 }
 
+/** The form's own texts for what it refuses; the browser's validation bubbles never show. */
+interface KeywordFormErrors {
+  text?: string;
+  count?: string;
+}
+
 const freshForm = (): KeywordForm => ({ text: '', expand: false, count: 100 });
 const keyOf = (row: KeywordRow) => String(row.keyword.id);
 const keywordText = (keyword: Keyword) => textOf(keyword.keyword);
@@ -74,6 +86,8 @@ export function KeywordManagementPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [brandHint, setBrandHint] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [formErrors, setFormErrors] = useState<KeywordFormErrors>({});
   const beginLoad = useLoadSequence();
 
   const loadKeywordPage = useCallback(async () => {
@@ -87,8 +101,10 @@ export function KeywordManagementPage() {
       setSelectAll(false);
       setTotal(read.total);
       setTotalPages(read.totalPages);
+      setLoadFailed(false);
     } catch (error) {
       if (!current()) return;
+      setLoadFailed(true);
       console.error('Failed to load keywords:', error);
       if (!isOfflineError(error)) addNotification('加载关键词失败', 'error');
     } finally {
@@ -110,12 +126,20 @@ export function KeywordManagementPage() {
     setDialogOpen(false);
     setEditingId(null);
     setForm(freshForm());
+    setFormErrors({});
+  };
+
+  const editForm = (change: Partial<KeywordForm>) => {
+    setForm((current) => ({ ...current, ...change }));
+    if ('text' in change) setFormErrors((errors) => ({ ...errors, text: undefined }));
+    if ('count' in change) setFormErrors((errors) => ({ ...errors, count: undefined }));
   };
 
   const openCreate = () =>
     void guard(() => {
       setEditingId(null);
       setForm(freshForm());
+      setFormErrors({});
       if (brandId !== null) setDialogOpen(true);
       else setBrandHint(true);
     });
@@ -123,16 +147,17 @@ export function KeywordManagementPage() {
   const openEdit = (keyword: Keyword) => {
     setEditingId(Number(keyword.id));
     setForm({ ...freshForm(), text: keywordText(keyword) });
+    setFormErrors({});
     setDialogOpen(true);
   };
 
-  const submitKeywordForm = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const formElement = event.currentTarget;
-    if (!formElement.checkValidity()) {
-      formElement.reportValidity();
-      return;
-    }
+  const submitKeywordForm = async () => {
+    const errors: KeywordFormErrors = {};
+    if (form.text === '') errors.text = '请输入关键词';
+    if (editingId === null && !(form.count >= 1 && form.count <= 1000))
+      errors.count = '扩词数量须在 1 到 1000 之间';
+    setFormErrors(errors);
+    if (errors.text || errors.count) return;
     const lines = editingId === null ? splitLines(form.text) : [];
     if (editingId === null ? lines.length === 0 : form.text.trim() === '') {
       addNotification('请输入关键词', 'warning');
@@ -184,6 +209,12 @@ export function KeywordManagementPage() {
     setLoading(false);
     await loadKeywordPage();
   };
+  // One save per click: a second submit while one runs is dropped.
+  const save = useBusyAction(submitKeywordForm);
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void save.run();
+  };
 
   /** After deletions: back one page when the page emptied and is not the first, else reload it. */
   const afterDelete = async (emptiedPage: boolean) => {
@@ -221,95 +252,90 @@ export function KeywordManagementPage() {
   const countValid = form.count >= 1 && form.count <= 1000;
 
   return (
-    <div className="mat-screen" data-testid="keyword-page">
-      <div className="list-toolbar">
-        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteKeywords} />
-        <ListSearch
-          value={search}
-          onChange={setSearch}
-          onSearch={() => undefined}
-          placeholder="搜索关键词..."
-          disabled={busy}
-        />
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" disabled={busy} onClick={openCreate}>
-          <Plus size={16} aria-hidden="true" />
-          新增关键词
-        </button>
-      </div>
-
-      {busy ? (
-        <div className="mat-loading">
-          <span className="spinner" aria-hidden="true" /> 加载中...
-        </div>
-      ) : (
+    <ListScreen
+      className="mat-screen"
+      testId="keyword-page"
+      toolbar={
         <>
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th className="col-check">
-                  <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
-                </th>
-                <th>主词</th>
-                <th>问题数量</th>
-                <th>创建时间</th>
-                <th className="col-actions">操作</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shownRows.length === 0 ? (
-                <TableStateRow columns={5} loading={false} emptyText="暂无关键词数据" />
-              ) : (
-                shownRows.map((row) => {
-                  const text = keywordText(row.keyword);
-                  return (
-                    <tr key={keyOf(row)}>
-                      <td className="col-check">
-                        <input
-                          type="checkbox"
-                          aria-label={`选择 ${text}`}
-                          checked={row.selected}
-                          onChange={() => toggleRow(keyOf(row))}
-                        />
-                      </td>
-                      <td>{text}</td>
-                      <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
-                      <td>{formatLocalDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
-                      <td className="list-actions">
-                        <button type="button" className="link-button" onClick={() => openEdit(row.keyword)}>
-                          编辑
-                        </button>
-                        <button
-                          type="button"
-                          className="link-button link-danger"
-                          onClick={() => confirmDeleteKeyword(row.keyword)}
-                        >
-                          删除
-                        </button>
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-          </table>
-          <Pager
-            page={page}
-            pageCount={totalPages}
-            total={total}
-            pageSize={pageSize}
-            window="current"
-            shortcuts="none"
-            pageSizeOptions={PAGE_SIZES}
-            onPageChange={setPage}
-            onPageSizeChange={(size) => {
-              setPageSize(size);
-              setPage(1);
-            }}
+          <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteKeywords} />
+          <ListSearch
+            value={search}
+            onChange={setSearch}
+            onSearch={() => undefined}
+            placeholder="搜索关键词..."
+            disabled={busy}
           />
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" disabled={busy} onClick={openCreate}>
+            <Plus size={16} aria-hidden="true" />
+            新增关键词
+          </Button>
         </>
-      )}
-
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
+        },
+        { key: 'keyword', title: '主词' },
+        { key: 'questions', title: '问题数量' },
+        { key: 'created', title: '创建时间' },
+        { key: 'actions', title: '操作', className: 'col-actions' },
+      ]}
+      rows={shownRows}
+      renderRow={(row) => {
+        const text = keywordText(row.keyword);
+        return (
+          <tr key={keyOf(row)}>
+            <td className="col-check">
+              <input
+                type="checkbox"
+                aria-label={`选择 ${text}`}
+                checked={row.selected}
+                onChange={() => toggleRow(keyOf(row))}
+              />
+            </td>
+            <td>{text}</td>
+            <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
+            <td>{formatLocalDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
+            <td className="list-actions">
+              <Button variant="link" onClick={() => openEdit(row.keyword)}>
+                编辑
+              </Button>
+              <Button
+                variant="link"
+                className="link-danger"
+                onClick={() => confirmDeleteKeyword(row.keyword)}
+              >
+                删除
+              </Button>
+            </td>
+          </tr>
+        );
+      }}
+      loading={busy}
+      loadingReplaces="list"
+      failed={loadFailed && '加载关键词失败'}
+      onRetry={() => void loadKeywordPage()}
+      emptyText="暂无关键词数据"
+      pager={
+        <Pager
+          page={page}
+          pageCount={totalPages}
+          total={total}
+          pageSize={pageSize}
+          window="current"
+          shortcuts="none"
+          pageSizeOptions={PAGE_SIZES}
+          onPageChange={setPage}
+          onPageSizeChange={(size) => {
+            setPageSize(size);
+            setPage(1);
+          }}
+        />
+      }
+    >
       <ModalDialog
         isOpen={dialogOpen}
         onClose={closeDialog}
@@ -320,10 +346,11 @@ export function KeywordManagementPage() {
           </span>
         }
       >
-        <form className="mat-form" onSubmit={(event) => void submitKeywordForm(event)} noValidate>
+        <Form className="mat-form" onSubmit={onSubmit}>
           <label className="form-field">
             <span className="form-label">
-              主词 <span className="form-required">*</span>
+              <RequiredMark />
+              主词
             </span>
             {adding ? (
               <>
@@ -334,9 +361,10 @@ export function KeywordManagementPage() {
                   disabled={busy}
                   value={form.text}
                   placeholder={'一行一个关键词\n例如：\n洗衣机\n冰箱\n空调'}
-                  onChange={(event) => setForm({ ...form, text: event.target.value })}
+                  aria-invalid={formErrors.text !== undefined}
+                  onChange={(event) => editForm({ text: event.target.value })}
                 />
-                <p className="form-hint">提示：一行一个关键词</p>
+                <FieldCaption>提示：一行一个关键词</FieldCaption>
               </>
             ) : (
               <input
@@ -345,39 +373,44 @@ export function KeywordManagementPage() {
                 disabled={busy}
                 value={form.text}
                 placeholder="请输入关键词"
-                onChange={(event) => setForm({ ...form, text: event.target.value })}
+                aria-invalid={formErrors.text !== undefined}
+                onChange={(event) => editForm({ text: event.target.value })}
               />
             )}
+            <FieldError>{formErrors.text}</FieldError>
           </label>
           {adding && (
-            <div className="mat-inline">
-              <label className="mat-inline">
+            <div className="form-field">
+              <div className="mat-inline">
+                <label className="mat-inline">
+                  <input
+                    type="checkbox"
+                    checked={form.expand}
+                    disabled={busy}
+                    onChange={(event) => editForm({ expand: event.target.checked })}
+                  />
+                  自动扩词
+                </label>
                 <input
-                  type="checkbox"
-                  checked={form.expand}
+                  type="number"
+                  className="form-input mat-count"
+                  aria-label="扩词数量"
+                  min={1}
+                  max={1000}
+                  step={1}
+                  required
                   disabled={busy}
-                  onChange={(event) => setForm({ ...form, expand: event.target.checked })}
+                  value={String(form.count)}
+                  onChange={(event) => editForm({ count: parseCount(event.target.value) })}
+                  aria-invalid={!countValid}
                 />
-                自动扩词
-              </label>
-              <input
-                type="number"
-                className="form-input mat-count"
-                aria-label="扩词数量"
-                min={1}
-                max={1000}
-                step={1}
-                required
-                disabled={busy}
-                value={String(form.count)}
-                onChange={(event) => setForm({ ...form, count: parseCount(event.target.value) })}
-                aria-invalid={!countValid}
-              />
-              <span>个</span>
+                <span>个</span>
+              </div>
+              <FieldError>{formErrors.count}</FieldError>
             </div>
           )}
           <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
-        </form>
+        </Form>
       </ModalDialog>
 
       {confirmDialog}
@@ -392,6 +425,6 @@ export function KeywordManagementPage() {
         }}
       />
       {authDialog}
-    </div>
+    </ListScreen>
   );
 }

@@ -176,7 +176,7 @@ describe('the list', () => {
     const last = api.sent('GET', '/PlatformAccount/user/7/config-source')!.at(-1)!;
     expect(new URLSearchParams(last.query).get('page')).toBe(presses.at(-1) ?? '1');
     if (total === 0) {
-      expect(screen.getByText('显示 1 到 0 条，共 0 条')).toBeTruthy();
+      expect(screen.getByText('共 0 条')).toBeTruthy();
       expect(within(pager).getByRole('button', { name: '下一页' })).toHaveProperty('disabled', true);
     }
   });

@@ -169,7 +169,7 @@ describe('the account list', () => {
     backend({ 'GET /ai-platform-accounts/user/7': { items: [], total: 0 } });
     await openScreen();
     expect(screen.getByText('暂无账号数据')).toBeInTheDocument();
-    expect(screen.getByText('显示 1 到 0 条，共 0 条')).toBeInTheDocument();
+    expect(screen.getByText('共 0 条')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '上一页' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '下一页' })).toBeDisabled();
   });

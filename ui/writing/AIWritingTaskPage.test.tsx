@@ -149,7 +149,7 @@ describe('the task table', () => {
   });
 
   it.each([
-    ['an answer of another shape', { rows: [task({})] }, '显示 1 到 0 条，共 0 条'],
+    ['an answer of another shape', { rows: [task({})] }, '共 0 条'],
     ['a bare list', [task({ name: 'x' }), task({ id: 2, name: 'y' })], '显示 1 到 2 条，共 2 条'],
   ])('reads %s', async (_case, answer, footer) => {
     backend({ 'GET /AIWritingTask/user/7/paged': answer });

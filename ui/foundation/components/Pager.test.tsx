@@ -87,7 +87,7 @@ describe('Pager', () => {
         onPageChange={vi.fn()}
       />,
     );
-    expect(screen.getByText('显示 1 到 0 条，共 0 条')).toBeInTheDocument();
+    expect(screen.getByText('共 0 条')).toBeInTheDocument();
     expect(screen.getByRole('combobox')).toHaveDisplayValue('20条/页');
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '50' } });
     expect(onPageSizeChange).toHaveBeenCalledWith(50);

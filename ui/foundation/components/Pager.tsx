@@ -13,7 +13,7 @@ export interface PagerProps {
   busy?: boolean;
   /** Also disables the numbered buttons while busy; most screens keep them usable. */
   numbersDisabledWhileBusy?: boolean;
-  /** The line "显示 … 条，共 … 条"; a few screens show none. */
+  /** The line "显示 … 条，共 … 条" ("共 0 条" on an empty list); a few screens show none. */
   showSummary?: boolean;
   pageSizeOptions?: number[];
   onPageSizeChange?: (size: number) => void;
@@ -44,12 +44,12 @@ export function Pager({
     <div className="pager">
       {showSummary && (
         <span className="pager-summary">
-          显示 {from} 到 {to} 条，共 {total} 条
+          {total > 0 ? `显示 ${from} 到 ${to} 条，共 ${total} 条` : `共 ${total} 条`}
         </span>
       )}
       {pageSizeOptions && onPageSizeChange && (
         <select
-          className="pager-size"
+          className="pager-size form-select"
           aria-label="每页条数"
           value={pageSize}
           onChange={(event) => onPageSizeChange(Number(event.target.value))}

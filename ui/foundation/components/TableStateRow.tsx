@@ -1,22 +1,56 @@
+import type { ReactNode } from 'react';
+import { EmptyState } from './EmptyState';
+
+/** The failure text of a list whose screen names none. */
+export const LIST_LOAD_FAILED_TEXT = '加载失败，请稍后重试';
+
 export interface TableStateRowProps {
   columns: number;
   loading: boolean;
   /** Shown when the list has no rows. */
   emptyText: string;
+  /** The next step of an empty list, where the screen has one. */
+  emptyAction?: ReactNode;
+  /** The last load failed: true for the default text, or the screen's own failure text. */
+  failed?: boolean | string;
+  /** Loads again; shown as "重试" with a failure. */
+  onRetry?: () => void;
 }
 
-/** The one row a list table shows while it loads or when it has nothing to list. */
-export function TableStateRow({ columns, loading, emptyText }: TableStateRowProps) {
+/** The one row a list table shows while it loads, after a failed load, or with nothing to list. */
+export function TableStateRow({
+  columns,
+  loading,
+  emptyText,
+  emptyAction,
+  failed = false,
+  onRetry,
+}: TableStateRowProps) {
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <>
+        <span className="spinner" aria-hidden="true" /> 加载中...
+      </>
+    );
+  } else if (failed) {
+    content = (
+      <div className="list-failed" role="alert">
+        <span>{typeof failed === 'string' ? failed : LIST_LOAD_FAILED_TEXT}</span>
+        {onRetry && (
+          <button type="button" className="btn btn-secondary" onClick={onRetry}>
+            重试
+          </button>
+        )}
+      </div>
+    );
+  } else {
+    content = emptyAction ? <EmptyState text={emptyText} action={emptyAction} /> : emptyText;
+  }
   return (
     <tr>
       <td colSpan={columns} className="list-placeholder">
-        {loading ? (
-          <>
-            <span className="spinner" aria-hidden="true" /> 加载中...
-          </>
-        ) : (
-          emptyText
-        )}
+        {content}
       </td>
     </tr>
   );

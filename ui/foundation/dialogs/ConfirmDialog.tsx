@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AlertTriangle, Check, X } from 'lucide-react';
+import { DialogFooter } from './DialogFooter';
+import { useEscapeToClose } from './useEscapeToClose';
 
 export interface ConfirmDialogProps {
   isOpen: boolean;
@@ -22,19 +24,13 @@ export function ConfirmDialog({
   cancelText = '取消',
   isLoading = false,
 }: ConfirmDialogProps) {
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  // Escape cancels even while the confirmed action runs; the caller's action carries on.
+  useEscapeToClose(isOpen, onClose);
 
   useEffect(() => {
     if (!isOpen) return undefined;
-    // Escape cancels even while the confirmed action runs; the caller's action carries on.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
-    };
-    document.addEventListener('keydown', onKey);
     document.body.style.overflow = 'hidden';
     return () => {
-      document.removeEventListener('keydown', onKey);
       document.body.style.overflow = '';
     };
   }, [isOpen]);
@@ -58,18 +54,24 @@ export function ConfirmDialog({
         </div>
         <div className="confirm-message">{message}</div>
         <div className="confirm-footer">
-          <button type="button" className="btn btn-secondary" onClick={onClose} disabled={isLoading}>
-            <X size={16} aria-hidden="true" />
-            {cancelText}
-          </button>
-          <button type="button" className="btn btn-gradient" onClick={onConfirm} disabled={isLoading}>
-            {isLoading ? (
-              <span className="spinner" data-testid="confirm-spinner" aria-hidden="true" />
-            ) : (
-              <Check size={16} aria-hidden="true" />
-            )}
-            {isLoading ? '处理中...' : confirmText}
-          </button>
+          <DialogFooter
+            primary={
+              <button type="button" className="btn btn-primary" onClick={onConfirm} disabled={isLoading}>
+                {isLoading ? (
+                  <span className="spinner" data-testid="confirm-spinner" aria-hidden="true" />
+                ) : (
+                  <Check size={16} aria-hidden="true" />
+                )}
+                {isLoading ? '处理中...' : confirmText}
+              </button>
+            }
+            cancel={
+              <button type="button" className="btn btn-secondary" onClick={onClose} disabled={isLoading}>
+                <X size={16} aria-hidden="true" />
+                {cancelText}
+              </button>
+            }
+          />
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
+import { useEscapeToClose } from './useEscapeToClose';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl' | '2xl' | 'full';
 
@@ -18,8 +19,9 @@ export interface ModalDialogProps {
 }
 
 /**
- * The modal frame of forms and detail views. It never closes itself: callers decide in `onClose`
- * (some ignore it while their work runs), so neither the backdrop nor Escape close it.
+ * The modal frame of forms and detail views. It never closes itself: Escape and the close button
+ * call `onClose`, and callers decide there (some ignore it while their work runs). The backdrop
+ * does nothing. The panel sits at a fixed distance from the top, so it grows downwards.
  */
 export function ModalDialog({
   isOpen,
@@ -32,6 +34,7 @@ export function ModalDialog({
   label,
   children,
 }: ModalDialogProps) {
+  useEscapeToClose(isOpen, onClose);
   if (!isOpen) return null;
   const extra = (name?: string) => (name ? ` ${name}` : '');
   return (

@@ -64,8 +64,10 @@ describe('ModalDialog', () => {
       </ModalDialog>,
     );
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.keyDown(document, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
+    // Escape asks too; the dialog stays until its caller closes it.
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.getByText('内容')).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toHaveClass('modal-lg');
     expect(screen.getByText('编辑').parentElement).toHaveClass('modal-header', 'header-gradient');

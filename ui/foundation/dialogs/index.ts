@@ -7,3 +7,6 @@ export type { ConfirmedAction, PendingConfirm } from './useConfirmedAction';
 export { useHeldConfirm } from './useHeldConfirm';
 export type { HeldConfirm, HeldConfirmRequest } from './useHeldConfirm';
 export { FolderChooser } from './FolderChooser';
+export { DialogFooter } from './DialogFooter';
+export type { DialogFooterProps } from './DialogFooter';
+export { useEscapeToClose } from './useEscapeToClose';

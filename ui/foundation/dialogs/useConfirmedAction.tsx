@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import { useBusyAction } from '../components/useBusyAction';
 import { ConfirmDialog } from './ConfirmDialog';
 
 export interface PendingConfirm {
@@ -17,18 +18,15 @@ export interface ConfirmedAction {
 /** One confirmation at a time: a second confirm while the action runs is ignored, and so is cancel. */
 export function useConfirmedAction(): ConfirmedAction {
   const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const runConfirmed = async () => {
-    if (!confirm || busy) return;
-    setBusy(true);
+  // Guarded by a ref, so two clicks in one tick still run the action once.
+  const { run: runConfirmed, busy } = useBusyAction(async () => {
+    if (!confirm) return;
     try {
       await confirm.action();
     } finally {
-      setBusy(false);
       setConfirm(null);
     }
-  };
+  });
 
   const confirmDialog = (
     <ConfirmDialog

@@ -45,15 +45,19 @@ export function NotificationProvider({ children }: { children?: ReactNode }) {
   return (
     <NotificationContext.Provider value={value}>
       {children}
-      {toasts.map((entry) => (
-        <Toast
-          key={entry.id}
-          message={entry.message}
-          type={entry.type}
-          duration={entry.duration}
-          onClose={() => removeToast(entry.id)}
-        />
-      ))}
+      {toasts.length > 0 && (
+        <div className="toast-stack">
+          {toasts.map((entry) => (
+            <Toast
+              key={entry.id}
+              message={entry.message}
+              type={entry.type}
+              duration={entry.duration}
+              onClose={() => removeToast(entry.id)}
+            />
+          ))}
+        </div>
+      )}
     </NotificationContext.Provider>
   );
 }

@@ -78,7 +78,7 @@ describe('filters', () => {
     await openScreen();
     expect(toasts()).toContainEqual(['error', '加载发布记录失败']);
     expect(screen.getByText('暂无发布记录')).toBeInTheDocument();
-    expect(screen.getByText('显示 1 到 0 条，共 0 条')).toBeInTheDocument();
+    expect(screen.getByText('共 0 条')).toBeInTheDocument();
   });
 });
 
