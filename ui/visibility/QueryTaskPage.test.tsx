@@ -212,7 +212,7 @@ describe('the list', () => {
     api.on('GET /ai-platforms', { nothing: true });
     fireEvent.change(screen.getByPlaceholderText('搜索任务...'), { target: { value: '春' } });
     fireEvent.keyDown(screen.getByPlaceholderText('搜索任务...'), { key: 'Enter' });
-    await waitFor(() => expect(toasts()).toContainEqual(['error', '加载查询任务失败: empty response']));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', '加载查询任务失败: 服务器返回的数据无效']));
     expect(listQueries(api)).toEqual([
       'page=1&pageSize=10',
       'page=4&pageSize=10',

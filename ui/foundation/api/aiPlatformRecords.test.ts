@@ -77,7 +77,7 @@ describe('normalised platform entry', () => {
       },
     ]);
     await server.fault({ kind: 'status', status: 200, path: '/api/ai-platforms', body: { total: 0 } });
-    await expect(api.aiPlatformApi.getAIPlatforms()).rejects.toThrow('empty response');
+    await expect(api.aiPlatformApi.getAIPlatforms()).rejects.toThrow('服务器返回的数据无效');
   });
 
   it('getEnabledPlatformApiIds keeps finite ids from objects and bare values', async () => {

@@ -1606,7 +1606,7 @@ describe('readers of the shapes a back end may answer', () => {
 
   it('fails getAIPlatforms on an answer that holds no list', async () => {
     await answerOnce('/api/ai-platforms', { count: 3 });
-    await expect(api.aiPlatformApi.getAIPlatforms()).rejects.toThrow('empty response');
+    await expect(api.aiPlatformApi.getAIPlatforms()).rejects.toThrow('服务器返回的数据无效');
   });
 
   it('keeps only the numeric ids of the interface-enabled platforms, in order', async () => {

@@ -159,12 +159,22 @@ describe('apiRequest without an answer', () => {
     installPageEnv(gone.origin);
     const offline = await import('./index');
     try {
-      await expect(offline.apiRequest('/Brand/user/7/default')).resolves.toEqual([]);
-      await expect(offline.apiRequest('/User/7')).resolves.toEqual({});
+      const byUser = await offline.apiRequest('/Brand/user/7/default');
+      const single = await offline.apiRequest('/User/7');
+      expect([byUser, single]).toEqual([[], {}]);
+      // a list screen can still tell "nothing arrived" from "nothing there"
+      expect([byUser, single].map(offline.isNoAnswer)).toEqual([true, true]);
+      expect(() => offline.answered(byUser)).toThrow(offline.NO_ANSWER_TEXT);
+      expect(offline.isNoAnswer([])).toBe(false);
       await expect(offline.apiRequest('/Brand', { method: 'POST', body: '{}' })).rejects.toMatchObject({
         status: 0,
       });
-      await expect(offline.requestList('/ai-platforms')).rejects.toThrow('empty response');
+      await expect(offline.requestList('/ai-platforms')).rejects.toMatchObject({
+        status: 0,
+        message: offline.NO_ANSWER_TEXT,
+      });
+      // also where the offline stand-in answer is an empty list
+      await expect(offline.requestList('/Keyword/user/7')).rejects.toMatchObject({ status: 0 });
       await expect(offline.uploadFile(new Blob(['x']), 'avatar')).rejects.toThrow();
     } finally {
       vi.resetModules();
@@ -185,7 +195,7 @@ describe('requestList', () => {
     await server.fault({ kind: 'status', status: 200, path: PROBE, body });
     const call = api.requestList('/probe');
     if (accepted) await expect(call).resolves.toEqual(body);
-    else await expect(call).rejects.toThrow('empty response');
+    else await expect(call).rejects.toThrow(api.NOT_A_LIST_TEXT);
   });
 });
 

@@ -96,6 +96,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Thrown internally when no HTTP answer (or no complete body) arrived. */
 class NoAnswer extends Error {}
 
+/** The failure text of a read that got no answer at all (offline, back end gone). */
+export const NO_ANSWER_TEXT = '无法连接服务器，请检查网络或稍后重试';
+/** The failure text of a list read whose answer holds no list. */
+export const NOT_A_LIST_TEXT = '服务器返回的数据无效';
+
+// The empty answers handed out for reads that got no answer. Callers that only need "something to
+// show" use them as they are; a list screen asks `answered` so that offline never looks empty.
+const noAnswerFallbacks = new WeakSet<object>();
+
+/** True for the empty answer a read was given because nothing arrived. */
+export function isNoAnswer(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && noAnswerFallbacks.has(value);
+}
+
+/** A read's answer as it is, or the failure that nothing arrived (status 0, `NO_ANSWER_TEXT`). */
+export function answered<T>(value: T): T {
+  if (isNoAnswer(value)) throw new ApiRequestError(NO_ANSWER_TEXT, 0, {});
+  return value;
+}
+
 async function readText(response: Response): Promise<string> {
   try {
     return await response.text();
@@ -140,16 +160,21 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
     // Reads fall back to an empty answer so screens stay usable offline; a write that got no
     // answer must not look like it succeeded.
     if (method !== 'GET') throw new ApiRequestError('', 0, {});
-    return (path.includes('/user/') ? [] : {}) as T;
+    const fallback = path.includes('/user/') ? [] : {};
+    noAnswerFallbacks.add(fallback);
+    return fallback as T;
   }
 }
 
-/** `apiRequest` for an answer that must be a list (or an object holding one in `items` / `data`). */
+/**
+ * `apiRequest` for an answer that must be a list (or an object holding one in `items` / `data`):
+ * no answer, or an answer without a list, is a failure with a text a user can read.
+ */
 export async function requestList<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
-  const answer = await apiRequest<unknown>(path, options);
+  const answer = answered(await apiRequest<unknown>(path, options));
   if (Array.isArray(answer)) return answer as T;
   if (isRecord(answer) && (Array.isArray(answer.items) || Array.isArray(answer.data))) return answer as T;
-  throw new Error('empty response');
+  throw new ApiRequestError(NOT_A_LIST_TEXT, 200, answer);
 }
 
 /** Uploads one file as multipart field "file"; yields the back end's JSON answer unchanged. */

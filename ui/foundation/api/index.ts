@@ -9,7 +9,11 @@ export {
 export * from './storage';
 export {
   ApiRequestError,
+  NOT_A_LIST_TEXT,
+  NO_ANSWER_TEXT,
+  answered,
   apiRequest,
+  isNoAnswer,
   currentRoutePath,
   queryString,
   redirectToLogin,
