@@ -18,7 +18,7 @@ import {
 } from '../foundation';
 import { getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 import { FormSaveActions } from './FormSaveActions';
 import {
   PAGE_SIZES,
@@ -274,7 +274,7 @@ export function KeywordManagementPage() {
                       </td>
                       <td>{text}</td>
                       <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
-                      <td>{formatLocalDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
+                      <td>{formatDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
                       <td className="list-actions">
                         <button type="button" className="link-button" onClick={() => openEdit(row.keyword)}>
                           编辑

@@ -20,7 +20,7 @@ import {
   type SystemDictionaryEntry,
 } from '../../foundation/api';
 import { failureText } from '../../shared/failureText';
-import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { formatDateTime } from '../../shared/beijingTime';
 import { TaskScheduler } from '../scheduler';
 import { PublishTaskFormDialog, type WritingTaskChoice } from './PublishTaskFormDialog';
 import {
@@ -325,7 +325,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
                   <td>{name || '-'}</td>
                   <td>{totalOf(row.task)}</td>
                   <td>{publishedOf(row.task)}</td>
-                  <td>{formatLocalDateTime(lastExecuteOf(row.task)) || '-'}</td>
+                  <td>{formatDateTime(lastExecuteOf(row.task)) || '-'}</td>
                   <td>
                     {code === 5 ? (
                       <button
