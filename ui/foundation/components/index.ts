@@ -15,3 +15,4 @@ export { TableStateRow } from './TableStateRow';
 export type { TableStateRowProps } from './TableStateRow';
 export { BatchDeleteButton } from './BatchDeleteButton';
 export type { BatchDeleteButtonProps } from './BatchDeleteButton';
+export { useBackgroundRefresh } from './useBackgroundRefresh';
