@@ -142,16 +142,16 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     [userId, search, page, addNotification],
   );
 
-  useEffect(() => {
-    void loadPublishTasks(true);
-  }, [loadPublishTasks]);
-
-  useTaskListRefresh({
+  const trackLoad = useTaskListRefresh({
     scheduler,
-    reloadSilently: () => void loadPublishTasks(false),
+    reloadSilently: () => loadPublishTasks(false),
     hasChangeableRows: rows.some((row) => canStillChange(row.task)),
     resetKey: `${page}\u0000${search}`,
   });
+
+  useEffect(() => {
+    void trackLoad(loadPublishTasks(true));
+  }, [loadPublishTasks, trackLoad]);
 
   const applySearch = () => {
     setSearch(searchInput);
@@ -206,7 +206,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       }
       scheduler.enableTaskPull();
       closeForm();
-      void loadPublishTasks(true);
+      void trackLoad(loadPublishTasks(true));
     } catch (error) {
       console.error('Failed to save task:', error);
       addNotification(failureText(error, '保存任务失败', false), 'error');
