@@ -98,3 +98,11 @@ export function beijingDayBefore(now: Date | number, back = 0): string {
 export function beijingToday(now: Date | number = Date.now()): string {
   return beijingDayBefore(now, 0);
 }
+
+/** The instant of a time value in epoch milliseconds (zoneless text read as Beijing time); null when it is no time. */
+export function beijingInstant(value: unknown): number | null {
+  const parts = beijingParts(value);
+  if (!parts) return null;
+  const { year, month, day, hours, minutes, seconds } = parts;
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds) - BEIJING_OFFSET_MS;
+}
