@@ -50,7 +50,7 @@ const SCREENS: Screen[] = [
       'GET /ai-platforms': [{ id: 1, name: 'DeepSeek' }],
       'GET /query-record/user/7': list([{ id: 1, keyword: '咖啡机', platform_id: 1, query_time: time }]),
     }),
-    '2027-01-01 16:23:23',
+    '2027-01-02 00:23:23',
   ],
   [
     'AI account authorisation',
@@ -61,7 +61,7 @@ const SCREENS: Screen[] = [
         { id: 11, ai_platform_id: 5, account_name: '账号', status: 1, last_login: time },
       ]),
     }),
-    '2027/01/01 16:23:23',
+    '2027/01/02 00:23:23',
   ],
   [
     'query tasks',
@@ -71,19 +71,19 @@ const SCREENS: Screen[] = [
       'GET /Keyword/user/7': [],
       'GET /ai-platforms': [],
     }),
-    '2027-01-01 16:23',
+    '2027-01-02 00:23',
   ],
   [
     'publish records',
     <PublishRecordPage />,
     (time) => ({ 'GET /publish-record/user/7': list([{ id: 1, article_title: '文章', created_at: time }]) }),
-    '2027-01-01 16:23:23',
+    '2027-01-02 00:23:23',
   ],
   [
     'articles',
     <ArticleListPage />,
     (time) => ({ 'GET /Article/user/7/paged': list([{ id: 1, title: '门锁怎么选', created_at: time }]) }),
-    '2027-01-01 16:23:23',
+    '2027-01-02 00:23:23',
   ],
   [
     'custom platforms',
@@ -93,7 +93,7 @@ const SCREENS: Screen[] = [
         { id: 5, name: '知乎', url: 'https://zhihu.com', created_at: time },
       ]),
     }),
-    '2027年01月01日 16:23:23',
+    '2027年01月02日 00:23:23',
   ],
   [
     'feedback',
@@ -101,7 +101,7 @@ const SCREENS: Screen[] = [
     (time) => ({
       'GET /feedback/user/7': { items: [{ id: 1, type: 1, content: '建议', created_at: time }], total: 1 },
     }),
-    '2027-01-01 16:23',
+    '2027-01-02 00:23',
   ],
   [
     'invitations',
@@ -109,15 +109,15 @@ const SCREENS: Screen[] = [
     (time) => ({
       'GET /user-referral/me/records': { total: 1, items: [{ id: 1, referredName: 'amy', createdAt: time }] },
     }),
-    '2027/1/1',
+    '2027/1/2',
   ],
 ];
 
 describe.each(SCREENS)('%s on a UTC machine', (_name, node, routes, shown) => {
   it.each([
-    ['Beijing text without a zone', '2027-01-01 16:23:23'],
-    ['Beijing text in T form', '2027-01-01T16:23:23'],
-    ['a UTC time', '2027-01-01T08:23:23Z'],
+    ['Beijing text without a zone', '2027-01-02 00:23:23'],
+    ['Beijing text in T form', '2027-01-02T00:23:23'],
+    ['a UTC time', '2027-01-01T16:23:23Z'],
   ])('shows %s on the Beijing clock', async (_form, time) => {
     installFakeBackend(routes(time));
     renderScreen(node);
