@@ -109,7 +109,7 @@ export function statusOptions(labels: Record<string, string>): Array<[string, st
   return [...whole, ...entries.filter(([code]) => !/^-?\d+$/.test(code))];
 }
 
-/** year/month/day hours:minutes:seconds in local time; "-" for nothing or no time. */
+/** year/month/day hours:minutes:seconds in Beijing time; "-" for nothing or no time. */
 export function formatSlashDateTime(value: unknown): string {
   const text = formatDateTime(value);
   if (!text) return '-';

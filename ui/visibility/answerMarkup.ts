@@ -132,7 +132,7 @@ export function isWebAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\//i.test(value.trim());
 }
 
-/** "-" for nothing; a value that is no time comes back as it was; else local date and time. */
+/** "-" for nothing; a value that is no time comes back as it was; else Beijing date and time. */
 export function formatRecordTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-';
   return formatDateTime(value) || String(value);
