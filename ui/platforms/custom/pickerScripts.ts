@@ -84,25 +84,27 @@ function pickerSelectors(mode) {
     var p = el.parentNode;
     return p && p.nodeType === 11 && p.host ? p.host : null;
   }
+  // The document and every open shadow root under it, and all their elements.
   function treeOf(doc) {
-    var out = [];
     var roots = [doc];
-    while (roots.length) {
-      var list = roots.shift().querySelectorAll('*');
+    var all = [];
+    for (var r = 0; r < roots.length; r++) {
+      var list = roots[r].querySelectorAll('*');
       for (var i = 0; i < list.length; i++) {
-        out.push(list[i]);
+        all.push(list[i]);
         if (list[i].shadowRoot) roots.push(list[i].shadowRoot);
       }
     }
-    return out;
+    return { roots: roots, all: all };
   }
   var trees = [];
-  function elementsOf(doc) {
-    for (var i = 0; i < trees.length; i++) if (trees[i].doc === doc) return trees[i].all;
-    var all = treeOf(doc);
-    trees.push({ doc: doc, all: all });
-    return all;
+  function treeFor(doc) {
+    for (var i = 0; i < trees.length; i++) if (trees[i].doc === doc) return trees[i].tree;
+    var tree = treeOf(doc);
+    trees.push({ doc: doc, tree: tree });
+    return tree;
   }
+  function elementsOf(doc) { return treeFor(doc).all; }
   function chainMatches(el, parts, i) {
     try { if (!el.matches(parts[i].c)) return false; } catch (e) { return false; }
     if (i === 0) return true;
@@ -114,7 +116,14 @@ function pickerSelectors(mode) {
     return false;
   }
   function cssFound(doc, parts) {
-    return elementsOf(doc).filter(function (e) { return chainMatches(e, parts, parts.length - 1); });
+    var last = parts.length - 1;
+    var out = [];
+    treeFor(doc).roots.forEach(function (root) {
+      var list;
+      try { list = root.querySelectorAll(parts[last].c); } catch (e) { return; }
+      for (var i = 0; i < list.length; i++) if (chainMatches(list[i], parts, last)) out.push(list[i]);
+    });
+    return out;
   }
   function joined(parts) {
     return parts.map(function (p, i) { return (i ? p.j : '') + p.c; }).join('');
