@@ -104,6 +104,7 @@ describe('a selector picked on one load, looked up on the next', () => {
     ['an icon inside an icon button', 'css', ['[data-case="edit-icon"]'], null, null, 'found'],
     ['an icon inside an icon button', 'xpath', ['[data-case="edit-icon"]'], null, null, 'found'],
     ['a label beside a shadow host of its class', 'css', ['[data-case="light-label"]'], null, null, 'found'],
+    ['a button of a hashed class', 'css', ['[data-case="hashed"]'], null, null, 'found'],
     ['an empty rich editor', 'css', ['.ql-editor p'], 'editor', null, 'found'],
     ['an id repeated in component instances', 'xpath', ['[data-case="author-field"]'], null, null, 'note'],
   ];

@@ -73,6 +73,8 @@ export function startPickerSite(): Promise<FixtureSite> {
  */
 function componentPage(): string {
   const drawn = () => 1000 + Math.floor(Math.random() * 9000);
+  // a class-name hash of a style bundle, made anew at each build and load
+  const hash = () => `k${Math.floor(Math.random() * 10)}${Math.random().toString(36).slice(2, 5)}`;
   const tab = (i: number, label: string) => `<span class="tab" data-case="tab-${i}">${label}</span>`;
   return page(
     '组件页',
@@ -100,6 +102,7 @@ function componentPage(): string {
 </div>
 <div class="row"><span class="label" data-case="light-label">标签</span></div>
 <row-card class="row"></row-card>
+<div class="actions"><button type="button" class="Action_btn__${hash()}">存草稿</button><button type="button" class="Action_btn__${hash()}" data-case="hashed">预览</button></div>
 <div class="editor-wrap"><div class="ql-editor" contenteditable="true" data-case="editor"><p><br></p></div></div>
 <script>
 customElements.define('x-field', class extends HTMLElement {

@@ -229,7 +229,8 @@ function pickerSelectors(mode) {
     var name = node.getAttribute('name');
     var classes = classList(node);
     if (name && !isGenerated(name)) step += '[@name=' + xpathLiteral(name) + ']';
-    else if (classes.length && classes.length === rawClasses(node).length) step += '[@class=' + xpathLiteral(classes.join(' ')) + ']';
+    else if (classes.length && classes.length === rawClasses(node).length) step += '[@class=' + xpathLiteral(node.getAttribute('class')) + ']';
+    // Some classes come and go: each one that stays is asked for on its own.
     else classes.forEach(function (c) {
       step += '[contains(concat(" ", normalize-space(@class), " "), ' + xpathLiteral(' ' + c + ' ') + ')]';
     });
