@@ -130,7 +130,7 @@ function pickerSelectors(mode) {
   }
   function exactly(found, el) { return found.length === 1 && found[0] === el; }
 
-  // Compounds that name the element alone, most readable first; the tag last.
+  // Ways to name the element by what stays across loads, most readable first, the bare tag last.
   function compounds(el) {
     var out = [];
     var id = stableId(el);
