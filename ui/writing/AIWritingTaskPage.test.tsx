@@ -468,6 +468,24 @@ describe('state changes and deletions', () => {
     expect(api.sent('PUT', '/AIWritingTask/2/pause')[0]!.body).toBeUndefined();
   });
 
+  it.each([
+    ['开始', 0, 'start', '任务开始成功'],
+    ['暂停', 1, 'pause', '任务暂停成功'],
+    ['停止', 1, 'stop', '任务停止成功'],
+    ['继续', 2, 'start', '任务开始成功'],
+  ])('"%s" of a task in status %i sends only its own request', async (button, status, change, toast) => {
+    const api = backend({
+      'GET /AIWritingTask/user/7/paged': page([task({ id: 1, name: 'a', status })]),
+      'PUT /AIWritingTask/1/*': task({ id: 1, name: 'a', status }),
+    });
+    await openScreen();
+    fireEvent.click(within(rowOf('a')).getByRole('button', { name: button }));
+    await waitFor(() => expect(toasts()).toContainEqual(['success', toast]));
+    expect(api.requests.filter((r) => r.method === 'PUT').map((r) => r.path)).toEqual([
+      `/AIWritingTask/1/${change}`,
+    ]);
+  });
+
   it('a failed single delete keeps the row and the confirmation', async () => {
     backend({
       'GET /AIWritingTask/user/7/paged': page([task({ id: 1, name: 'a' })]),
