@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -221,6 +221,8 @@ describe('creating a task', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toasts()).toContainEqual(['success', '任务添加成功']);
     expect(screen.getAllByRole('row')).toHaveLength(12); // header, ten rows, the new one
+    expect(within(screen.getAllByRole('row')[1]!).getByText('任务1')).toBeInTheDocument();
+    expect(within(screen.getAllByRole('row').at(-1)!).getByText('春季')).toBeInTheDocument();
     expect(screen.getByText('显示 1 到 10 条，共 12 条')).toBeInTheDocument();
     expect(api.sent('GET', '/AIWritingTask/user/7/paged')).toHaveLength(1);
   });
@@ -376,10 +378,14 @@ describe('the image folder', () => {
     await openScreen();
     fireEvent.click(within(rowOf('任务')).getByRole('button', { name: '编辑' }));
     await screen.findByText('编辑任务');
-    setBridge(picker);
+    // the box is looked at only once the picker has answered, so a cancel that clears it shows
+    let answered = false;
+    setBridge(picker && (() => picker().finally(() => (answered = true))));
     fireEvent.click(dialog().getByRole('button', { name: /选择文件夹/ }));
     if (error) await waitFor(() => expect(toasts()).toContainEqual(['error', error]));
-    await waitFor(() => expect(dialog().getByLabelText('图片文件夹')).toHaveValue(expected));
+    if (picker) await waitFor(() => expect(answered).toBe(true));
+    await act(async () => undefined);
+    expect(dialog().getByLabelText('图片文件夹')).toHaveValue(expected);
   });
 });
 
