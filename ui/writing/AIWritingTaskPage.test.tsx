@@ -437,6 +437,27 @@ describe('editing a task', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('an edit by a user without a brand sends no brand_id', async () => {
+    const api = backend({
+      'GET /AIWritingTask/user/7/paged': page([task({ id: 4, name: '旧名', image_folder_path: '/row' })]),
+      'GET /AIWritingTask/4': task({
+        id: 4,
+        name: '旧名',
+        keyword_id: 5,
+        image_folder_path: '/row',
+        title_prompt_id: 20,
+        content_prompt_id: 32,
+      }),
+      'PUT /AIWritingTask/4': {},
+    });
+    await openScreen({ brand: null });
+    fireEvent.click(within(rowOf('旧名')).getByRole('button', { name: '编辑' }));
+    await screen.findByText('编辑任务');
+    fireEvent.click(dialog().getByRole('button', { name: '更新' }));
+    await waitFor(() => expect(api.sent('PUT', '/AIWritingTask/4')).toHaveLength(1));
+    expect(JSON.parse(api.sent('PUT', '/AIWritingTask/4')[0]!.body!)).not.toHaveProperty('brand_id');
+  });
+
   it("takes the row's values without a toast when the detail cannot be read", async () => {
     backend({
       'GET /AIWritingTask/user/7/paged': page([
