@@ -428,7 +428,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     setBusy(true);
     try {
       const { session } = await captureSession(loginView.current);
-      if (!session || !session.cookies) {
+      // only a cookie list is a login state; anything else would overwrite the stored one
+      if (!session || !Array.isArray(session.cookies)) {
         addNotification(flavour.texts.noLoginCaptured, 'error');
         return;
       }
