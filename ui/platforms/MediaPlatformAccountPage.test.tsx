@@ -522,6 +522,28 @@ describe('editing and deleting', () => {
     if (answer === 'read') expect(api.sent('PUT', '/PlatformAccount/11')).toHaveLength(0);
   });
 
+  it.each([
+    ['left empty keeps no cap', '', -1],
+    ['0 means no cap', '0', 0],
+    ['a cap can be set', '4', 4],
+  ])('an account with no cap (-1) can be edited: %s', async (_case, typed, sent) => {
+    const noCap = { ...ACCOUNT, max_daily_publish: -1 };
+    const api = backend({
+      'GET /PlatformAccount/user/7/config-source/system': { items: [noCap], total: 1 },
+      'GET /PlatformAccount/11': { ...STORED, max_daily_publish: -1 },
+    });
+    await openScreen();
+    click('编辑', row(11));
+    const cap = dialog().getByRole('spinbutton') as HTMLInputElement;
+    expect(cap.value).toBe('');
+    if (typed !== '') fireEvent.change(cap, { target: { value: typed } });
+    click('更新', screen.getByRole('dialog'));
+    await screen.findByText('账号更新成功');
+    expect(JSON.parse(api.sent('PUT', '/PlatformAccount/11')[0]!.body!)).toMatchObject({
+      max_daily_publish: sent,
+    });
+  });
+
   it('a blank name is refused', async () => {
     const api = backend();
     await openScreen();
