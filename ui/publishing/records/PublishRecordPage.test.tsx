@@ -72,12 +72,13 @@ describe('filters', () => {
     ]);
   });
 
-  it('a failed list read shows "加载发布记录失败" and an empty table at total 0', async () => {
+  it('a failed list read shows "加载发布记录失败" in the table, not an empty list, at total 0', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend({ 'GET /publish-record/user/7': new Failure('boom', 500) });
     await openScreen();
     expect(toasts()).toContainEqual(['error', '加载发布记录失败']);
-    expect(screen.getByText('暂无发布记录')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载发布记录失败');
+    expect(screen.queryByText('暂无发布记录')).toBeNull();
     expect(screen.getByText('共 0 条')).toBeInTheDocument();
   });
 });

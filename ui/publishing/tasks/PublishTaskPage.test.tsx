@@ -384,12 +384,13 @@ describe('loading the list', () => {
     expect(screen.getByText('显示 1 到 10 条，共 31 条')).toBeInTheDocument();
   });
 
-  it('a failed list read shows "加载数据失败" and an empty table', async () => {
+  it('a failed list read shows "加载数据失败" in the table, not an empty list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend({ 'GET /publish-task/user/7': new Failure('boom', 500) });
     await openScreen();
     expect(toasts()).toContainEqual(['error', '加载数据失败']);
-    expect(screen.getByText('暂无发布任务')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载数据失败');
+    expect(screen.queryByText('暂无发布任务')).toBeNull();
   });
 
   it('search goes to page 1 with the typed text; an empty search sends no searchKeyword', async () => {
