@@ -18,7 +18,7 @@ import {
   publishRecordApi,
   publishTaskApi,
 } from '../../foundation/api';
-import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { formatDateTime } from '../../shared/beijingTime';
 import { PublishRecordDetail, type RecordDetailState } from './PublishRecordDetail';
 import {
   DEFAULT_STATUS_LABELS,
@@ -257,7 +257,7 @@ export function PublishRecordPage() {
               {title}
             </td>
             <td>{orDash(platformNameOf(row.record))}</td>
-            <td>{formatLocalDateTime(createdAtOf(row.record)) || '-'}</td>
+            <td>{formatDateTime(createdAtOf(row.record)) || '-'}</td>
             <td>
               {opensDetail ? (
                 <button
