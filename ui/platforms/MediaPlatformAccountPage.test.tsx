@@ -367,6 +367,7 @@ describe('a new authorisation', () => {
     ['the back end refuses, its message as text', new Failure('<b>名额已满</b>'), '<b>名额已满</b>'],
     ['an answer without an id', {}, '授权失败，请重试！'],
     ['no answer at all', 'network', '授权失败，请重试！'],
+    ['the back end fails without a message', new Failure('', 502), '授权失败，请重试！'],
   ])('a failed creation: %s; the same partition can try again', async (_case, answer, message) => {
     let refuse = true;
     const api = backend({
@@ -519,7 +520,11 @@ describe('editing and deleting', () => {
   it.each([
     ['the back end message, as text', new Failure('<b>名称重复</b>'), '<b>名称重复</b>'],
     ['the stored account cannot be read', 'read', '保存账号数据失败'],
-    ['the back end failed without a message', new Failure('', 500), 'HTTP error! status: 500'],
+    [
+      'the back end failed without a message: the fallback, not an English status text',
+      new Failure('', 500),
+      '保存账号数据失败',
+    ],
   ])('a failed edit shows %s and keeps the form', async (_case, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const api = backend(

@@ -18,7 +18,7 @@ import {
 } from '../../foundation/api';
 import type { GuestView } from '../../foundation/browser';
 import { redactSecrets } from '../../../src/utils/redactSecrets';
-import { failureText } from '../../shared/failureText';
+import { shownFailureText } from '../../shared/failureText';
 import {
   EMPTY_EDIT_FORM,
   accountPartition,
@@ -355,7 +355,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         addNotification('授权成功！', 'success');
       } catch (error) {
         console.error('创建账号失败:', messageOf(error));
-        addNotification(failureText(error, '授权失败，请重试！', false), 'error');
+        addNotification(shownFailureText(error, '授权失败，请重试！', false), 'error');
       }
     } finally {
       setBusy(false);
@@ -542,7 +542,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       setEditForm(EMPTY_EDIT_FORM);
     } catch (error) {
       console.error('保存账号数据失败:', messageOf(error));
-      addNotification(failureText(error, '保存账号数据失败', false), 'error');
+      addNotification(shownFailureText(error, '保存账号数据失败', false), 'error');
     } finally {
       setBusy(false);
     }

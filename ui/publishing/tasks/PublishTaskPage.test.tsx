@@ -158,6 +158,7 @@ describe('saving a task', () => {
   it.each([
     ["the back end's message", new Failure('任务名称重复'), '任务名称重复'],
     ['the fallback when the write got no answer', 'no-answer', '保存任务失败'],
+    ['the fallback, not an English status text', new Failure('', 500), '保存任务失败'],
   ])('a failed save shows %s and keeps the dialog with its input', async (_case, answer, shown) => {
     backend({
       'POST /publish-task':

@@ -23,7 +23,7 @@ import {
   publishTaskApi,
   type SystemDictionaryEntry,
 } from '../../foundation/api';
-import { failureText } from '../../shared/failureText';
+import { shownFailureText } from '../../shared/failureText';
 import { formatDateTime } from '../../shared/beijingTime';
 import { TaskScheduler } from '../scheduler';
 import { PublishTaskFormDialog, type WritingTaskChoice } from './PublishTaskFormDialog';
@@ -217,7 +217,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       void trackLoad(loadPublishTasks(true));
     } catch (error) {
       console.error('Failed to save task:', error);
-      addNotification(failureText(error, '保存任务失败', false), 'error');
+      addNotification(shownFailureText(error, '保存任务失败', false), 'error');
     } finally {
       setSaving(false);
     }
