@@ -224,13 +224,26 @@ describe('the detail', () => {
     ).toHaveLength(lookups);
   });
 
-  it('an unreadable record shows no record', async () => {
+  it.each<[string, RouteAnswer]>([
+    ['an unreadable record', new Failure('gone', 404)],
+    [
+      'no answer at all',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('%s shows no record but says the load failed, and "重试" reads it again', async (_case, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend({ 'GET /publish-record/1': new Failure('gone', 404) });
+    const api = backend({ 'GET /publish-record/1': answer });
     await openScreen();
     fireEvent.click(screen.getByRole('button', { name: '详情' }));
     await waitFor(() => expect(detail().queryByText('加载中...')).toBeNull());
     expect(screen.queryByTestId('record-detail')).toBeNull();
+    expect(detail().getByText('加载失败，请稍后重试')).toBeInTheDocument();
+
+    api.on('GET /publish-record/1', record({ article_title: '春季文章' }));
+    fireEvent.click(detail().getByRole('button', { name: '重试' }));
+    expect(await screen.findByTestId('record-detail')).toHaveTextContent('春季文章');
   });
 });
 

@@ -149,16 +149,17 @@ export function PublishRecordPage() {
 
   const showPublishRecordDetail = async (id: string) => {
     const seq = ++detailSeq.current;
-    setDetail({ loading: true, record: null, taskName: '-', accountName: '-' });
+    setDetail({ id, loading: true, record: null, taskName: '-', accountName: '-' });
     let next: RecordDetailState;
     try {
-      const record = (await publishRecordApi.getPublishRecord(id)) as RecordRow;
+      // no answer at all is a failed read, not a record without fields
+      const record = answered(await publishRecordApi.getPublishRecord(id)) as RecordRow;
       console.log('发布记录数据:', record);
       const [taskName, accountName] = await Promise.all([taskNameOf(record), accountNameOf(record)]);
-      next = { loading: false, record, taskName, accountName };
+      next = { id, loading: false, record, taskName, accountName };
     } catch (error) {
       console.error('加载详情失败:', error);
-      next = { loading: false, record: null, taskName: '-', accountName: '-' };
+      next = { id, loading: false, record: null, taskName: '-', accountName: '-', failed: true };
     }
     // A dialog closed (or opened on another record) meanwhile keeps what it shows now.
     if (seq === detailSeq.current) setDetail((open) => (open ? next : open));
@@ -298,7 +299,12 @@ export function PublishRecordPage() {
         />
       }
     >
-      <PublishRecordDetail detail={detail} statusLabels={statusLabels} onClose={closeDetail} />
+      <PublishRecordDetail
+        detail={detail}
+        statusLabels={statusLabels}
+        onClose={closeDetail}
+        onRetry={(id) => void showPublishRecordDetail(id)}
+      />
 
       {confirmDialog}
     </ListScreen>
