@@ -222,4 +222,18 @@ describe('an existing custom-platform account', () => {
       proxy_ip: '5.6.7.8:3128',
     });
   });
+  it('an edit echoes the status stored now, not the stale one of the list row', async () => {
+    // the scheduler marked the login lost after the list loaded
+    const api = backend({ 'GET /PlatformAccount/31': { ...ACCOUNT, status: 2 } });
+    await openScreen();
+    click('编辑', row(31));
+    const form = screen.getByRole('dialog');
+    fireEvent.change(within(form).getByRole('spinbutton'), { target: { value: '5' } });
+    click('更新', form);
+    await screen.findByText('账号更新成功');
+    expect(JSON.parse(api.sent('PUT', '/PlatformAccount/31')[0]!.body!)).toMatchObject({
+      status: 2,
+      max_daily_publish: 5,
+    });
+  });
 });

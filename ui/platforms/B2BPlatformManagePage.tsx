@@ -7,10 +7,21 @@ import {
   type LegacySelectors,
   type PlatformElementRow,
 } from '../../src/shared/platformConfig';
-import { platformApi, systemDictionaryApi } from '../foundation/api';
+import { answered, isNoAnswer, platformApi, systemDictionaryApi } from '../foundation/api';
 import type { Platform } from '../foundation/api/records';
-import { ListSearch, Pager, TableStateRow, useLoadSequence, useRowSelection } from '../foundation/components';
-import { ModalDialog, useHeldConfirm } from '../foundation/dialogs';
+import {
+  Button,
+  Form,
+  ListScreen,
+  ListSearch,
+  Pager,
+  RequiredMark,
+  Select,
+  useBusyAction,
+  useLoadSequence,
+  useRowSelection,
+} from '../foundation/components';
+import { DialogFooter, ModalDialog, useHeldConfirm } from '../foundation/dialogs';
 import { useNotification } from '../foundation/notifications';
 import { ElementPanel, HOME_PLACE, type PanelPlace } from './custom/ElementPanel';
 import {
@@ -111,6 +122,7 @@ export function B2BPlatformManagePage() {
   const [page, setPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [search, setSearch] = useState('');
+  const [loadFailed, setLoadFailed] = useState(false);
   const selection = useRowSelection(setEntries, (entry) => String(entry.id));
   const { setSelectAll } = selection;
   const { askConfirm, closeConfirm, confirmDialog } = useHeldConfirm(loading, setLoading);
@@ -176,7 +188,13 @@ export function B2BPlatformManagePage() {
       try {
         const answer = await platformApi.getCustomPlatforms(userId, 'custom', text, target, PAGE_SIZE);
         if (!current()) return;
-        const { list, total: count } = pageFromAnswer(answer);
+        // nothing arrived: the list failed to load (no toast, as for any unreachable back end)
+        if (isNoAnswer(answer)) {
+          setLoadFailed(true);
+          return;
+        }
+        const { list, total: count } = pageFromAnswer(answered(answer));
+        setLoadFailed(false);
         setTotal(count);
         setPage(target);
         setSelectAll(false);
@@ -184,6 +202,7 @@ export function B2BPlatformManagePage() {
       } catch (error) {
         if (!current()) return;
         console.error('加载自定义平台列表失败:', error);
+        setLoadFailed(true);
         addNotification('加载平台列表失败', 'error');
       } finally {
         if (current()) setLoading(false);
@@ -301,8 +320,7 @@ export function B2BPlatformManagePage() {
     setForm((f) => ({ ...f, name: value }));
   };
 
-  const savePlatformForm = async (event?: FormEvent) => {
-    event?.preventDefault();
+  const savePlatformForm = async () => {
     const name = form.name;
     if (name.trim() === '') {
       addNotification('请输入平台名称', 'error');
@@ -310,6 +328,11 @@ export function B2BPlatformManagePage() {
     }
     if (charCount(name) > NAME_LIMIT) {
       addNotification('平台名称不能超过10个字符', 'error');
+      return;
+    }
+    // the address is required; the form shows no browser bubble, so the screen says it
+    if (form.domain.trim() === '') {
+      addNotification('请输入发布页网址', 'error');
       return;
     }
     const missing = missingRequired(rows);
@@ -358,6 +381,13 @@ export function B2BPlatformManagePage() {
     } finally {
       setLoading(false);
     }
+  };
+
+  // One save per click: a second submit while one runs is dropped.
+  const save = useBusyAction(savePlatformForm);
+  const submitPlatformForm = (event: FormEvent) => {
+    event.preventDefault();
+    void save.run();
   };
 
   const openBrowserFromForm = () => {
@@ -467,102 +497,95 @@ export function B2BPlatformManagePage() {
   const pickingRow = pickingKey ? rows.find((r) => `element_${r.id}` === pickingKey) : undefined;
 
   return (
-    <div className="list-screen custom-platforms" data-testid="custom-platform-page">
-      <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={loading}
-          onClick={deleteSelectedPlatforms}
-        >
-          删除
-        </button>
-        <ListSearch
-          value={search}
-          onChange={setSearch}
-          onSearch={() => void loadCustomPlatformsPage(1, search)}
-          placeholder="搜索平台..."
-          disabled={loading}
-        />
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" disabled={loading} onClick={startNewPlatform}>
-          新增平台
-        </button>
-      </div>
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
-              <input
-                type="checkbox"
-                aria-label="全选"
-                checked={selection.selectAll}
-                disabled={loading}
-                onChange={selection.toggleAll}
-              />
-            </th>
-            <th>平台名称</th>
-            <th>域名</th>
-            <th>创建时间</th>
-            <th>状态</th>
-            <th>操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          {loading || entries.length === 0 ? (
-            <TableStateRow columns={6} loading={loading} emptyText="暂无平台数据" />
-          ) : (
-            entries.map((entry) => (
-              <tr key={entry.id}>
-                <td className="col-check">
-                  <input
-                    type="checkbox"
-                    aria-label={`选择 ${entry.displayName}`}
-                    checked={entry.selected}
-                    disabled={loading}
-                    onChange={() => selection.toggleRow(String(entry.id))}
-                  />
-                </td>
-                <td>{entry.displayName}</td>
-                <td>{extractHostname(entry.address) || entry.address || '-'}</td>
-                <td>{formatChineseDateTime(entry.created_at ?? entry.createdAt) || '-'}</td>
-                <td>
-                  <span className={`status-pill tone-${badgeTone(entry.statusLabel)}`}>
-                    {entry.statusLabel}
-                  </span>
-                </td>
-                <td className="list-actions">
-                  <button
-                    type="button"
-                    className="link-button"
-                    disabled={loading}
-                    onClick={() => void openPlatformForEdit(entry)}
-                  >
-                    编辑
-                  </button>
-                  <button
-                    type="button"
-                    className="link-button link-danger"
-                    disabled={loading}
-                    onClick={() => deleteOne(entry)}
-                  >
-                    删除
-                  </button>
-                </td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </table>
-      <Pager page={page} pageCount={pageCount} total={total} onPageChange={changePage} busy={loading} />
-
+    <ListScreen
+      className="list-screen custom-platforms"
+      testId="custom-platform-page"
+      toolbar={
+        <>
+          <Button disabled={loading} onClick={deleteSelectedPlatforms}>
+            删除
+          </Button>
+          <ListSearch
+            value={search}
+            onChange={setSearch}
+            onSearch={() => void loadCustomPlatformsPage(1, search)}
+            placeholder="搜索平台..."
+            disabled={loading}
+          />
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" disabled={loading} onClick={startNewPlatform}>
+            新增平台
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: (
+            <input
+              type="checkbox"
+              aria-label="全选"
+              checked={selection.selectAll}
+              disabled={loading}
+              onChange={selection.toggleAll}
+            />
+          ),
+        },
+        { key: 'name', title: '平台名称' },
+        { key: 'domain', title: '域名' },
+        { key: 'created', title: '创建时间' },
+        { key: 'status', title: '状态' },
+        { key: 'actions', title: '操作' },
+      ]}
+      rows={entries}
+      renderRow={(entry) => (
+        <tr key={entry.id}>
+          <td className="col-check">
+            <input
+              type="checkbox"
+              aria-label={`选择 ${entry.displayName}`}
+              checked={entry.selected}
+              disabled={loading}
+              onChange={() => selection.toggleRow(String(entry.id))}
+            />
+          </td>
+          <td>{entry.displayName}</td>
+          <td>{extractHostname(entry.address) || entry.address || '-'}</td>
+          <td>{formatChineseDateTime(entry.created_at ?? entry.createdAt) || '-'}</td>
+          <td>
+            <span className={`status-pill tone-${badgeTone(entry.statusLabel)}`}>{entry.statusLabel}</span>
+          </td>
+          <td className="list-actions">
+            <Button variant="link" disabled={loading} onClick={() => void openPlatformForEdit(entry)}>
+              编辑
+            </Button>
+            <Button
+              variant="link"
+              className="link-danger"
+              disabled={loading}
+              onClick={() => deleteOne(entry)}
+            >
+              删除
+            </Button>
+          </td>
+        </tr>
+      )}
+      loading={loading}
+      failed={loadFailed && '加载平台列表失败'}
+      onRetry={() => void loadCustomPlatformsPage(page, search)}
+      emptyText="暂无平台数据"
+      pager={
+        <Pager page={page} pageCount={pageCount} total={total} onPageChange={changePage} busy={loading} />
+      }
+    >
       <ModalDialog
         isOpen={formOpen}
         onClose={() => setFormOpen(false)}
         title={editing ? '编辑平台' : '添加平台'}
         size="lg"
       >
-        <form className="platform-form" onSubmit={(e) => void savePlatformForm(e)}>
+        <Form className="platform-form" onSubmit={submitPlatformForm}>
           <label className="form-field">
             <span className="form-label">平台名称</span>
             <span className="name-line">
@@ -578,7 +601,10 @@ export function B2BPlatformManagePage() {
             </span>
           </label>
           <label className="form-field">
-            <span className="form-label">发布页网址</span>
+            <span className="form-label">
+              <RequiredMark />
+              发布页网址
+            </span>
             <input
               className="form-input"
               required
@@ -588,8 +614,7 @@ export function B2BPlatformManagePage() {
           </label>
           <label className="form-field">
             <span className="form-label">状态</span>
-            <select
-              className="form-input"
+            <Select
               value={form.status}
               onChange={(e) => setForm((f) => ({ ...f, status: e.target.value, storedStatus: null }))}
             >
@@ -603,21 +628,18 @@ export function B2BPlatformManagePage() {
                   {label}
                 </option>
               ))}
-            </select>
+            </Select>
           </label>
-          <div className="form-actions">
-            <button type="button" className="btn btn-secondary" onClick={openBrowserFromForm}>
-              打开浏览器拾取
-            </button>
-            <span className="list-toolbar-gap" />
-            <button type="button" className="btn btn-secondary" onClick={() => setFormOpen(false)}>
-              取消
-            </button>
-            <button type="submit" className="btn btn-gradient" disabled={loading}>
-              {editing ? '更新' : '添加'}
-            </button>
-          </div>
-        </form>
+          <DialogFooter
+            primary={
+              <Button type="submit" variant="primary" busy={loading || save.busy}>
+                {editing ? '更新' : '添加'}
+              </Button>
+            }
+            extra={<Button onClick={openBrowserFromForm}>打开浏览器拾取</Button>}
+            cancel={<Button onClick={() => setFormOpen(false)}>取消</Button>}
+          />
+        </Form>
       </ModalDialog>
 
       <PickerBrowser
@@ -663,6 +685,6 @@ export function B2BPlatformManagePage() {
       </PickerBrowser>
 
       {confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

@@ -416,6 +416,7 @@ describe('a new authorisation', () => {
     ['the back end refuses, its message as text', new Failure('<b>名额已满</b>'), '<b>名额已满</b>'],
     ['an answer without an id', {}, '授权失败，请重试！'],
     ['no answer at all', 'network', '授权失败，请重试！'],
+    ['the back end fails without a message', new Failure('', 502), '授权失败，请重试！'],
   ])('a failed creation: %s; the same partition can try again', async (_case, answer, message) => {
     let refuse = true;
     const api = backend({
@@ -589,7 +590,11 @@ describe('editing and deleting', () => {
   it.each([
     ['the back end message, as text', new Failure('<b>名称重复</b>'), '<b>名称重复</b>'],
     ['the stored account cannot be read', 'read', '保存账号数据失败'],
-    ['the back end failed without a message', new Failure('', 500), 'HTTP error! status: 500'],
+    [
+      'the back end failed without a message: the fallback, not an English status text',
+      new Failure('', 500),
+      '保存账号数据失败',
+    ],
   ])('a failed edit shows %s and keeps the form', async (_case, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const api = backend(
@@ -608,6 +613,28 @@ describe('editing and deleting', () => {
     await waitFor(() => expect(toasts()).toContainEqual(['error', message]));
     expect((dialog().getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('新名字');
     if (answer === 'read') expect(api.sent('PUT', '/PlatformAccount/11')).toHaveLength(0);
+  });
+
+  it.each([
+    ['left empty keeps no cap', '', -1],
+    ['0 means no cap', '0', 0],
+    ['a cap can be set', '4', 4],
+  ])('an account with no cap (-1) can be edited: %s', async (_case, typed, sent) => {
+    const noCap = { ...ACCOUNT, max_daily_publish: -1 };
+    const api = backend({
+      'GET /PlatformAccount/user/7/config-source/system': { items: [noCap], total: 1 },
+      'GET /PlatformAccount/11': { ...STORED, max_daily_publish: -1 },
+    });
+    await openScreen();
+    click('编辑', row(11));
+    const cap = dialog().getByRole('spinbutton') as HTMLInputElement;
+    expect(cap.value).toBe('');
+    if (typed !== '') fireEvent.change(cap, { target: { value: typed } });
+    click('更新', screen.getByRole('dialog'));
+    await screen.findByText('账号更新成功');
+    expect(JSON.parse(api.sent('PUT', '/PlatformAccount/11')[0]!.body!)).toMatchObject({
+      max_daily_publish: sent,
+    });
   });
 
   it('a blank name is refused', async () => {

@@ -23,3 +23,14 @@ export function failureText(error: unknown, fallback: string, readCapitalised = 
     text(data.message) || (readCapitalised ? text(data.Message) : '') || text(failure.message) || fallback
   );
 }
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * `failureText` for a toast: a text without a single Chinese character is a developer's text
+ * ("HTTP error! status: 500") and never reaches the user; the screen's fallback shows instead.
+ */
+export function shownFailureText(error: unknown, fallback: string, readCapitalised = true): string {
+  const chosen = failureText(error, fallback, readCapitalised);
+  return HAN.test(chosen) ? chosen : fallback;
+}

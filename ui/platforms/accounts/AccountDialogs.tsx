@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ModalDialog } from '../../foundation';
+import { Button, DialogFooter, Form, ModalDialog, RequiredMark, Select } from '../../foundation';
 import { GuestFrame } from '../../foundation/browser';
 import { formatDateTime } from '../../shared/beijingTime';
 import { accountPartition, statusChoices, todayCountOf } from './accountRecords';
-import { AccountAvatar, proxyText, rowBadge } from './accountCells';
+import { AccountAvatar, capText, proxyText, rowBadge } from './accountCells';
 import type { AccountScreenModel } from './useAccountScreen';
 
 interface DialogProps {
@@ -25,16 +25,6 @@ function BrowserBar({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function BusyLabel({ busy, text }: { busy: boolean; text: string }) {
-  return busy ? (
-    <>
-      <span className="spinner" aria-hidden="true" /> 处理中...
-    </>
-  ) : (
-    <>{text}</>
-  );
-}
-
 export function AuthorizationDialog({ model }: DialogProps) {
   const { authorization, busy, flavour } = model;
   const platform = authorization.step === 'browser' ? authorization.platform : null;
@@ -48,22 +38,12 @@ export function AuthorizationDialog({ model }: DialogProps) {
       {platform && authorization.partition ? (
         <div className="account-browser">
           <BrowserBar label={`${platform.fullName} 登录页面`}>
-            <button
-              type="button"
-              className="btn btn-secondary"
-              disabled={busy}
-              onClick={model.backToPlatforms}
-            >
+            <Button disabled={busy} onClick={model.backToPlatforms}>
               关闭
-            </button>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={busy}
-              onClick={model.completeAuthorization}
-            >
-              <BusyLabel busy={busy} text="完成授权" />
-            </button>
+            </Button>
+            <Button variant="primary" busy={busy} busyText="处理中..." onClick={model.completeAuthorization}>
+              完成授权
+            </Button>
           </BrowserBar>
           <div className="account-webview">
             <GuestFrame
@@ -93,16 +73,13 @@ export function AuthorizationDialog({ model }: DialogProps) {
               </button>
             ))}
           </div>
-          <div className="form-actions">
-            <button
-              type="button"
-              className="btn btn-secondary"
-              disabled={busy}
-              onClick={model.closeAuthorization}
-            >
-              取消
-            </button>
-          </div>
+          <DialogFooter
+            cancel={
+              <Button disabled={busy} onClick={model.closeAuthorization}>
+                取消
+              </Button>
+            }
+          />
         </>
       )}
     </ModalDialog>
@@ -118,17 +95,12 @@ export function LoginDialog({ model }: DialogProps) {
       {login && (
         <div className="account-browser">
           <BrowserBar label={`${login.platform.fullName} 登录页面`}>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={busy}
-              onClick={model.reauthorizeAccount}
-            >
-              <BusyLabel busy={busy} text="重新授权" />
-            </button>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={model.closeLogin}>
+            <Button variant="primary" busy={busy} busyText="处理中..." onClick={model.reauthorizeAccount}>
+              重新授权
+            </Button>
+            <Button disabled={busy} onClick={model.closeLogin}>
               关闭
-            </button>
+            </Button>
           </BrowserBar>
           <div className="account-webview">
             {login.platform.url ? (
@@ -145,14 +117,14 @@ export function LoginDialog({ model }: DialogProps) {
               <p className="account-webview-empty">{flavour.texts.noUrl}</p>
             )}
           </div>
-          <button
-            type="button"
-            className="link-button account-open-browser"
+          <Button
+            variant="link"
+            className="account-open-browser"
             disabled={busy}
             onClick={model.openAccountInExternalBrowser}
           >
             {flavour.texts.openInBrowser}
-          </button>
+          </Button>
         </div>
       )}
     </ModalDialog>
@@ -169,7 +141,7 @@ export function EditAccountDialog({ model }: DialogProps) {
   });
   return (
     <ModalDialog isOpen={editingRow !== null} onClose={model.closeEdit} title="编辑账号" size="md">
-      <form
+      <Form
         className="task-form"
         onSubmit={(event) => {
           event.preventDefault();
@@ -178,20 +150,21 @@ export function EditAccountDialog({ model }: DialogProps) {
       >
         <label className="form-field">
           <span className="form-label">
-            账号名称<span className="form-required">*</span>
+            <RequiredMark />
+            账号名称
           </span>
           <input className="form-input" type="text" required {...field('accountName')} />
         </label>
         {flavour.screen === 'media' && (
           <label className="form-field">
             <span className="form-label">状态</span>
-            <select className="form-input" {...field('status')}>
+            <Select {...field('status')}>
               {statusChoices(model.labels, editForm.status).map((choice) => (
                 <option key={choice.code} value={choice.code}>
                   {choice.label}
                 </option>
               ))}
-            </select>
+            </Select>
           </label>
         )}
         <label className="form-field">
@@ -202,15 +175,19 @@ export function EditAccountDialog({ model }: DialogProps) {
           <span className="form-label">代理IP</span>
           <input className="form-input" type="text" {...field('proxyIp')} />
         </label>
-        <div className="form-actions">
-          <button type="submit" className="btn btn-primary" disabled={busy}>
-            <BusyLabel busy={busy} text="更新" />
-          </button>
-          <button type="button" className="btn btn-secondary" disabled={busy} onClick={model.closeEdit}>
-            取消
-          </button>
-        </div>
-      </form>
+        <DialogFooter
+          primary={
+            <Button type="submit" variant="primary" busy={busy} busyText="处理中...">
+              更新
+            </Button>
+          }
+          cancel={
+            <Button disabled={busy} onClick={model.closeEdit}>
+              取消
+            </Button>
+          }
+        />
+      </Form>
     </ModalDialog>
   );
 }
@@ -224,7 +201,7 @@ export function AccountDetailsDialog({ model }: DialogProps) {
   const tiles: Array<[string, string]> = [
     ['所属平台', row.platform],
     ['发布状态', row.publishStatus === '正常' ? '已启用' : '已禁用'],
-    ['今日发布', `${todayCountOf(row, model.counts)}/${row.maxDailyPublish || 0}`],
+    ['今日发布', `${todayCountOf(row, model.counts)}/${capText(row)}`],
     ['代理IP', proxyText(row)],
     ['创建时间', created || '-'],
   ];
@@ -245,11 +222,7 @@ export function AccountDetailsDialog({ model }: DialogProps) {
           </div>
         ))}
       </dl>
-      <div className="form-actions">
-        <button type="button" className="btn btn-secondary" onClick={close}>
-          关闭
-        </button>
-      </div>
+      <DialogFooter cancel={<Button onClick={close}>关闭</Button>} />
     </ModalDialog>
   );
 }

@@ -1,8 +1,8 @@
 import { Plus, Search, Trash2 } from 'lucide-react';
-import { Pager, TableStateRow } from '../../foundation';
+import { Button, ListScreen, Pager } from '../../foundation';
 import { TaskScheduler } from '../../publishing/scheduler';
 import { isAuthorised, todayCountOf } from './accountRecords';
-import { AccountAvatar, proxyText, rowBadge } from './accountCells';
+import { AccountAvatar, capText, proxyText, rowBadge } from './accountCells';
 import { AccountDetailsDialog, AuthorizationDialog, EditAccountDialog, LoginDialog } from './AccountDialogs';
 import type { AccountScreenFlavour } from './flavours';
 import { PAGE_SIZE, useAccountScreen, type AccountCacheOwner } from './useAccountScreen';
@@ -26,156 +26,136 @@ export function AccountScreen({
   const pageCount = Math.ceil(model.total / PAGE_SIZE);
 
   return (
-    <div className="list-screen" data-testid={testId}>
-      <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={busy}
-          onClick={model.deleteSelectedAccounts}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
-        {/* the box is locked while busy, the button is not */}
-        <div className="list-search">
-          <input
-            type="text"
-            placeholder="搜索账号..."
-            value={model.searchText}
-            disabled={busy}
-            onChange={(event) => model.setSearchText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') model.search();
-            }}
-          />
-          <button type="button" className="list-search-button" onClick={model.search}>
-            <Search size={14} aria-hidden="true" />
-            搜索
-          </button>
-        </div>
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" disabled={busy} onClick={model.openAuthorization}>
-          <Plus size={16} aria-hidden="true" />
-          新增授权
-        </button>
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
+    <ListScreen
+      testId={testId}
+      toolbar={
+        <>
+          <Button disabled={busy} onClick={model.deleteSelectedAccounts}>
+            <Trash2 size={16} aria-hidden="true" />
+            删除
+          </Button>
+          {/* the box is locked while busy, the button is not */}
+          <div className="list-search">
+            <input
+              type="text"
+              placeholder="搜索账号..."
+              value={model.searchText}
+              disabled={busy}
+              onChange={(event) => model.setSearchText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') model.search();
+              }}
+            />
+            <button type="button" className="list-search-button" onClick={model.search}>
+              <Search size={14} aria-hidden="true" />
+              搜索
+            </button>
+          </div>
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" disabled={busy} onClick={model.openAuthorization}>
+            <Plus size={16} aria-hidden="true" />
+            新增授权
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: (
+            <input
+              type="checkbox"
+              aria-label="全选"
+              checked={selection.selectAll}
+              disabled={busy}
+              onChange={selection.toggleAll}
+            />
+          ),
+        },
+        { key: 'account', title: '账号' },
+        { key: 'platform', title: '平台' },
+        { key: 'proxy', title: '代理IP' },
+        { key: 'today', title: '今日发布' },
+        { key: 'status', title: '状态' },
+        { key: 'actions', title: '操作', className: 'col-actions' },
+      ]}
+      rows={rows}
+      renderRow={(row) => {
+        const id = String(row.id);
+        const badge = rowBadge(model, row);
+        const logo = media ? platforms.find((p) => String(p.id) === String(row.platform_id))?.logo : '';
+        return (
+          <tr key={id} data-account-id={id}>
+            <td className="col-check">
               <input
                 type="checkbox"
-                aria-label="全选"
-                checked={selection.selectAll}
+                aria-label={`选择 ${row.accountName}`}
+                checked={row.selected}
                 disabled={busy}
-                onChange={selection.toggleAll}
+                onChange={() => selection.toggleRow(id)}
               />
-            </th>
-            <th>账号</th>
-            <th>平台</th>
-            <th>代理IP</th>
-            <th>今日发布</th>
-            <th>状态</th>
-            <th>操作</th>
+            </td>
+            <td>
+              <span className="account-cell">
+                <AccountAvatar src={media ? row.avatar : null} />
+                <span className="account-name">{row.accountName}</span>
+              </span>
+            </td>
+            <td>
+              <span className="account-cell">
+                {logo ? <img className="account-platform-logo" src={logo} alt="" /> : null}
+                <span>{row.platform}</span>
+              </span>
+            </td>
+            <td className="account-proxy">{proxyText(row)}</td>
+            <td>
+              {todayCountOf(row, counts)}/{capText(row)}
+            </td>
+            <td>
+              <span className={`status-pill tone-${badge.authorised ? 'green' : 'red'}`}>{badge.label}</span>
+            </td>
+            <td className="list-actions">
+              <Button variant="link" disabled={busy} onClick={() => model.setDetailsRow(row)}>
+                详情
+              </Button>
+              <Button variant="link" disabled={busy} onClick={() => model.openEdit(row)}>
+                编辑
+              </Button>
+              <Button
+                variant="link"
+                className="link-danger"
+                disabled={busy}
+                onClick={() => model.deleteAccount(row)}
+              >
+                删除
+              </Button>
+              <Button variant="link" disabled={busy} onClick={() => model.openAccountLoginModal(row)}>
+                {(media ? row.status === '1' : isAuthorised(row.originalStatus)) ? '登录' : '授权'}
+              </Button>
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {busy || rows.length === 0 ? (
-            <TableStateRow columns={7} loading={busy} emptyText="暂无账号数据" />
-          ) : (
-            rows.map((row) => {
-              const id = String(row.id);
-              const badge = rowBadge(model, row);
-              const logo = media ? platforms.find((p) => String(p.id) === String(row.platform_id))?.logo : '';
-              return (
-                <tr key={id} data-account-id={id}>
-                  <td className="col-check">
-                    <input
-                      type="checkbox"
-                      aria-label={`选择 ${row.accountName}`}
-                      checked={row.selected}
-                      disabled={busy}
-                      onChange={() => selection.toggleRow(id)}
-                    />
-                  </td>
-                  <td>
-                    <span className="account-cell">
-                      <AccountAvatar src={media ? row.avatar : null} />
-                      <span className="account-name">{row.accountName}</span>
-                    </span>
-                  </td>
-                  <td>
-                    <span className="account-cell">
-                      {logo ? <img className="account-platform-logo" src={logo} alt="" /> : null}
-                      <span>{row.platform}</span>
-                    </span>
-                  </td>
-                  <td className="account-proxy">{proxyText(row)}</td>
-                  <td>
-                    {todayCountOf(row, counts)}/{row.maxDailyPublish || 0}
-                  </td>
-                  <td>
-                    <span className={`status-pill tone-${badge.authorised ? 'green' : 'red'}`}>
-                      {badge.label}
-                    </span>
-                  </td>
-                  <td className="list-actions">
-                    <button
-                      type="button"
-                      className="link-button"
-                      disabled={busy}
-                      onClick={() => model.setDetailsRow(row)}
-                    >
-                      详情
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button"
-                      disabled={busy}
-                      onClick={() => model.openEdit(row)}
-                    >
-                      编辑
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button link-danger"
-                      disabled={busy}
-                      onClick={() => model.deleteAccount(row)}
-                    >
-                      删除
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button"
-                      disabled={busy}
-                      onClick={() => model.openAccountLoginModal(row)}
-                    >
-                      {(media ? row.status === '1' : isAuthorised(row.originalStatus)) ? '登录' : '授权'}
-                    </button>
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={model.page}
-        pageCount={pageCount}
-        total={model.total}
-        pageSize={PAGE_SIZE}
-        busy={busy}
-        onPageChange={model.goToPage}
-      />
-
+        );
+      }}
+      loading={busy}
+      failed={model.loadFailed && '加载账号数据失败'}
+      onRetry={model.retryLoad}
+      emptyText="暂无账号数据"
+      pager={
+        <Pager
+          page={model.page}
+          pageCount={pageCount}
+          total={model.total}
+          pageSize={PAGE_SIZE}
+          busy={busy}
+          onPageChange={model.goToPage}
+        />
+      }
+    >
       <AuthorizationDialog model={model} />
       <LoginDialog model={model} />
       <EditAccountDialog model={model} />
       <AccountDetailsDialog model={model} />
       {model.confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

@@ -9,6 +9,9 @@ export function rowBadge(model: Pick<AccountScreenModel, 'flavour' | 'labels'>, 
   return { label: mediaStatusLabel(row.status, model.labels), authorised: row.status === '1' };
 }
 
+/** The daily cap as the table shows it: 0 or less (no cap) reads 0. */
+export const capText = (row: AccountRow) => Math.max(0, row.maxDailyPublish || 0);
+
 export const proxyText = (row: AccountRow) => (row.proxyIp ? maskProxyPassword(row.proxyIp) : '-');
 
 export function AccountAvatar({ src, large = false }: { src: unknown; large?: boolean }) {

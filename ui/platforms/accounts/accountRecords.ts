@@ -363,17 +363,20 @@ export const EMPTY_EDIT_FORM: EditForm = { accountName: '', maxDailyPublish: '3'
 export function editFormOf(row: AccountRow, withStatus: boolean): EditForm {
   return {
     accountName: row.accountName,
-    maxDailyPublish: row.maxDailyPublish === 0 ? '' : String(row.maxDailyPublish),
+    // 0 or less means no cap: the field stays empty rather than showing a number it refuses
+    maxDailyPublish: row.maxDailyPublish > 0 ? String(row.maxDailyPublish) : '',
     proxyIp: row.proxyIp,
     status: withStatus ? row.status : '',
   };
 }
 
+const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 const orNull = (value: unknown) => (value === undefined ? null : value);
 
 /**
  * The whole record an edit sends. The login state (cookies, storage, password) comes from the
- * account as stored now, never from the list row, so an edit cannot sign the account out.
+ * account as stored now, never from the list row, so an edit cannot sign the account out; so does
+ * the status where the form has no status field.
  */
 export function editBody(
   row: AccountRow,
@@ -383,8 +386,10 @@ export function editBody(
   screen: 'media' | 'custom',
 ) {
   const cap = form.maxDailyPublish.trim();
-  const storedStatus = screen === 'custom' ? row.originalStatus : row.status;
-  const statusSet = storedStatus !== undefined && storedStatus !== null && storedStatus !== '';
+  // the custom screen has no status field: the status read by id now, not the list row's
+  const storedStatus =
+    screen !== 'custom' ? row.status : isBlank(stored.status) ? row.originalStatus : stored.status;
+  const statusSet = !isBlank(storedStatus);
   return {
     id: row.id,
     user_id: userId,

@@ -10,6 +10,7 @@ import {
   useRowSelection,
 } from '../../foundation';
 import {
+  answered,
   getStoredUserId,
   platformAccountApi,
   publishRecordApi,
@@ -17,7 +18,7 @@ import {
 } from '../../foundation/api';
 import type { GuestView } from '../../foundation/browser';
 import { redactSecrets } from '../../../src/utils/redactSecrets';
-import { failureText } from '../../shared/failureText';
+import { shownFailureText } from '../../shared/failureText';
 import {
   EMPTY_EDIT_FORM,
   accountPartition,
@@ -110,6 +111,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   const [total, setTotal] = useState(0);
   const [labels, setLabels] = useState<StatusLabels>({});
   const [counts, setCounts] = useState<Record<string, number> | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   // the first load starts as the screen opens
   const [busy, setBusyState] = useState(true);
   const [editForm, setEditForm] = useState<EditForm>(EMPTY_EDIT_FORM);
@@ -179,14 +181,18 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       setBusy(true);
       setRows([]);
       try {
-        const answer = await platformAccountApi.getCustomPlatformAccounts(
-          latest.current.userId,
-          flavour.source,
-          search,
-          target,
-          PAGE_SIZE,
+        // no answer at all is a failed load, never an empty list
+        const answer = answered(
+          await platformAccountApi.getCustomPlatformAccounts(
+            latest.current.userId,
+            flavour.source,
+            search,
+            target,
+            PAGE_SIZE,
+          ),
         );
         if (!current()) return;
+        setLoadFailed(false);
         const { rows: records, total: count } = readAccountPage(answer);
         const inForce = withLabels ?? latest.current.labels;
         setTotal(count);
@@ -205,6 +211,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         );
       } catch (error) {
         if (!current()) return;
+        setLoadFailed(true);
         console.error(flavour.texts.listLoadFailureLog, messageOf(error));
         addNotification('加载账号数据失败', 'error');
       } finally {
@@ -268,6 +275,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
   }, [userId, flavour, reloadPage, loadStatusLabels, loadAccountTodayCounts, trackCounts]);
 
   const search = () => void reloadPage(1, latest.current.searchText);
+  const retryLoad = () => void reloadPage(latest.current.page, latest.current.searchText);
 
   const goToPage = (target: number) => {
     const pages = Math.ceil(total / PAGE_SIZE);
@@ -347,7 +355,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         addNotification('授权成功！', 'success');
       } catch (error) {
         console.error('创建账号失败:', messageOf(error));
-        addNotification(failureText(error, '授权失败，请重试！', false), 'error');
+        addNotification(shownFailureText(error, '授权失败，请重试！', false), 'error');
       }
     } finally {
       setBusy(false);
@@ -513,6 +521,11 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       addNotification('请输入账号名称', 'warning');
       return;
     }
+    // the form has no browser check: the field's own rule, in the screen's words
+    if (Number(editForm.maxDailyPublish.trim() || 0) < 0) {
+      addNotification('每日发布最大量不能小于0', 'warning');
+      return;
+    }
     setBusy(true);
     try {
       // the stored login state, read now: the list row may be older than the last authorisation
@@ -521,8 +534,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       if (!hasId(stored)) throw new Error('');
       const body = editBody(row, editForm, latest.current.userId, stored as Row, flavour.screen);
       const answer = await platformAccountApi.updatePlatformAccount(row.id as number, body as never);
-      const answered = isRecord(answer) ? answer.platform_id : undefined;
-      const platformId = answered ?? row.platform_id ?? null;
+      const answeredPlatform = isRecord(answer) ? answer.platform_id : undefined;
+      const platformId = answeredPlatform ?? row.platform_id ?? null;
       scheduler.invalidateAccountCache(platformId);
       addNotification('账号更新成功', 'success');
       await reloadPage(latest.current.page, latest.current.searchText);
@@ -530,7 +543,7 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
       setEditForm(EMPTY_EDIT_FORM);
     } catch (error) {
       console.error('保存账号数据失败:', messageOf(error));
-      addNotification(failureText(error, '保存账号数据失败', false), 'error');
+      addNotification(shownFailureText(error, '保存账号数据失败', false), 'error');
     } finally {
       setBusy(false);
     }
@@ -586,6 +599,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     labels,
     counts,
     busy,
+    loadFailed,
+    retryLoad,
     selection,
     search,
     goToPage,

@@ -1,10 +1,14 @@
 import { FileText } from 'lucide-react';
-import { ModalDialog } from '../../foundation';
+import { Button, LIST_LOAD_FAILED_TEXT, ModalDialog } from '../../foundation';
 import { formatDateTime } from '../../shared/beijingTime';
 import { articleTitleOf, createdAtOf, platformNameOf, statusView, type RecordRow } from './recordRows';
 
 export interface RecordDetailState {
+  /** The record shown, or being read. */
+  id: string;
   loading: boolean;
+  /** The record could not be read. */
+  failed?: boolean;
   record: RecordRow | null;
   taskName: string;
   accountName: string;
@@ -17,10 +21,13 @@ export function PublishRecordDetail({
   detail,
   statusLabels,
   onClose,
+  onRetry,
 }: {
   detail: RecordDetailState | null;
   statusLabels: Record<string, string>;
   onClose: () => void;
+  /** Reads the record again after a failed read. */
+  onRetry: (id: string) => void;
 }) {
   const record = detail?.record ?? null;
   const status = record ? statusView(record.status, statusLabels) : null;
@@ -55,6 +62,11 @@ export function PublishRecordDetail({
           {error !== undefined && error !== null && error !== '' && (
             <div className="detail-error">错误信息：{String(error)}</div>
           )}
+        </div>
+      ) : detail?.failed ? (
+        <div className="list-failed" role="alert">
+          <span>{LIST_LOAD_FAILED_TEXT}</span>
+          <Button onClick={() => onRetry(detail.id)}>重试</Button>
         </div>
       ) : null}
     </ModalDialog>

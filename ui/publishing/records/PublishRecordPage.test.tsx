@@ -72,12 +72,13 @@ describe('filters', () => {
     ]);
   });
 
-  it('a failed list read shows "加载发布记录失败" and an empty table at total 0', async () => {
+  it('a failed list read shows "加载发布记录失败" in the table, not an empty list, at total 0', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend({ 'GET /publish-record/user/7': new Failure('boom', 500) });
     await openScreen();
     expect(toasts()).toContainEqual(['error', '加载发布记录失败']);
-    expect(screen.getByText('暂无发布记录')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载发布记录失败');
+    expect(screen.queryByText('暂无发布记录')).toBeNull();
     expect(screen.getByText('共 0 条')).toBeInTheDocument();
   });
 });
@@ -223,13 +224,26 @@ describe('the detail', () => {
     ).toHaveLength(lookups);
   });
 
-  it('an unreadable record shows no record', async () => {
+  it.each<[string, RouteAnswer]>([
+    ['an unreadable record', new Failure('gone', 404)],
+    [
+      'no answer at all',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('%s shows no record but says the load failed, and "重试" reads it again', async (_case, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend({ 'GET /publish-record/1': new Failure('gone', 404) });
+    const api = backend({ 'GET /publish-record/1': answer });
     await openScreen();
     fireEvent.click(screen.getByRole('button', { name: '详情' }));
     await waitFor(() => expect(detail().queryByText('加载中...')).toBeNull());
     expect(screen.queryByTestId('record-detail')).toBeNull();
+    expect(detail().getByText('加载失败，请稍后重试')).toBeInTheDocument();
+
+    api.on('GET /publish-record/1', record({ article_title: '春季文章' }));
+    fireEvent.click(detail().getByRole('button', { name: '重试' }));
+    expect(await screen.findByTestId('record-detail')).toHaveTextContent('春季文章');
   });
 });
 

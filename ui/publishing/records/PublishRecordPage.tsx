@@ -1,15 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import {
+  Button,
+  ListScreen,
   ListSearch,
   Pager,
-  TableStateRow,
+  Select,
   confirmBatchDelete,
   useConfirmedAction,
   useNotification,
   useRowSelection,
 } from '../../foundation';
-import { getStoredUserId, platformAccountApi, publishRecordApi, publishTaskApi } from '../../foundation/api';
+import {
+  answered,
+  getStoredUserId,
+  platformAccountApi,
+  publishRecordApi,
+  publishTaskApi,
+} from '../../foundation/api';
 import { formatDateTime } from '../../shared/beijingTime';
 import { PublishRecordDetail, type RecordDetailState } from './PublishRecordDetail';
 import {
@@ -81,6 +89,7 @@ export function PublishRecordPage() {
   const [loading, setLoading] = useState(true);
   const [statusLabels, setStatusLabels] = useState<Record<string, string>>({ ...DEFAULT_STATUS_LABELS });
   const [detail, setDetail] = useState<RecordDetailState | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const { askConfirm, confirmDialog } = useConfirmedAction();
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
     recordId(row.record),
@@ -97,7 +106,8 @@ export function PublishRecordPage() {
     try {
       console.log('加载数据参数:', { userId, status, search, page, pageSize: PAGE_SIZE });
       const [reply, labels] = await Promise.all([
-        publishRecordApi.getPublishRecords(userId, status, search, page, PAGE_SIZE),
+        // no answer at all is a failed load, never an empty list
+        publishRecordApi.getPublishRecords(userId, status, search, page, PAGE_SIZE).then(answered),
         loadPublishStatusDict(),
       ]);
       console.log('返回数据:', reply);
@@ -110,6 +120,7 @@ export function PublishRecordPage() {
         return;
       }
       setRows(read.rows.map((record) => ({ record, selected: false })));
+      setLoadFailed(false);
       setTotal(read.total);
       setPageCount(read.pageCount);
       setSelectAll(false);
@@ -117,6 +128,7 @@ export function PublishRecordPage() {
       if (!current()) return;
       console.error('Failed to load publish records:', error);
       addNotification('加载发布记录失败', 'error');
+      setLoadFailed(true);
       setRows([]);
       setTotal(0);
       setPageCount(1);
@@ -137,16 +149,17 @@ export function PublishRecordPage() {
 
   const showPublishRecordDetail = async (id: string) => {
     const seq = ++detailSeq.current;
-    setDetail({ loading: true, record: null, taskName: '-', accountName: '-' });
+    setDetail({ id, loading: true, record: null, taskName: '-', accountName: '-' });
     let next: RecordDetailState;
     try {
-      const record = (await publishRecordApi.getPublishRecord(id)) as RecordRow;
+      // no answer at all is a failed read, not a record without fields
+      const record = answered(await publishRecordApi.getPublishRecord(id)) as RecordRow;
       console.log('发布记录数据:', record);
       const [taskName, accountName] = await Promise.all([taskNameOf(record), accountNameOf(record)]);
-      next = { loading: false, record, taskName, accountName };
+      next = { id, loading: false, record, taskName, accountName };
     } catch (error) {
       console.error('加载详情失败:', error);
-      next = { loading: false, record: null, taskName: '-', accountName: '-' };
+      next = { id, loading: false, record: null, taskName: '-', accountName: '-', failed: true };
     }
     // A dialog closed (or opened on another record) meanwhile keeps what it shows now.
     if (seq === detailSeq.current) setDetail((open) => (open ? next : open));
@@ -185,118 +198,115 @@ export function PublishRecordPage() {
     });
 
   return (
-    <div className="list-screen" data-testid="publish-record-page">
-      <div className="list-toolbar">
-        <button type="button" className="btn btn-secondary" onClick={deleteSelectedPublishRecords}>
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
-        <select
-          className="list-select"
-          aria-label="发布状态"
-          value={statusInput}
-          onChange={(event) => setStatusInput(event.target.value)}
-        >
-          <option value="">全部状态</option>
-          <option value="1">成功</option>
-          <option value="2">失败</option>
-        </select>
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={applyFilters}
-          placeholder="搜索文章标题..."
-          disabled={loading}
-        />
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
-              <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
-            </th>
-            <th className="col-title">文章标题</th>
-            <th>发布平台</th>
-            <th>发布时间</th>
-            <th>状态</th>
-            <th>操作</th>
+    <ListScreen
+      testId="publish-record-page"
+      toolbar={
+        <>
+          <Button onClick={deleteSelectedPublishRecords}>
+            <Trash2 size={16} aria-hidden="true" />
+            删除
+          </Button>
+          <Select
+            className="list-select"
+            aria-label="发布状态"
+            value={statusInput}
+            onChange={(event) => setStatusInput(event.target.value)}
+          >
+            <option value="">全部状态</option>
+            <option value="1">成功</option>
+            <option value="2">失败</option>
+          </Select>
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={applyFilters}
+            placeholder="搜索文章标题..."
+            disabled={loading}
+          />
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
+        },
+        { key: 'title', title: '文章标题', className: 'col-title' },
+        { key: 'platform', title: '发布平台' },
+        { key: 'time', title: '发布时间' },
+        { key: 'status', title: '状态' },
+        { key: 'actions', title: '操作' },
+      ]}
+      rows={rows}
+      renderRow={(row) => {
+        const id = recordId(row.record);
+        const title = orDash(articleTitleOf(row.record));
+        const view = statusView(row.record.status, statusLabels);
+        const opensDetail = view.label === '失败';
+        const tone = opensDetail ? 'red' : view.tone;
+        return (
+          <tr key={id} data-record-id={id}>
+            <td className="col-check">
+              <input
+                type="checkbox"
+                aria-label={`选择 ${title}`}
+                checked={row.selected}
+                onChange={() => toggleRow(id)}
+              />
+            </td>
+            <td className="cell-one-line" title={title}>
+              {title}
+            </td>
+            <td>{orDash(platformNameOf(row.record))}</td>
+            <td>{formatDateTime(createdAtOf(row.record)) || '-'}</td>
+            <td>
+              {opensDetail ? (
+                <button
+                  type="button"
+                  className={`status-pill tone-${tone} status-pill-button`}
+                  onClick={() => void showPublishRecordDetail(id)}
+                >
+                  {view.label}
+                </button>
+              ) : (
+                <span className={`status-pill tone-${tone}`}>{view.label}</span>
+              )}
+            </td>
+            <td className="list-actions">
+              <Button variant="link" onClick={() => void showPublishRecordDetail(id)}>
+                详情
+              </Button>
+              <Button variant="link" className="link-danger" onClick={() => confirmDeletePublishRecord(id)}>
+                删除
+              </Button>
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {loading || rows.length === 0 ? (
-            <TableStateRow columns={6} loading={loading} emptyText="暂无发布记录" />
-          ) : (
-            rows.map((row) => {
-              const id = recordId(row.record);
-              const title = orDash(articleTitleOf(row.record));
-              const view = statusView(row.record.status, statusLabels);
-              const opensDetail = view.label === '失败';
-              const tone = opensDetail ? 'red' : view.tone;
-              return (
-                <tr key={id} data-record-id={id}>
-                  <td className="col-check">
-                    <input
-                      type="checkbox"
-                      aria-label={`选择 ${title}`}
-                      checked={row.selected}
-                      onChange={() => toggleRow(id)}
-                    />
-                  </td>
-                  <td className="cell-one-line" title={title}>
-                    {title}
-                  </td>
-                  <td>{orDash(platformNameOf(row.record))}</td>
-                  <td>{formatDateTime(createdAtOf(row.record)) || '-'}</td>
-                  <td>
-                    {opensDetail ? (
-                      <button
-                        type="button"
-                        className={`status-pill tone-${tone} status-pill-button`}
-                        onClick={() => void showPublishRecordDetail(id)}
-                      >
-                        {view.label}
-                      </button>
-                    ) : (
-                      <span className={`status-pill tone-${tone}`}>{view.label}</span>
-                    )}
-                  </td>
-                  <td className="list-actions">
-                    <button
-                      type="button"
-                      className="link-button"
-                      onClick={() => void showPublishRecordDetail(id)}
-                    >
-                      详情
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button link-danger"
-                      onClick={() => confirmDeletePublishRecord(id)}
-                    >
-                      删除
-                    </button>
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={page}
-        pageCount={pageCount}
-        total={total}
-        pageSize={PAGE_SIZE}
-        busy={loading}
-        shortcuts="none"
-        onPageChange={setPage}
+        );
+      }}
+      loading={loading}
+      failed={loadFailed && '加载发布记录失败'}
+      onRetry={() => void loadPublishRecords()}
+      emptyText="暂无发布记录"
+      pager={
+        <Pager
+          page={page}
+          pageCount={pageCount}
+          total={total}
+          pageSize={PAGE_SIZE}
+          busy={loading}
+          shortcuts="none"
+          onPageChange={setPage}
+        />
+      }
+    >
+      <PublishRecordDetail
+        detail={detail}
+        statusLabels={statusLabels}
+        onClose={closeDetail}
+        onRetry={(id) => void showPublishRecordDetail(id)}
       />
 
-      <PublishRecordDetail detail={detail} statusLabels={statusLabels} onClose={closeDetail} />
-
       {confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

@@ -1,5 +1,13 @@
 import type { FormEvent } from 'react';
-import { ModalDialog } from '../../foundation';
+import {
+  Button,
+  DialogFooter,
+  FieldCaption,
+  Form,
+  ModalDialog,
+  RequiredMark,
+  Select,
+} from '../../foundation';
 import type { SystemDictionaryEntry } from '../../foundation/api';
 import type { PublishTaskForm } from './taskForm';
 import type { PublishPlatformOption } from './taskLookups';
@@ -99,9 +107,12 @@ export function PublishTaskFormDialog({
 
   return (
     <ModalDialog isOpen={isOpen} onClose={onClose} title={isEditing ? '编辑任务' : '添加任务'} size="lg">
-      <form className="task-form" onSubmit={submit}>
+      <Form className="task-form" onSubmit={submit}>
         <label className="form-field">
-          <span className="form-label">* 任务名称</span>
+          <span className="form-label">
+            <RequiredMark />
+            任务名称
+          </span>
           <input
             type="text"
             className="form-input"
@@ -112,9 +123,11 @@ export function PublishTaskFormDialog({
         </label>
 
         <label className="form-field">
-          <span className="form-label">* 对应写作任务</span>
-          <select
-            className="form-input"
+          <span className="form-label">
+            <RequiredMark />
+            对应写作任务
+          </span>
+          <Select
             required
             value={form.articleCategory}
             onChange={(event) => set('articleCategory', event.target.value)}
@@ -126,7 +139,7 @@ export function PublishTaskFormDialog({
               </option>
             ))}
             {orphanTask && <option value={form.articleCategory}>{form.articleCategory}</option>}
-          </select>
+          </Select>
         </label>
 
         <fieldset className="form-field">
@@ -145,9 +158,9 @@ export function PublishTaskFormDialog({
               </label>
             ))}
           </div>
-          <p className="form-hint">
+          <FieldCaption>
             [全部去重] 即文章每一篇都不重复，[单平台去重] 是文章只针对每个平台去重（一篇文章可发多个平台）
-          </p>
+          </FieldCaption>
         </fieldset>
 
         {isEditing && (
@@ -167,16 +180,17 @@ export function PublishTaskFormDialog({
                 </label>
               ))}
             </div>
-            <p className="form-hint">发文时是否自动勾选AI声明</p>
+            <FieldCaption>发文时是否自动勾选AI声明</FieldCaption>
           </fieldset>
         )}
 
         <div className="form-field">
           <span className="form-label">
-            * 发布平台 <span className="form-required">*</span>
+            <RequiredMark />
+            发布平台
           </span>
           {platformOptions.length === 0 ? (
-            <p className="form-hint">暂无可用的发布平台，请先添加自媒体平台账号</p>
+            <FieldCaption>暂无可用的发布平台，请先添加自媒体平台账号</FieldCaption>
           ) : (
             <div className="platform-grid">
               {platformOptions.map((option) => {
@@ -205,15 +219,15 @@ export function PublishTaskFormDialog({
           )}
         </div>
 
-        <div className="form-actions">
-          <button type="button" className="btn btn-secondary" onClick={onClose}>
-            重置
-          </button>
-          <button type="submit" className="btn btn-gradient" disabled={saving}>
-            确定
-          </button>
-        </div>
-      </form>
+        <DialogFooter
+          primary={
+            <Button type="submit" variant="primary" busy={saving}>
+              确定
+            </Button>
+          }
+          cancel={<Button onClick={onClose}>重置</Button>}
+        />
+      </Form>
     </ModalDialog>
   );
 }

@@ -158,6 +158,7 @@ describe('saving a task', () => {
   it.each([
     ["the back end's message", new Failure('任务名称重复'), '任务名称重复'],
     ['the fallback when the write got no answer', 'no-answer', '保存任务失败'],
+    ['the fallback, not an English status text', new Failure('', 500), '保存任务失败'],
   ])('a failed save shows %s and keeps the dialog with its input', async (_case, answer, shown) => {
     backend({
       'POST /publish-task':
@@ -384,12 +385,13 @@ describe('loading the list', () => {
     expect(screen.getByText('显示 1 到 10 条，共 31 条')).toBeInTheDocument();
   });
 
-  it('a failed list read shows "加载数据失败" and an empty table', async () => {
+  it('a failed list read shows "加载数据失败" in the table, not an empty list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend({ 'GET /publish-task/user/7': new Failure('boom', 500) });
     await openScreen();
     expect(toasts()).toContainEqual(['error', '加载数据失败']);
-    expect(screen.getByText('暂无发布任务')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载数据失败');
+    expect(screen.queryByText('暂无发布任务')).toBeNull();
   });
 
   it('search goes to page 1 with the typed text; an empty search sends no searchKeyword', async () => {

@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import {
+  Button,
+  DialogFooter,
+  ListScreen,
   ListSearch,
   ModalDialog,
   Pager,
-  TableStateRow,
   confirmBatchDelete,
+  useBusyAction,
   useConfirmedAction,
   useDefaultBrand,
   useEnterpriseAuthGuard,
@@ -14,12 +17,13 @@ import {
 } from '../../foundation';
 import {
   aiWritingTaskApi,
+  answered,
   getStoredUserId,
   platformAccountApi,
   publishTaskApi,
   type SystemDictionaryEntry,
 } from '../../foundation/api';
-import { failureText } from '../../shared/failureText';
+import { shownFailureText } from '../../shared/failureText';
 import { formatDateTime } from '../../shared/beijingTime';
 import { TaskScheduler } from '../scheduler';
 import { PublishTaskFormDialog, type WritingTaskChoice } from './PublishTaskFormDialog';
@@ -92,6 +96,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState(freshForm);
   const [saving, setSaving] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [failureDialog, setFailureDialog] = useState<string | null>(null);
   const { askConfirm, confirmDialog } = useConfirmedAction();
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) =>
@@ -110,7 +115,8 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       if (shown) setLoading(true);
       try {
         const [list, dicts, offered] = await Promise.all([
-          settle(publishTaskApi.getPublishTasks(userId, search, page, PAGE_SIZE)),
+          // no answer at all is a failed load, never an empty list
+          settle(publishTaskApi.getPublishTasks(userId, search, page, PAGE_SIZE).then(answered)),
           loadPublishTaskDicts(),
           settle(aiWritingTaskApi.getAIWritingTasks(userId)),
         ]);
@@ -123,8 +129,10 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
           addNotification('加载数据失败', 'error');
           setRows([]);
           setWritingTasks([]);
+          setLoadFailed(true);
           return;
         }
+        setLoadFailed(false);
         const read = readTaskListReply(list.value, figures.current);
         figures.current = { total: read.total, pageCount: read.pageCount };
         setRows((before) => withKeptSelection(read.rows, before));
@@ -209,11 +217,14 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       void trackLoad(loadPublishTasks(true));
     } catch (error) {
       console.error('Failed to save task:', error);
-      addNotification(failureText(error, '保存任务失败', false), 'error');
+      addNotification(shownFailureText(error, '保存任务失败', false), 'error');
     } finally {
       setSaving(false);
     }
   };
+
+  // One save per click: a second "确定" while one runs is dropped.
+  const save = useBusyAction(savePublishTask);
 
   const changePublishTaskStatus = async (row: TaskListRow, action: StateAction) => {
     const id = taskId(row.task);
@@ -234,6 +245,9 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       setLoading(false);
     }
   };
+
+  // one state change at a time: a second click while one is out sends nothing
+  const changeStatus = useBusyAction(changePublishTaskStatus);
 
   const confirmDeletePublishTask = (row: TaskListRow) => {
     const id = taskId(row.task);
@@ -268,115 +282,110 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     });
 
   return (
-    <div className="list-screen" data-testid="publish-task-page">
-      <div className="list-toolbar">
-        <button type="button" className="btn btn-secondary" onClick={deleteSelectedPublishTasks}>
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={applySearch}
-          placeholder="搜索任务..."
-          disabled={loading}
-        />
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" onClick={openCreate}>
-          <Plus size={16} aria-hidden="true" />
-          新增任务
-        </button>
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
-              <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
-            </th>
-            <th>任务名</th>
-            <th>总发布</th>
-            <th>已发布数</th>
-            <th>最后执行</th>
-            <th>状态</th>
-            <th>操作</th>
+    <ListScreen
+      testId="publish-task-page"
+      toolbar={
+        <>
+          <Button onClick={deleteSelectedPublishTasks}>
+            <Trash2 size={16} aria-hidden="true" />
+            删除
+          </Button>
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={applySearch}
+            placeholder="搜索任务..."
+            disabled={loading}
+          />
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" onClick={openCreate}>
+            <Plus size={16} aria-hidden="true" />
+            新增任务
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
+        },
+        { key: 'name', title: '任务名' },
+        { key: 'total', title: '总发布' },
+        { key: 'published', title: '已发布数' },
+        { key: 'last', title: '最后执行' },
+        { key: 'status', title: '状态' },
+        { key: 'actions', title: '操作' },
+      ]}
+      rows={rows}
+      renderRow={(row) => {
+        const id = taskId(row.task);
+        const code = statusCode(row.task);
+        const label = statusLabel(row.task.status, statusLabels);
+        const action = stateAction(code);
+        const name = row.task.name ? String(row.task.name) : '';
+        return (
+          <tr key={id} data-task-id={id}>
+            <td className="col-check">
+              <input
+                type="checkbox"
+                aria-label={`选择 ${name || id}`}
+                checked={row.selected}
+                onChange={() => toggleRow(id)}
+              />
+            </td>
+            <td>{name || '-'}</td>
+            <td>{totalOf(row.task)}</td>
+            <td>{publishedOf(row.task)}</td>
+            <td>{formatDateTime(lastExecuteOf(row.task)) || '-'}</td>
+            <td>
+              {code === 5 ? (
+                <button
+                  type="button"
+                  className={`status-pill tone-${badgeTone(code)} status-pill-button`}
+                  onClick={() => setFailureDialog(String(errorTextOf(row.task) ?? '') || '未知错误')}
+                >
+                  {label}
+                </button>
+              ) : (
+                <span className={`status-pill tone-${badgeTone(code)}`}>{label}</span>
+              )}
+            </td>
+            <td className="list-actions">
+              {action && (
+                <Button
+                  variant="link"
+                  disabled={loading || changeStatus.busy}
+                  onClick={() => void changeStatus.run(row, action)}
+                >
+                  {action.label}
+                </Button>
+              )}
+              <Button variant="link" onClick={() => editPublishTask(row)}>
+                编辑
+              </Button>
+              <Button variant="link" className="link-danger" onClick={() => confirmDeletePublishTask(row)}>
+                删除
+              </Button>
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {loading || rows.length === 0 ? (
-            <TableStateRow columns={7} loading={loading} emptyText="暂无发布任务" />
-          ) : (
-            rows.map((row) => {
-              const id = taskId(row.task);
-              const code = statusCode(row.task);
-              const label = statusLabel(row.task.status, statusLabels);
-              const action = stateAction(code);
-              const name = row.task.name ? String(row.task.name) : '';
-              return (
-                <tr key={id} data-task-id={id}>
-                  <td className="col-check">
-                    <input
-                      type="checkbox"
-                      aria-label={`选择 ${name || id}`}
-                      checked={row.selected}
-                      onChange={() => toggleRow(id)}
-                    />
-                  </td>
-                  <td>{name || '-'}</td>
-                  <td>{totalOf(row.task)}</td>
-                  <td>{publishedOf(row.task)}</td>
-                  <td>{formatDateTime(lastExecuteOf(row.task)) || '-'}</td>
-                  <td>
-                    {code === 5 ? (
-                      <button
-                        type="button"
-                        className={`status-pill tone-${badgeTone(code)} status-pill-button`}
-                        onClick={() => setFailureDialog(String(errorTextOf(row.task) ?? '') || '未知错误')}
-                      >
-                        {label}
-                      </button>
-                    ) : (
-                      <span className={`status-pill tone-${badgeTone(code)}`}>{label}</span>
-                    )}
-                  </td>
-                  <td className="list-actions">
-                    {action && (
-                      <button
-                        type="button"
-                        className="link-button"
-                        disabled={loading}
-                        onClick={() => void changePublishTaskStatus(row, action)}
-                      >
-                        {action.label}
-                      </button>
-                    )}
-                    <button type="button" className="link-button" onClick={() => editPublishTask(row)}>
-                      编辑
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button link-danger"
-                      onClick={() => confirmDeletePublishTask(row)}
-                    >
-                      删除
-                    </button>
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={page}
-        pageCount={pageCount}
-        total={total}
-        pageSize={PAGE_SIZE}
-        busy={loading}
-        onPageChange={setPage}
-      />
-
+        );
+      }}
+      loading={loading}
+      failed={loadFailed && '加载数据失败'}
+      onRetry={() => void trackLoad(loadPublishTasks(true))}
+      emptyText="暂无发布任务"
+      pager={
+        <Pager
+          page={page}
+          pageCount={pageCount}
+          total={total}
+          pageSize={PAGE_SIZE}
+          busy={loading}
+          onPageChange={setPage}
+        />
+      }
+    >
       <PublishTaskFormDialog
         isOpen={formOpen}
         isEditing={isEditing}
@@ -386,8 +395,8 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         dedupOptions={dedupOptions}
         declarationOptions={declarationOptions}
         platformOptions={platformOptions}
-        saving={saving}
-        onSubmit={() => void savePublishTask()}
+        saving={saving || save.busy}
+        onSubmit={() => void save.run()}
         onClose={closeForm}
       />
 
@@ -398,15 +407,11 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         size="md"
       >
         <p className="failure-text">{failureDialog}</p>
-        <div className="form-actions">
-          <button type="button" className="btn btn-secondary" onClick={() => setFailureDialog(null)}>
-            关闭
-          </button>
-        </div>
+        <DialogFooter cancel={<Button onClick={() => setFailureDialog(null)}>关闭</Button>} />
       </ModalDialog>
 
       {confirmDialog}
       {authDialog}
-    </div>
+    </ListScreen>
   );
 }
