@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import type { GuestFrameProps } from '../foundation/browser';
 import { AIPlatformPage } from './AIPlatformPage';
+import { DataReportPage } from './DataReportPage';
 import { QueryRecordPage } from './QueryRecordPage';
 import { QueryTaskPage } from './QueryTaskPage';
 import { Failure, installFakeBackend, renderScreen, toasts, type FakeBackend } from '../foundation/testing';
@@ -292,6 +293,14 @@ const LISTS: Array<[string, () => ReactElement, string, unknown, string, string]
     '咖啡机',
     '暂无查询记录',
   ],
+  [
+    'data report records',
+    () => <DataReportPage />,
+    'GET /query-record/user/7',
+    { items: [{ id: 1, keyword: '咖啡机', expanded_question: '哪款好', is_collected: 1 }], total: 1 },
+    '咖啡机',
+    '没有找到匹配的关键词',
+  ],
 ];
 
 describe('a failed load', () => {
@@ -308,7 +317,7 @@ describe('a failed load', () => {
       const api = visibilityBackend({ [route]: answer });
       await open(page());
       expect(document.querySelector('.list-failed')).toHaveTextContent(
-        /^(加载失败，请稍后重试|加载账号失败)重试$/,
+        /^(加载失败，请稍后重试|加载账号失败|加载收录详情失败)重试$/,
       );
       expect(screen.queryByText(empty)).toBeNull();
       expect(
