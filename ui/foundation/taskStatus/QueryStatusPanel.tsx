@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FileText, Pause, Play, Search } from 'lucide-react';
 import { API_BASE_URL, getDesktopBridge, type QueryCounterCache, type QueryRunnerStatus } from '../services';
 import { listRowsOf } from '../../shared/listRowsOf';
+import { useBusyAction } from '../components/useBusyAction';
 import { fetchJsonOrNull, putQueryTaskStatus, storedNumericUserId } from './fetchJsonOrNull';
 import { Counter, runningIcon } from './WritingTaskStatusPanel';
 import { writeStored } from '../api/storage';
@@ -52,7 +53,6 @@ function queryBridge() {
 export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) => void }) {
   const [counters, setCounters] = useState<QueryCounterCache>(INITIAL_COUNTERS);
   const [status, setStatus] = useState<QueryRunnerStatus>({ running: false });
-  const [starting, setStarting] = useState(false);
   const [userId] = useState(storedNumericUserId);
   // The task the task screen last started, kept across openings of the panel.
   const [runTaskId, setRunTaskId] = useState(readQueryRunTaskId);
@@ -158,7 +158,6 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
   const startQueryFromPanel = async () => {
     const bridge = queryBridge();
     if (!bridge || !userId) return;
-    setStarting(true);
     try {
       const reply = await fetchJsonOrNull(
         `${API_BASE_URL}/query-task/user/${userId}?queryType=1&page=1&pageSize=100`,
@@ -173,8 +172,6 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
       await bridge.runQueryTask(Number(id), userId);
     } catch {
       // the next status poll shows what the runner really does
-    } finally {
-      setStarting(false);
     }
   };
 
@@ -201,6 +198,11 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
     }
   };
 
+  // One runner call per click; start and pause wait for each other.
+  const start = useBusyAction(startQueryFromPanel);
+  const pause = useBusyAction(pauseQueryFromPanel);
+  const controlBusy = start.busy || pause.busy;
+
   return (
     <div
       className="status-section"
@@ -220,9 +222,10 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
           <button
             type="button"
             className="status-action"
+            disabled={controlBusy}
             onClick={(event) => {
               event.stopPropagation();
-              void pauseQueryFromPanel();
+              void pause.run();
             }}
           >
             <Pause size={12} aria-hidden="true" />
@@ -232,10 +235,10 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
           <button
             type="button"
             className="status-action"
-            disabled={starting}
+            disabled={controlBusy}
             onClick={(event) => {
               event.stopPropagation();
-              void startQueryFromPanel();
+              void start.run();
             }}
           >
             <Play size={12} aria-hidden="true" />
