@@ -15,7 +15,7 @@ import {
 } from '../foundation';
 import { getStoredUserId, keywordApi, questionApi, type Keyword, type Question } from '../foundation/api';
 import { failureText } from '../shared/failureText';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
 import { FormSaveActions } from './FormSaveActions';
 import {
@@ -362,7 +362,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
                       </td>
                       <td>{keywordName(row.question.keyword_id)}</td>
                       <td>{text}</td>
-                      <td>{formatLocalDateTime(row.question.createdAt ?? row.question.created_at)}</td>
+                      <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>
                       <td className="list-actions">
                         <button type="button" className="link-button" onClick={() => openEdit(row.question)}>
                           编辑

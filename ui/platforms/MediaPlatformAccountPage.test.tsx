@@ -205,6 +205,24 @@ describe('the list', () => {
     expect(api.sent('GET', '/publish-record/user/7/today-count-by-account')).toHaveLength(3);
   });
 
+  it('a count read slower than 30 s lands: the next tick waits for it instead of replacing it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let reads = 0;
+    const api = backend({
+      'GET /publish-record/user/7/today-count-by-account': () =>
+        (reads += 1) === 1
+          ? [{ account_id: 11, today_count: 1 }]
+          : new Promise((resolve) => setTimeout(() => resolve([{ account_id: 11, today_count: 3 }]), 45_000)),
+    });
+    renderScreen(<MediaPlatformAccountPage scheduler={fakeCacheOwner()} />);
+    for (let i = 0; i < 50 && !row(11); i += 1)
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const cell = () => within(row(11)).getAllByRole('cell')[4]!.textContent;
+    await act(() => vi.advanceTimersByTimeAsync(80_000));
+    expect(cell()).toBe('3/3');
+    expect(api.sent('GET', '/publish-record/user/7/today-count-by-account')).toHaveLength(2);
+  });
+
   it('a slower older load never overwrites a newer one', async () => {
     let releaseFirst: () => void = () => undefined;
     backend({

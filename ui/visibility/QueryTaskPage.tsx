@@ -8,6 +8,7 @@ import {
   ModalDialog,
   Pager,
   announceQueryRunTask,
+  useBackgroundRefresh,
   useBusyAction,
   useConfirmedAction,
   useEnterpriseAuthGuard,
@@ -205,13 +206,14 @@ export function QueryTaskPage() {
     [userId, search, page, pageSize, addNotification, setSelectAll, beginLoad],
   );
 
-  useEffect(() => {
-    void loadQueryTasks();
-    const timer = setInterval(() => {
-      if (document.visibilityState !== 'hidden') void loadQueryTasks(true);
-    }, LIST_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [loadQueryTasks]);
+  const refreshQueryTasks = useCallback(
+    () => (document.visibilityState === 'hidden' ? null : loadQueryTasks(true)),
+    [loadQueryTasks],
+  );
+  const trackLoad = useBackgroundRefresh(refreshQueryTasks, LIST_REFRESH_MS);
+  const reloadQueryTasks = useCallback(() => void trackLoad(loadQueryTasks()), [trackLoad, loadQueryTasks]);
+
+  useEffect(reloadQueryTasks, [reloadQueryTasks]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -224,7 +226,7 @@ export function QueryTaskPage() {
   const later = (ms: number) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      void loadQueryTasks();
+      reloadQueryTasks();
     }, ms);
     timers.current.add(timer);
   };
@@ -285,7 +287,7 @@ export function QueryTaskPage() {
         // the runner's next tick still finds the task
       }
       addNotification('任务创建成功', 'success');
-      void loadQueryTasks();
+      reloadQueryTasks();
     } catch (error) {
       console.error('创建任务失败:', error);
       addNotification(failureText(error, '任务创建失败', false), 'error');
@@ -383,7 +385,7 @@ export function QueryTaskPage() {
           console.error('删除任务失败:', error);
           addNotification('任务删除失败', 'error');
         }
-        void loadQueryTasks();
+        reloadQueryTasks();
       },
     });
 
@@ -406,7 +408,7 @@ export function QueryTaskPage() {
           addNotification('删除任务失败', 'error');
         }
         // Also after a failure: the tasks deleted before it leave the list.
-        void loadQueryTasks();
+        reloadQueryTasks();
       },
     });
   };
@@ -503,7 +505,7 @@ export function QueryTaskPage() {
       }}
       loading={loading}
       failed={loadFailed}
-      onRetry={() => void loadQueryTasks()}
+      onRetry={reloadQueryTasks}
       emptyText="暂无查询任务"
       emptyAction={<span>点击「新建任务」创建查询任务</span>}
       pager={
