@@ -332,3 +332,78 @@ describe('a failed load', () => {
     },
   );
 });
+
+/** Every text a user can read: the page's text and the attributes a user sees or hears. */
+function shownTexts(): string {
+  const attributes = Array.from(
+    document.querySelectorAll('[placeholder],[title],[aria-label],[alt]'),
+  ).flatMap((el) => ['placeholder', 'title', 'aria-label', 'alt'].map((name) => el.getAttribute(name) ?? ''));
+  return [document.body.textContent ?? '', ...attributes].join(' ');
+}
+
+// Latin words the screens' own texts contain.
+const OWN_LATIN = new Set(['AI', 'IP', 'URL']);
+
+const CHINESE_DATA = {
+  'GET /ai-platforms': [{ id: 5, name: '深度求索', url: 'https://chat.d.test/' }],
+  'GET /ai-platform-accounts/user/7': {
+    items: [
+      { id: 11, ai_platform_id: 5, account_name: '主号', status: 1, last_login: '2027-01-02 03:04:05' },
+    ],
+    total: 1,
+  },
+  'GET /query-task/user/7': { items: [{ id: 1, name: '春季查询', status: 0, query_type: 1 }], total: 1 },
+  'GET /query-record/user/7': {
+    items: [{ id: 1, keyword: '咖啡机', expanded_question: '哪款好', platform_id: 5, is_collected: 1 }],
+    total: 1,
+  },
+};
+
+const SCANS: Array<[string, () => ReactElement, Array<() => Promise<void> | void>]> = [
+  [
+    'query tasks',
+    () => <QueryTaskPage />,
+    [
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: /新建任务/ }));
+        await screen.findByText('新建查询任务');
+      },
+      () => fireEvent.click(rowOf('春季查询').getByRole('button', { name: '详情' })),
+    ],
+  ],
+  [
+    'AI accounts',
+    () => <AIPlatformPage />,
+    [
+      () => fireEvent.click(screen.getByRole('button', { name: /新增授权/ })),
+      () => fireEvent.click(rowOf('主号').getByRole('button', { name: '编辑' })),
+      () => fireEvent.click(rowOf('主号').getByRole('button', { name: '详情' })),
+    ],
+  ],
+  [
+    'query records',
+    () => <QueryRecordPage />,
+    [() => fireEvent.click(screen.getByRole('button', { name: '查看' }))],
+  ],
+  ['data report', () => <DataReportPage />, []],
+];
+
+describe('texts a user sees', () => {
+  it.each(
+    SCANS.flatMap(([name, page, steps]) =>
+      [null, ...steps].map((step, i) => [i === 0 ? name : `${name}, dialog ${i}`, page, step] as const),
+    ),
+  )('%s: Chinese only, one mark per required field', async (_n, page, step) => {
+    visibilityBackend(CHINESE_DATA);
+    fakeBridge();
+    await open(page());
+    if (step) {
+      await step();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+    }
+    const latin = (shownTexts().match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !OWN_LATIN.has(word));
+    expect(latin).toEqual([]);
+    for (const label of Array.from(document.querySelectorAll('.form-label')))
+      expect(label.textContent!.match(/\*/g)?.length ?? 0).toBeLessThanOrEqual(1);
+  });
+});
