@@ -359,7 +359,7 @@ const CHINESE_DATA = {
   },
 };
 
-const SCANS: Array<[string, () => ReactElement, Array<() => Promise<void> | void>]> = [
+const SCANS: Array<[string, () => ReactElement, Array<() => unknown>]> = [
   [
     'query tasks',
     () => <QueryTaskPage />,
