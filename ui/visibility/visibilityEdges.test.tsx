@@ -15,6 +15,9 @@ vi.mock('../foundation/browser', () => ({
   },
 }));
 
+// The chart needs a canvas, which the test page has not; its figures are not what is tried here.
+vi.mock('./ReportBarChart', () => ({ ReportBarChart: () => <div data-testid="chart" /> }));
+
 /** An answer held back until the test lets it through, so the busy state can be seen. */
 function held<T>(value: T) {
   let release: () => void = () => undefined;
