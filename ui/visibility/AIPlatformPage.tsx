@@ -567,7 +567,8 @@ export function AIPlatformPage() {
       testId="ai-platform-page"
       toolbar={
         <>
-          <Button variant="danger" disabled={busy} onClick={deleteSelectedAIAccounts}>
+          {/* Red text on the toolbar's secondary look, as this screen's bulk delete always was. */}
+          <Button className="link-danger" disabled={busy} onClick={deleteSelectedAIAccounts}>
             <Trash2 size={16} aria-hidden="true" />
             删除
           </Button>

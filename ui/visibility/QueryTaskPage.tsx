@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Plus, Trash2 } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import {
+  BatchDeleteButton,
   Button,
   DialogFooter,
   ListScreen,
@@ -424,10 +425,7 @@ export function QueryTaskPage() {
       testId="query-task-page"
       toolbar={
         <>
-          <Button onClick={deleteSelectedQueryTasks}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </Button>
+          <BatchDeleteButton onClick={deleteSelectedQueryTasks} />
           <ListSearch
             value={searchInput}
             onChange={setSearchInput}
