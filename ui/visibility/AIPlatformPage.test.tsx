@@ -185,13 +185,13 @@ describe('the account list', () => {
     ).toEqual(['授权成功', '授权失败']);
   });
 
-  it('a bad list answer says "load accounts failed" and keeps the rows; searching sends the text', async () => {
+  it('a bad list answer says "加载账号失败" and keeps the rows; searching sends the text', async () => {
     const api = backend();
     await openScreen();
     api.on('GET /ai-platform-accounts/user/7', 'not an object');
     fireEvent.change(screen.getByPlaceholderText('搜索账号...'), { target: { value: '主 号' } });
     fireEvent.click(screen.getByRole('button', { name: /搜索/ }));
-    await waitFor(() => expect(toasts()).toContainEqual(['error', 'load accounts failed']));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', '加载账号失败']));
     expect(cells()).toHaveLength(1);
     expect(api.sent('GET', '/ai-platform-accounts/user/7').map((r) => r.query)).toEqual([
       'page=1&pageSize=10',
@@ -463,7 +463,7 @@ describe('details, editing and deleting', () => {
     expect(api.sent('PATCH', '/ai-platform-accounts')).toHaveLength(0);
     fireEvent.change(name, { target: { value: '改名' } });
     fireEvent.click(dialog().getByRole('button', { name: '更新' }));
-    await waitFor(() => expect(toasts()).toContainEqual(['error', 'save failed']));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', '保存失败']));
     expect(dialog().getByDisplayValue('改名')).toBeInTheDocument();
   });
 

@@ -1,10 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Plus, Trash2, User } from 'lucide-react';
 import {
+  Button,
+  DialogFooter,
+  Form,
+  ListScreen,
   ListSearch,
   ModalDialog,
   Pager,
-  TableStateRow,
+  RequiredMark,
+  Select,
+  useBusyAction,
   useHeldConfirm,
   useLoadSequence,
   useNotification,
@@ -21,7 +27,7 @@ import {
 import { getDesktopBridge } from '../../bridge';
 import type { StorageSnapshot } from '../../bridge/contract';
 import { GuestFrame, type GuestView } from '../foundation/browser';
-import { failureText } from '../shared/failureText';
+import { readableFailure } from './readableFailure';
 import {
   FAILED_DICTIONARY_LABELS,
   accountPartition,
@@ -103,6 +109,7 @@ export function AIPlatformPage() {
   const [page, setPage] = useState(1);
   const [total, setTotal] = useState(0);
   const [busy, setBusy] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const { selectAll, setSelectAll, toggleAll, toggleRow } = useRowSelection(setRows, (row) => String(row.id));
   const [auth, setAuth] = useState<AuthState>(CLOSED_AUTH);
   const [loginTarget, setLoginTarget] = useState<LoginTarget | null>(null);
@@ -145,6 +152,7 @@ export function AIPlatformPage() {
         setPage(targetPage);
         setRows(built);
         setSelectAll(false);
+        setLoadFailed(false);
         const unknown = built.filter((row) => !entryOf(row.ai_platform_id, entries));
         if (unknown.length)
           console.warn(
@@ -158,7 +166,8 @@ export function AIPlatformPage() {
       } catch (error) {
         if (!current()) return;
         console.error('load accounts failed:', error);
-        addNotification('load accounts failed', 'error');
+        setLoadFailed(true);
+        addNotification('加载账号失败', 'error');
       } finally {
         if (current()) setBusy(false);
       }
@@ -416,13 +425,8 @@ export function AIPlatformPage() {
     setForm(EMPTY_FORM);
   };
 
-  const saveAIPlatformAccount = async (event: FormEvent) => {
-    event.preventDefault();
+  const saveAIPlatformAccount = async () => {
     if (!editing) return;
-    if (!form.accountName.trim()) {
-      addNotification('账号名称不能为空', 'warning');
-      return;
-    }
     setBusy(true);
     try {
       const status = Number(form.status);
@@ -438,7 +442,7 @@ export function AIPlatformPage() {
       setForm(EMPTY_FORM);
     } catch (error) {
       console.error('save failed:', error);
-      addNotification('save failed', 'error');
+      addNotification('保存失败', 'error');
     } finally {
       setBusy(false);
     }
@@ -460,7 +464,7 @@ export function AIPlatformPage() {
         } catch (error) {
           console.error('delete failed:', error);
           closeConfirm();
-          addNotification(`删除失败: ${failureText(error, '', false) || '未知错误'}`, 'error');
+          addNotification(`删除失败: ${readableFailure(error, '') || '未知错误'}`, 'error');
         } finally {
           setBusy(false);
         }
@@ -498,6 +502,22 @@ export function AIPlatformPage() {
         }
       },
     });
+  };
+
+  // One request per click: each write drops a second start while its first still runs.
+  const begin = useBusyAction(beginAuthorization);
+  const complete = useBusyAction(completeAuthorization);
+  const reauthorize = useBusyAction(reauthorizeAccount);
+  const openBrowser = useBusyAction(openAccountInBrowser);
+  const openLogin = useBusyAction(openAccountLogin);
+  const save = useBusyAction(saveAIPlatformAccount);
+  const onSaveSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!form.accountName.trim()) {
+      addNotification('账号名称不能为空', 'warning');
+      return;
+    }
+    void save.run();
   };
 
   // ---- drawing ----
@@ -543,110 +563,100 @@ export function AIPlatformPage() {
   const loginPlatform = loginTarget?.platform;
 
   return (
-    <div className="list-screen" data-testid="ai-platform-page">
-      <div className="list-toolbar">
-        <button
-          type="button"
-          className="btn btn-secondary link-danger"
-          disabled={busy}
-          onClick={deleteSelectedAIAccounts}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={() => void loadAIPlatformAccounts(1, searchInput)}
-          placeholder="搜索账号..."
+    <ListScreen
+      testId="ai-platform-page"
+      toolbar={
+        <>
+          {/* Red text on the toolbar's secondary look, as this screen's bulk delete always was. */}
+          <Button className="link-danger" disabled={busy} onClick={deleteSelectedAIAccounts}>
+            <Trash2 size={16} aria-hidden="true" />
+            删除
+          </Button>
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={() => void loadAIPlatformAccounts(1, searchInput)}
+            placeholder="搜索账号..."
+          />
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" disabled={busy} onClick={() => setAuth({ ...CLOSED_AUTH, open: true })}>
+            <Plus size={16} aria-hidden="true" />
+            新增授权
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: (
+            <input
+              type="checkbox"
+              aria-label="全选"
+              checked={selectAll}
+              disabled={busy}
+              onChange={toggleAll}
+            />
+          ),
+        },
+        { key: 'account', title: '账号' },
+        { key: 'platform', title: '所属平台' },
+        { key: 'status', title: '授权状态' },
+        { key: 'time', title: '授权时间' },
+        { key: 'actions', title: '操作', className: 'col-actions' },
+      ]}
+      rows={rows}
+      renderRow={(row) => (
+        <tr key={String(row.id)} data-account-id={String(row.id)}>
+          <td className="col-check">
+            <input
+              type="checkbox"
+              aria-label={`选择 ${row.accountName}`}
+              checked={row.selected}
+              onChange={() => toggleRow(String(row.id))}
+            />
+          </td>
+          <td>
+            <span className="account-cell">
+              {renderAvatar(row)}
+              {row.accountName}
+            </span>
+          </td>
+          <td>{renderPlatformCell(row)}</td>
+          <td>{renderBadge(row)}</td>
+          <td>{formatSlashDateTime(row.authorizedTime)}</td>
+          <td className="list-actions">
+            <Button variant="link" onClick={() => setDetail(row)}>
+              详情
+            </Button>
+            <Button variant="link" onClick={() => openEdit(row)}>
+              编辑
+            </Button>
+            <Button variant="link" className="link-danger" onClick={() => deleteAIAccount(row.id)}>
+              删除
+            </Button>
+            <Button variant="link" onClick={() => void openLogin.run(row)}>
+              {row.status === '1' ? '登录' : '授权'}
+            </Button>
+          </td>
+        </tr>
+      )}
+      loading={busy}
+      failed={loadFailed && '加载账号失败'}
+      onRetry={() => void reloadCurrent()}
+      emptyText="暂无账号数据"
+      emptyAction={<span>点击「新增授权」添加账号</span>}
+      pager={
+        <Pager
+          page={page}
+          pageCount={pageCount}
+          total={total}
+          pageSize={PAGE_SIZE}
+          busy={busy}
+          onPageChange={(next) => void loadAIPlatformAccounts(next)}
         />
-        <span className="list-toolbar-gap" />
-        <button
-          type="button"
-          className="btn btn-gradient"
-          disabled={busy}
-          onClick={() => setAuth({ ...CLOSED_AUTH, open: true })}
-        >
-          <Plus size={16} aria-hidden="true" />
-          新增授权
-        </button>
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
-              <input
-                type="checkbox"
-                aria-label="全选"
-                checked={selectAll}
-                disabled={busy}
-                onChange={toggleAll}
-              />
-            </th>
-            <th>账号</th>
-            <th>所属平台</th>
-            <th>授权状态</th>
-            <th>授权时间</th>
-            <th>操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          {busy || rows.length === 0 ? (
-            <TableStateRow columns={6} loading={busy} emptyText="暂无账号数据" />
-          ) : (
-            rows.map((row) => (
-              <tr key={String(row.id)} data-account-id={String(row.id)}>
-                <td className="col-check">
-                  <input
-                    type="checkbox"
-                    aria-label={`选择 ${row.accountName}`}
-                    checked={row.selected}
-                    onChange={() => toggleRow(String(row.id))}
-                  />
-                </td>
-                <td>
-                  <span className="account-cell">
-                    {renderAvatar(row)}
-                    {row.accountName}
-                  </span>
-                </td>
-                <td>{renderPlatformCell(row)}</td>
-                <td>{renderBadge(row)}</td>
-                <td>{formatSlashDateTime(row.authorizedTime)}</td>
-                <td className="list-actions">
-                  <button type="button" className="link-button" onClick={() => setDetail(row)}>
-                    详情
-                  </button>
-                  <button type="button" className="link-button" onClick={() => openEdit(row)}>
-                    编辑
-                  </button>
-                  <button
-                    type="button"
-                    className="link-button link-danger"
-                    onClick={() => deleteAIAccount(row.id)}
-                  >
-                    删除
-                  </button>
-                  <button type="button" className="link-button" onClick={() => void openAccountLogin(row)}>
-                    {row.status === '1' ? '登录' : '授权'}
-                  </button>
-                </td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={page}
-        pageCount={pageCount}
-        total={total}
-        pageSize={PAGE_SIZE}
-        busy={busy}
-        onPageChange={(next) => void loadAIPlatformAccounts(next)}
-      />
-
+      }
+    >
       <ModalDialog
         isOpen={auth.open}
         onClose={() => {
@@ -665,7 +675,8 @@ export function AIPlatformPage() {
                     key={String(platform.id)}
                     type="button"
                     className="ai-platform-card"
-                    onClick={() => void beginAuthorization(platform)}
+                    disabled={begin.busy}
+                    onClick={() => void begin.run(platform)}
                   >
                     {icon ? <img src={icon} alt="" /> : <Initial name={platform.fullName} />}
                     <strong>{platform.fullName}</strong>
@@ -676,32 +687,24 @@ export function AIPlatformPage() {
                 );
               })}
             </div>
-            <div className="form-actions">
-              <button type="button" className="btn btn-secondary" onClick={() => setAuth(CLOSED_AUTH)}>
-                取消
-              </button>
-            </div>
+            <DialogFooter cancel={<Button onClick={() => setAuth(CLOSED_AUTH)}>取消</Button>} />
           </>
         ) : (
           <>
             <div className="webview-bar">
               <span>{auth.platform?.fullName} 登录页面</span>
-              <button
-                type="button"
-                className="btn btn-secondary"
+              <Button
+                variant="primary"
                 disabled={busy}
-                onClick={() => setAuth({ ...auth, step: 'platform', platform: null })}
+                busy={complete.busy}
+                busyText="处理中..."
+                onClick={() => void complete.run()}
               >
+                完成授权
+              </Button>
+              <Button disabled={busy} onClick={() => setAuth({ ...auth, step: 'platform', platform: null })}>
                 关闭
-              </button>
-              <button
-                type="button"
-                className="btn btn-primary"
-                disabled={busy}
-                onClick={() => void completeAuthorization()}
-              >
-                {busy ? '处理中...' : '完成授权'}
-              </button>
+              </Button>
             </div>
             <div className="webview-host">
               <GuestFrame
@@ -728,22 +731,17 @@ export function AIPlatformPage() {
           <>
             <div className="webview-bar">
               <span>{loginPlatform?.fullName ?? ''} 登录页面</span>
-              <button
-                type="button"
-                className="btn btn-primary"
+              <Button
+                variant="primary"
                 disabled={busy}
-                onClick={() => void reauthorizeAccount()}
+                busy={reauthorize.busy}
+                onClick={() => void reauthorize.run()}
               >
                 重新授权
-              </button>
-              <button
-                type="button"
-                className="btn btn-secondary"
-                disabled={busy}
-                onClick={() => setLoginTarget(null)}
-              >
+              </Button>
+              <Button disabled={busy} onClick={() => setLoginTarget(null)}>
                 关闭
-              </button>
+              </Button>
             </div>
             <div className="webview-host">
               {loginPlatform?.url ? (
@@ -758,16 +756,13 @@ export function AIPlatformPage() {
                 <p className="list-panel">未找到平台URL</p>
               )}
             </div>
-            <div className="form-actions">
-              <button
-                type="button"
-                className="btn btn-secondary"
-                disabled={busy}
-                onClick={() => void openAccountInBrowser()}
-              >
-                在浏览器打开
-              </button>
-            </div>
+            <DialogFooter
+              extra={
+                <Button disabled={busy} busy={openBrowser.busy} onClick={() => void openBrowser.run()}>
+                  在浏览器打开
+                </Button>
+              }
+            />
           </>
         )}
       </ModalDialog>
@@ -798,31 +793,31 @@ export function AIPlatformPage() {
                 {proxyOf(detail.record) ? maskProxyPassword(proxyOf(detail.record)) : '-'}
               </div>
             </div>
-            <div className="form-actions">
-              <button
-                type="button"
-                className="btn btn-primary"
-                onClick={() => {
-                  const row = detail;
-                  setDetail(null);
-                  void openAccountLogin(row);
-                }}
-              >
-                去登录
-              </button>
-              <button type="button" className="btn btn-secondary" onClick={() => setDetail(null)}>
-                关闭
-              </button>
-            </div>
+            <DialogFooter
+              primary={
+                <Button
+                  variant="primary"
+                  onClick={() => {
+                    const row = detail;
+                    setDetail(null);
+                    void openLogin.run(row);
+                  }}
+                >
+                  去登录
+                </Button>
+              }
+              cancel={<Button onClick={() => setDetail(null)}>关闭</Button>}
+            />
           </div>
         )}
       </ModalDialog>
 
       <ModalDialog isOpen={editing !== null} onClose={closeEdit} title="编辑账号">
-        <form className="task-form" onSubmit={(event) => void saveAIPlatformAccount(event)}>
+        <Form className="task-form" onSubmit={onSaveSubmit}>
           <label className="form-field">
             <span className="form-label">
-              账号名称<span className="form-required">*</span>
+              <RequiredMark />
+              账号名称
             </span>
             <input
               className="form-input"
@@ -842,8 +837,7 @@ export function AIPlatformPage() {
           </label>
           <label className="form-field">
             <span className="form-label">账号状态</span>
-            <select
-              className="form-input"
+            <Select
               value={form.status}
               onChange={(event) => setForm({ ...form, status: event.target.value })}
             >
@@ -852,20 +846,24 @@ export function AIPlatformPage() {
                   {label}
                 </option>
               ))}
-            </select>
+            </Select>
           </label>
-          <div className="form-actions">
-            <button type="submit" className="btn btn-primary" disabled={busy}>
-              {busy ? '处理中...' : '更新'}
-            </button>
-            <button type="button" className="btn btn-secondary" onClick={closeEdit}>
-              取消
-            </button>
-          </div>
-        </form>
+          <DialogFooter
+            primary={
+              <Button type="submit" variant="primary" disabled={busy} busy={save.busy} busyText="处理中...">
+                更新
+              </Button>
+            }
+            cancel={
+              <Button disabled={busy} onClick={closeEdit}>
+                取消
+              </Button>
+            }
+          />
+        </Form>
       </ModalDialog>
 
       {confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

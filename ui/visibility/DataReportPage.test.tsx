@@ -155,11 +155,12 @@ describe('totals and bars', () => {
     expect(recordQueries(api)).toHaveLength(1);
   });
 
-  it('a failed record load empties the table with the error, never sample rows', async () => {
+  it('a failed record load says so in the table with the error, never sample rows', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend({ 'GET /query-record/user/7': new Failure('down', 500) });
     await openScreen();
-    expect(screen.getByText('没有找到匹配的关键词')).toBeInTheDocument();
+    expect(document.querySelector('tbody')).toHaveTextContent('加载收录详情失败重试');
+    expect(screen.queryByText('没有找到匹配的关键词')).toBeNull();
     expect(toasts()).toContainEqual(['error', '加载收录详情失败']);
     expect(screen.queryByRole('button', { name: '下一页' })).toBeNull();
   });

@@ -1,8 +1,17 @@
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { Copy, ExternalLink } from 'lucide-react';
-import { ListSearch, Pager, TableStateRow, useDefaultBrand, useNotification } from '../foundation';
+import {
+  Button,
+  EmptyState,
+  ListSearch,
+  Pager,
+  TableStateRow,
+  useDefaultBrand,
+  useNotification,
+} from '../foundation';
 import {
   aiPlatformApi,
+  answered,
   getStoredUserId,
   keywordApi,
   queryRecordApi,
@@ -55,6 +64,7 @@ export function DataReportPage() {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(1);
+  const [recordsFailed, setRecordsFailed] = useState(false);
   const [platformFilter, setPlatformFilter] = useState<unknown>(null);
   const [detail, setDetail] = useState<RecordRow | null>(null);
   const [shareLink, setShareLink] = useState('');
@@ -89,25 +99,29 @@ export function DataReportPage() {
     async (list: AIPlatformRow[]) => {
       const seq = ++recordSeq.current;
       try {
-        const reply = await queryRecordApi.getQueryRecords(
-          userId,
-          search,
-          page,
-          PAGE_SIZE,
-          1,
-          platformFilter === null ? undefined : (platformFilter as string),
+        const reply = answered(
+          await queryRecordApi.getQueryRecords(
+            userId,
+            search,
+            page,
+            PAGE_SIZE,
+            1,
+            platformFilter === null ? undefined : (platformFilter as string),
+          ),
         );
         if (seq !== recordSeq.current) return;
         const read = readRecordPage(reply, PAGE_SIZE);
         // The report's rows carry no answer: the detail reads it by the record's id.
         setRows(read.rows.map((record) => ({ ...toRecordRow(record, list), answer: undefined })));
         setPageCount(read.pageCount);
+        setRecordsFailed(false);
       } catch (error) {
         if (seq !== recordSeq.current) return;
         console.error('加载关键词详情失败:', error);
         addNotification('加载收录详情失败', 'error');
         setRows([]);
         setPageCount(1);
+        setRecordsFailed(true);
       }
     },
     [userId, search, page, platformFilter, addNotification],
@@ -206,14 +220,14 @@ export function DataReportPage() {
     <div className="report-screen" data-testid="data-report-page">
       <div className="report-share">
         <span>一键复制您的数据报告链接，即可查看实时收录与发布数据。</span>
-        <button type="button" className="btn btn-secondary" onClick={() => void copyShareLink()}>
+        <Button variant="primary" onClick={copyShareLink}>
           <Copy size={14} aria-hidden="true" />
           复制分享链接
-        </button>
-        <button type="button" className="btn btn-primary" onClick={openShareLink}>
+        </Button>
+        <Button onClick={openShareLink}>
           <ExternalLink size={14} aria-hidden="true" />
           在浏览器中打开
-        </button>
+        </Button>
       </div>
 
       <div className="report-cards">
@@ -241,7 +255,7 @@ export function DataReportPage() {
           {loading ? (
             <span className="spinner" aria-hidden="true" />
           ) : bars.length === 0 ? (
-            <p className="report-empty">暂无收录数据</p>
+            <EmptyState text="暂无收录数据" />
           ) : (
             <Suspense fallback={<span className="spinner" aria-hidden="true" />}>
               <ReportBarChart bars={bars} />
@@ -302,7 +316,13 @@ export function DataReportPage() {
               </thead>
               <tbody>
                 {rows.length === 0 ? (
-                  <TableStateRow columns={5} loading={false} emptyText="没有找到匹配的关键词" />
+                  <TableStateRow
+                    columns={5}
+                    loading={false}
+                    failed={recordsFailed && '加载收录详情失败'}
+                    onRetry={() => platforms && void loadCollectedRecords(platforms)}
+                    emptyText="没有找到匹配的关键词"
+                  />
                 ) : (
                   rows.map((row, index) => (
                     <tr key={`${String(row.id)}-${index}`}>
@@ -314,10 +334,10 @@ export function DataReportPage() {
                         <PlatformBadge name={row.platform} icon={row.platformIcon} />
                       </td>
                       <td>{row.queryTime}</td>
-                      <td>
-                        <button type="button" className="link-button" onClick={() => setDetail(row)}>
+                      <td className="list-actions">
+                        <Button variant="link" onClick={() => setDetail(row)}>
                           查看
-                        </button>
+                        </Button>
                       </td>
                     </tr>
                   ))

@@ -1,6 +1,21 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ListSearch, Pager, useDefaultBrand, useLoadSequence, useNotification } from '../foundation';
-import { aiPlatformApi, getStoredUserId, queryRecordApi, type AIPlatformRow } from '../foundation/api';
+import {
+  Button,
+  EmptyState,
+  LIST_LOAD_FAILED_TEXT,
+  ListSearch,
+  Pager,
+  useDefaultBrand,
+  useLoadSequence,
+  useNotification,
+} from '../foundation';
+import {
+  aiPlatformApi,
+  answered,
+  getStoredUserId,
+  queryRecordApi,
+  type AIPlatformRow,
+} from '../foundation/api';
 import { PlatformBadge } from './PlatformBadge';
 import { RecordDetailDialog } from './RecordDetailDialog';
 import { readRecordPage, toRecordRow, type RecordRow } from './recordRows';
@@ -24,6 +39,7 @@ export function QueryRecordPage() {
   const [platforms, setPlatforms] = useState<AIPlatformRow[] | null>(null);
   const [rows, setRows] = useState<RecordRow[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [searchInput, setSearchInput] = useState('');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
@@ -54,20 +70,18 @@ export function QueryRecordPage() {
       const current = beginLoad();
       setLoading(true);
       try {
-        const reply = await queryRecordApi.getQueryRecords(
-          userId,
-          search,
-          page,
-          pageSize,
-          COLLECTED_VALUE[filter],
+        const reply = answered(
+          await queryRecordApi.getQueryRecords(userId, search, page, pageSize, COLLECTED_VALUE[filter]),
         );
         if (!current()) return;
         const read = readRecordPage(reply, pageSize);
         setRows(read.rows.map((record) => toRecordRow(record, list)));
         setTotal(read.total);
         setPageCount(read.pageCount);
+        setLoadFailed(false);
       } catch (error) {
         if (!current()) return;
+        setLoadFailed(true);
         console.error('获取查询记录失败:', error);
         addNotification('获取查询记录失败', 'error');
       } finally {
@@ -117,8 +131,17 @@ export function QueryRecordPage() {
         <div className="list-panel">
           <span className="spinner" aria-hidden="true" /> 加载中...
         </div>
+      ) : rows.length === 0 && loadFailed ? (
+        <div className="list-panel">
+          <div className="list-failed" role="alert">
+            <span>{LIST_LOAD_FAILED_TEXT}</span>
+            <Button onClick={() => platforms && void loadQueryRecords(platforms)}>重试</Button>
+          </div>
+        </div>
       ) : rows.length === 0 ? (
-        <div className="list-panel">暂无查询记录</div>
+        <div className="list-panel">
+          <EmptyState text="暂无查询记录" />
+        </div>
       ) : (
         <>
           <table className="data-table">
@@ -148,10 +171,10 @@ export function QueryRecordPage() {
                       {row.status}
                     </span>
                   </td>
-                  <td>
-                    <button type="button" className="link-button" onClick={() => setDetail(row)}>
+                  <td className="list-actions">
+                    <Button variant="link" onClick={() => setDetail(row)}>
                       查看
-                    </button>
+                    </Button>
                   </td>
                 </tr>
               ))}

@@ -1,5 +1,5 @@
 import { Check } from 'lucide-react';
-import { ModalDialog } from '../foundation';
+import { Button, DialogFooter, FieldCaption, ModalDialog } from '../foundation';
 import { iconUrl } from '../foundation/api';
 import { keywordLabel, platformLabel, type ModeOption } from './queryTaskRows';
 
@@ -32,6 +32,8 @@ export interface QueryTaskCreateDialogProps {
   platforms: Row[];
   modes: ModeOption[];
   availability: Availability;
+  /** The creation is under way: "确定" stays busy and the dialog waits for it. */
+  creating: boolean;
   onCancel: () => void;
   onClose: () => void;
   onSubmit: () => void;
@@ -93,10 +95,10 @@ export function QueryTaskCreateDialog(props: QueryTaskCreateDialogProps) {
               </label>
             ))}
           </div>
-          <p className="form-hint">
+          <FieldCaption>
             客户端查询：通过本机浏览器进行查询，速度较慢，查询期间需保持客户端在线。
-          </p>
-          <p className="form-hint">云端查询：在服务器端进行查询，速度快、效率高，无需客户端保持在线。</p>
+          </FieldCaption>
+          <FieldCaption>云端查询：在服务器端进行查询，速度快、效率高，无需客户端保持在线。</FieldCaption>
         </div>
 
         <div className="form-field">
@@ -135,20 +137,24 @@ export function QueryTaskCreateDialog(props: QueryTaskCreateDialogProps) {
               );
             })}
           </div>
-          <p className="form-hint">
+          <FieldCaption>
             灰色平台表示当前查询方式下不可用
             {interfaceMode ? '（未配置可用的 AI 接口）' : '（未授权账号或账号已禁用）'}
-          </p>
+          </FieldCaption>
         </div>
 
-        <div className="form-actions">
-          <button type="button" className="btn btn-secondary" onClick={props.onCancel}>
-            取消
-          </button>
-          <button type="button" className="btn btn-primary" disabled={!ready} onClick={props.onSubmit}>
-            确定
-          </button>
-        </div>
+        <DialogFooter
+          primary={
+            <Button variant="primary" disabled={!ready} busy={props.creating} onClick={props.onSubmit}>
+              确定
+            </Button>
+          }
+          cancel={
+            <Button disabled={props.creating} onClick={props.onCancel}>
+              取消
+            </Button>
+          }
+        />
       </div>
     </ModalDialog>
   );

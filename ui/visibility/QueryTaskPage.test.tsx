@@ -218,7 +218,8 @@ describe('the list', () => {
       'page=4&pageSize=10',
       'page=1&pageSize=10&searchKeyword=%E6%98%A5',
     ]);
-    expect(screen.getByText('暂无查询任务')).toBeInTheDocument();
+    expect(screen.getByText('加载失败，请稍后重试')).toBeInTheDocument();
+    expect(screen.queryByText('暂无查询任务')).toBeNull();
   });
 
   it('refreshes every 2.5 s while shown, not while hidden, and never after leaving', async () => {

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Plus, Trash2 } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import {
+  BatchDeleteButton,
+  Button,
+  DialogFooter,
+  ListScreen,
   ListSearch,
   ModalDialog,
   Pager,
-  TableStateRow,
   announceQueryRunTask,
   useBackgroundRefresh,
+  useBusyAction,
   useConfirmedAction,
   useEnterpriseAuthGuard,
   useLoadSequence,
@@ -16,6 +20,7 @@ import {
 import {
   aiPlatformAccountApi,
   aiPlatformApi,
+  answered,
   getStoredUserId,
   keywordApi,
   queryTaskApi,
@@ -24,6 +29,7 @@ import {
 } from '../foundation/api';
 import { getDesktopBridge } from '../../bridge';
 import { failureText } from '../shared/failureText';
+import { readableFailure } from './readableFailure';
 import { listRowsOf } from '../shared/listRowsOf';
 import {
   FRESH_CREATE_FORM,
@@ -81,7 +87,13 @@ const messageOf = (answer: unknown) =>
   answer && typeof answer === 'object' && typeof (answer as Row).message === 'string'
     ? ((answer as Row).message as string)
     : '';
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** "{prefix}: {reason}" when the failure says something a user can read, else the prefix alone. */
+const withReason = (prefix: string, error: unknown) => {
+  const reason = readableFailure(error, '');
+  return reason ? `${prefix}: ${reason}` : prefix;
+};
+const noAnswer = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0;
 
 function ProgressBar({ task }: { task: Row }) {
   const percent = queryTaskProgress(task);
@@ -103,6 +115,7 @@ export function QueryTaskPage() {
 
   const [rows, setRows] = useState<TaskRow[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [total, setTotal] = useState(0);
   const [pageCount, setPageCount] = useState(1);
   const [page, setPage] = useState(1);
@@ -156,7 +169,8 @@ export function QueryTaskPage() {
       if (!background) setLoading(true);
       try {
         const [reply, , keywordReply, platformList] = await Promise.all([
-          queryTaskApi.getQueryTasksByUser(userId, '', '', search, page, pageSize),
+          // Offline must read as a failed load, never as "no tasks".
+          queryTaskApi.getQueryTasksByUser(userId, '', '', search, page, pageSize).then(answered),
           loadTaskStatusDict(),
           keywordApi.getKeywords(userId),
           aiPlatformApi.getAIPlatforms(),
@@ -178,11 +192,14 @@ export function QueryTaskPage() {
           })),
         );
         if (!background) setSelectAll(false);
+        setLoadFailed(false);
       } catch (error) {
         if (!current()) return;
         console.error('加载查询任务失败:', error);
-        addNotification(`加载查询任务失败: ${errorMessage(error)}`, 'error');
+        // Offline, the failed row says so; a toast every refresh tick would only pile up.
+        if (!noAnswer(error)) addNotification(withReason('加载查询任务失败', error), 'error');
         setRows([]);
+        setLoadFailed(true);
       } finally {
         if (current()) setLoading(false);
       }
@@ -279,6 +296,8 @@ export function QueryTaskPage() {
       resetCreate(1);
     }
   };
+  // One task per click: a second "确定" while the first creation runs is dropped.
+  const create = useBusyAction(submitNewQueryTask);
 
   // ---- running ----
 
@@ -301,7 +320,7 @@ export function QueryTaskPage() {
       }
       later(RELOAD_AFTER_START_MS);
     } catch (error) {
-      addNotification(`启动失败: ${errorMessage(error)}`, 'error');
+      addNotification(withReason('启动失败', error), 'error');
     }
   };
 
@@ -318,7 +337,7 @@ export function QueryTaskPage() {
       }
       later(RELOAD_AFTER_PAUSE_MS);
     } catch (error) {
-      addNotification(errorMessage(error), 'error');
+      addNotification(readableFailure(error, '暂停失败'), 'error');
     }
   };
 
@@ -402,127 +421,110 @@ export function QueryTaskPage() {
   );
 
   return (
-    <div className="list-screen" data-testid="query-task-page">
-      <div className="list-toolbar">
-        <button type="button" className="btn btn-secondary" onClick={deleteSelectedQueryTasks}>
-          <Trash2 size={16} aria-hidden="true" />
-          删除
-        </button>
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={() => {
-            setSearch(searchInput);
+    <ListScreen
+      testId="query-task-page"
+      toolbar={
+        <>
+          <BatchDeleteButton onClick={deleteSelectedQueryTasks} />
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={() => {
+              setSearch(searchInput);
+              setPage(1);
+            }}
+            placeholder="搜索任务..."
+          />
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" onClick={openCreate}>
+            <Plus size={16} aria-hidden="true" />
+            新建任务
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
+        },
+        { key: 'name', title: '任务名称' },
+        { key: 'mode', title: '查询方式' },
+        { key: 'status', title: '状态' },
+        { key: 'progress', title: '进度' },
+        { key: 'created', title: '创建时间' },
+        { key: 'actions', title: '操作', className: 'col-actions' },
+      ]}
+      rows={rows}
+      renderRow={({ task, selected }) => {
+        const id = String(taskIdOf(task));
+        const name = String(task.name || task.task_name || '') || '-';
+        return (
+          <tr key={id} data-task-id={id}>
+            <td className="col-check">
+              <input
+                type="checkbox"
+                aria-label={`选择 ${name}`}
+                checked={selected}
+                onChange={() => toggleRow(id)}
+              />
+            </td>
+            <td>{name}</td>
+            <td>
+              <span className={`status-pill tone-${modeTone(task.query_type)}`}>
+                {modeLabel(task.query_type, modes)}
+              </span>
+            </td>
+            <td>{statusBadge(task)}</td>
+            <td>
+              <ProgressBar task={task} />
+            </td>
+            <td>{createdTimeOf(task)}</td>
+            <td className="list-actions">
+              {/* An async handler keeps its button busy until the runner has answered. */}
+              {String(task.status) === '1' ? (
+                <Button variant="link" onClick={() => handlePauseQueryTask(task)}>
+                  暂停
+                </Button>
+              ) : (
+                <Button variant="link" onClick={() => handleStartQueryTask(task)}>
+                  启动
+                </Button>
+              )}
+              <Button variant="link" onClick={() => void showQueryTaskDetail(task)}>
+                详情
+              </Button>
+              <Button variant="link" className="link-danger" onClick={() => confirmDeleteQueryTask(task)}>
+                删除
+              </Button>
+            </td>
+          </tr>
+        );
+      }}
+      loading={loading}
+      failed={loadFailed}
+      onRetry={reloadQueryTasks}
+      emptyText="暂无查询任务"
+      emptyAction={<span>点击「新建任务」创建查询任务</span>}
+      pager={
+        <Pager
+          page={page}
+          pageCount={pageCount}
+          total={total}
+          pageSize={pageSize}
+          window="centred"
+          shortcuts="threshold"
+          busy={loading}
+          numbersDisabledWhileBusy
+          pageSizeOptions={[10, 20, 50]}
+          onPageSizeChange={(size) => {
+            setPageSize(size);
             setPage(1);
           }}
-          placeholder="搜索任务..."
+          onPageChange={setPage}
         />
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" onClick={openCreate}>
-          <Plus size={16} aria-hidden="true" />
-          新建任务
-        </button>
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
-              <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
-            </th>
-            <th>任务名称</th>
-            <th>查询方式</th>
-            <th>状态</th>
-            <th>进度</th>
-            <th>创建时间</th>
-            <th>操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          {loading || rows.length === 0 ? (
-            <TableStateRow columns={7} loading={loading} emptyText="暂无查询任务" />
-          ) : (
-            rows.map(({ task, selected }) => {
-              const id = String(taskIdOf(task));
-              const name = String(task.name || task.task_name || '') || '-';
-              return (
-                <tr key={id} data-task-id={id}>
-                  <td className="col-check">
-                    <input
-                      type="checkbox"
-                      aria-label={`选择 ${name}`}
-                      checked={selected}
-                      onChange={() => toggleRow(id)}
-                    />
-                  </td>
-                  <td>{name}</td>
-                  <td>
-                    <span className={`status-pill tone-${modeTone(task.query_type)}`}>
-                      {modeLabel(task.query_type, modes)}
-                    </span>
-                  </td>
-                  <td>{statusBadge(task)}</td>
-                  <td>
-                    <ProgressBar task={task} />
-                  </td>
-                  <td>{createdTimeOf(task)}</td>
-                  <td className="list-actions">
-                    {String(task.status) === '1' ? (
-                      <button
-                        type="button"
-                        className="link-button"
-                        onClick={() => void handlePauseQueryTask(task)}
-                      >
-                        暂停
-                      </button>
-                    ) : (
-                      <button
-                        type="button"
-                        className="link-button"
-                        onClick={() => void handleStartQueryTask(task)}
-                      >
-                        启动
-                      </button>
-                    )}
-                    <button
-                      type="button"
-                      className="link-button"
-                      onClick={() => void showQueryTaskDetail(task)}
-                    >
-                      详情
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button link-danger"
-                      onClick={() => confirmDeleteQueryTask(task)}
-                    >
-                      删除
-                    </button>
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={page}
-        pageCount={pageCount}
-        total={total}
-        pageSize={pageSize}
-        window="centred"
-        shortcuts="threshold"
-        busy={loading}
-        numbersDisabledWhileBusy
-        pageSizeOptions={[10, 20, 50]}
-        onPageSizeChange={(size) => {
-          setPageSize(size);
-          setPage(1);
-        }}
-        onPageChange={setPage}
-      />
-
+      }
+    >
       <QueryTaskCreateDialog
         isOpen={createOpen}
         form={form}
@@ -531,9 +533,12 @@ export function QueryTaskPage() {
         platforms={platforms}
         modes={modes}
         availability={availability}
+        creating={create.busy}
         onCancel={() => resetCreate(1)}
-        onClose={() => resetCreate()}
-        onSubmit={() => void submitNewQueryTask()}
+        onClose={() => {
+          if (!create.busy) resetCreate();
+        }}
+        onSubmit={() => void create.run()}
       />
 
       <ModalDialog isOpen={detail !== null} onClose={() => setDetail(null)} title="查询任务详情" size="lg">
@@ -569,15 +574,11 @@ export function QueryTaskPage() {
             </div>
           </div>
         )}
-        <div className="form-actions">
-          <button type="button" className="btn btn-secondary" onClick={() => setDetail(null)}>
-            关闭
-          </button>
-        </div>
+        <DialogFooter cancel={<Button onClick={() => setDetail(null)}>关闭</Button>} />
       </ModalDialog>
 
       {confirmDialog}
       {authDialog}
-    </div>
+    </ListScreen>
   );
 }

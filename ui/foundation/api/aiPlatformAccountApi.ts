@@ -1,4 +1,4 @@
-import { apiRequest, requestList } from './client';
+import { answered, apiRequest, requestList } from './client';
 import { toBeijingTimeString } from './helpers';
 import type { AIPlatformAccount, Id, PagedResult } from './records';
 import { apiPath, jsonBody, withQuery } from './requestPath';
@@ -94,8 +94,11 @@ export const aiPlatformAccountApi = {
     page = 1,
     pageSize = 10,
   ): Promise<PagedResult<AIPlatformAccount>> => {
-    const answer = await apiRequest<unknown>(
-      withQuery(apiPath`/ai-platform-accounts/user/${userId}`, { page, pageSize, searchKeyword }),
+    // Offline is a failed page, not an empty one.
+    const answer = answered(
+      await apiRequest<unknown>(
+        withQuery(apiPath`/ai-platform-accounts/user/${userId}`, { page, pageSize, searchKeyword }),
+      ),
     );
     if (!answer || typeof answer !== 'object') throw new Error('API返回无效数据');
     const row = answer as Row;

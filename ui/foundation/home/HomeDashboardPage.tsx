@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import { BookOpen, Database, KeyRound, PenLine, Sparkles, TriangleAlert, X } from 'lucide-react';
 import { getDesktopBridge } from '../../../bridge';
 import { WEB_BASE_URL, getStoredUserId } from '../api';
+import { EmptyState } from '../components/EmptyState';
 import { BarChart } from './BarChart';
 import type { DayCount } from './dashboardFigures';
 import {
@@ -45,11 +46,14 @@ function ChartCard({
   series,
   seriesLabel,
   color,
+  emptyHint,
 }: {
   title: string;
   series: DayCount[];
   seriesLabel: string;
   color: string;
+  /** What fills the chart: the next step of a user who sees it empty. */
+  emptyHint: string;
 }) {
   return (
     <section className="dashboard-chart" aria-label={title}>
@@ -58,7 +62,9 @@ function ChartCard({
         <span className="dashboard-chart-caption">根据最新时间统计数据</span>
       </div>
       {series.length === 0 ? (
-        <div className="dashboard-chart-empty">暂无数据</div>
+        <div className="dashboard-chart-empty">
+          <EmptyState text="暂无数据" action={<span className="form-hint">{emptyHint}</span>} />
+        </div>
       ) : (
         <BarChart data={chartData(series)} seriesLabel={seriesLabel} color={color} />
       )}
@@ -155,8 +161,20 @@ export function HomeDashboardPage() {
       </section>
 
       <div className="dashboard-charts">
-        <ChartCard title="AI创作" series={written} seriesLabel="生成数量" color="#6366f1" />
-        <ChartCard title="发布统计" series={published} seriesLabel="发布数量" color="#10b981" />
+        <ChartCard
+          title="AI创作"
+          series={written}
+          seriesLabel="生成数量"
+          color="#6366f1"
+          emptyHint="在「AI创作」中创建写作任务后，这里显示近 7 天的创作数量"
+        />
+        <ChartCard
+          title="发布统计"
+          series={published}
+          seriesLabel="发布数量"
+          color="#10b981"
+          emptyHint="在「发布任务」中发布文章后，这里显示近 7 天的发布数量"
+        />
       </div>
 
       <WorkflowGuideDialog open={guideOpen} onClose={() => setGuideOpen(false)} />

@@ -1,5 +1,6 @@
 import { useNavigate } from 'react-router-dom';
-import { ModalDialog } from '../dialogs';
+import { Button } from '../components/Button';
+import { DialogFooter, ModalDialog } from '../dialogs';
 
 export const WORKFLOW_STEPS = [
   { title: '完善品牌信息', action: '去完善', to: '/material-center/brand' },
@@ -24,24 +25,20 @@ export function WorkflowGuideDialog({ open, onClose }: WorkflowGuideDialogProps)
           <li key={step.to} className="workflow-step">
             <span className="workflow-step-number">{i + 1}</span>
             <span className="workflow-step-title">{step.title}</span>
-            <button
-              type="button"
-              className="btn btn-primary workflow-step-action"
+            <Button
+              variant="primary"
+              className="workflow-step-action"
               onClick={() => {
                 onClose();
                 navigate(step.to);
               }}
             >
               {step.action}
-            </button>
+            </Button>
           </li>
         ))}
       </ol>
-      <div className="workflow-footer">
-        <button type="button" className="btn btn-secondary" onClick={onClose}>
-          关闭
-        </button>
-      </div>
+      <DialogFooter cancel={<Button onClick={onClose}>关闭</Button>} />
     </ModalDialog>
   );
 }

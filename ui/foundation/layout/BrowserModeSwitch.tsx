@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Lightbulb, Monitor, MonitorOff } from 'lucide-react';
+import { Button } from '../components/Button';
 
 export interface BrowserModeSwitchProps {
   browserVisible: boolean;
@@ -48,9 +49,9 @@ export function BrowserModeSwitch({
             <strong>隐藏浏览器</strong>
             ：全程静默，不打扰电脑操作；缺点是自动化特征明显，容易被平台风控，文章可能被限制发布。
           </p>
-          <button type="button" className="btn btn-primary" onClick={onDismissTip}>
+          <Button variant="primary" onClick={onDismissTip}>
             知道了
-          </button>
+          </Button>
         </div>
       )}
     </div>

@@ -87,4 +87,10 @@ describe('OnlineSupportModal', () => {
     expect(screen.getByRole('status')).toHaveTextContent('复制失败，请手动记录账号信息');
     expect(console.error).toHaveBeenCalledWith('复制账号信息失败:', expect.any(Error));
   });
+
+  it('Escape closes it like its close button', () => {
+    renderDialog();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Check, Copy, KeyRound, MessageSquare, X, type LucideIcon } from 'lucide-react';
+import { Button } from '../components/Button';
+import { useEscapeToClose } from '../dialogs/useEscapeToClose';
 import { useNotification } from '../notifications';
 import { resolveImageUrl } from '../services';
 
@@ -34,6 +36,7 @@ export function OnlineSupportModal({ open, onClose }: OnlineSupportModalProps) {
     },
     [],
   );
+  useEscapeToClose(open, onClose);
 
   if (!open) return null;
 
@@ -81,10 +84,8 @@ export function OnlineSupportModal({ open, onClose }: OnlineSupportModalProps) {
         <p className="support-muted">以下问题可以自助解决</p>
         <div className="support-links">
           {SUPPORT_SELF_HELP_LINKS.map(({ icon: Icon, label, to }) => (
-            <button
+            <Button
               key={to}
-              type="button"
-              className="btn btn-secondary"
               onClick={() => {
                 onClose();
                 navigate(to);
@@ -92,18 +93,13 @@ export function OnlineSupportModal({ open, onClose }: OnlineSupportModalProps) {
             >
               <Icon size={16} aria-hidden="true" />
               {label}
-            </button>
+            </Button>
           ))}
         </div>
-        <button
-          type="button"
-          className="btn btn-gradient"
-          style={{ width: '100%', justifyContent: 'center' }}
-          onClick={copyAccount}
-        >
+        <Button variant="primary" style={{ width: '100%', justifyContent: 'center' }} onClick={copyAccount}>
           {copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
           {copied ? '已复制' : '复制账号信息（便于客服定位）'}
-        </button>
+        </Button>
       </div>
     </div>
   );

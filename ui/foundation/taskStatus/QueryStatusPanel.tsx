@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileText, Pause, Play, Search } from 'lucide-react';
 import { API_BASE_URL, getDesktopBridge, type QueryCounterCache, type QueryRunnerStatus } from '../services';
 import { listRowsOf } from '../../shared/listRowsOf';
+import { useBusyAction } from '../components/useBusyAction';
 import { fetchJsonOrNull, putQueryTaskStatus, storedNumericUserId } from './fetchJsonOrNull';
 import { Counter, runningIcon } from './WritingTaskStatusPanel';
 import { writeStored } from '../api/storage';
@@ -53,7 +54,6 @@ function queryBridge() {
 export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) => void }) {
   const [counters, setCounters] = useState<QueryCounterCache>(INITIAL_COUNTERS);
   const [status, setStatus] = useState<QueryRunnerStatus>({ running: false });
-  const [starting, setStarting] = useState(false);
   const [userId] = useState(storedNumericUserId);
   // The task the task screen last started, kept across openings of the panel.
   const [runTaskId, setRunTaskId] = useState(readQueryRunTaskId);
@@ -163,7 +163,6 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
   const startQueryFromPanel = async () => {
     const bridge = queryBridge();
     if (!bridge || !userId) return;
-    setStarting(true);
     try {
       const reply = await fetchJsonOrNull(
         `${API_BASE_URL}/query-task/user/${userId}?queryType=1&page=1&pageSize=100`,
@@ -178,8 +177,6 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
       await bridge.runQueryTask(Number(id), userId);
     } catch {
       // the next status poll shows what the runner really does
-    } finally {
-      setStarting(false);
     }
   };
 
@@ -206,6 +203,11 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
     }
   };
 
+  // One runner call per click; start and pause wait for each other.
+  const start = useBusyAction(startQueryFromPanel);
+  const pause = useBusyAction(pauseQueryFromPanel);
+  const controlBusy = start.busy || pause.busy;
+
   return (
     <div
       className="status-section"
@@ -225,9 +227,10 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
           <button
             type="button"
             className="status-action"
+            disabled={controlBusy}
             onClick={(event) => {
               event.stopPropagation();
-              void pauseQueryFromPanel();
+              void pause.run();
             }}
           >
             <Pause size={12} aria-hidden="true" />
@@ -237,10 +240,10 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
           <button
             type="button"
             className="status-action"
-            disabled={starting}
+            disabled={controlBusy}
             onClick={(event) => {
               event.stopPropagation();
-              void startQueryFromPanel();
+              void start.run();
             }}
           >
             <Play size={12} aria-hidden="true" />

@@ -349,4 +349,36 @@ describe('QueryStatusPanel', () => {
     expect(init.headers).toEqual({ Authorization: 'Bearer tok' });
     expect(localStorage.getItem('token')).toBe('tok');
   });
+
+  it.each([
+    ['启动', 'runQueryTask'],
+    ['暂停', 'pauseQueryTask'],
+  ] as const)(
+    'two clicks on the query panel\'s "%s" reach the runner once; it stays busy until it answers',
+    async (action, operation) => {
+      replies['/query-task/user/7?queryType=1&page=1&pageSize=20'] =
+        action === '暂停' ? { items: [{ id: 4, status: '1' }] } : [];
+      replies['/query-task/user/7?queryType=1&page=1&pageSize=100'] = [{ id: 4, status: '0' }];
+      let answer: (value: { success: boolean; message: string }) => void = () => undefined;
+      bridge[operation].mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      renderDropdown();
+      await openDropdown();
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      const panel = within(screen.getByTestId('query-panel'));
+      const button = panel.getByRole('button', { name: action });
+      await act(async () => {
+        button.click();
+        button.click();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(bridge[operation]).toHaveBeenCalledTimes(1);
+      expect(panel.getByRole('button', { name: /启动|暂停/ })).toBeDisabled();
+      await act(async () => {
+        answer({ success: true, message: '' });
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(bridge[operation]).toHaveBeenCalledTimes(1);
+      expect(panel.getByRole('button', { name: /启动|暂停/ })).toBeEnabled();
+    },
+  );
 });

@@ -121,4 +121,27 @@ describe('update-ready dialog', () => {
     unmount();
     expect(feed.listeners.size).toBe(0);
   });
+
+  it('two clicks on "立即重启安装" in one tick ask the bridge once', async () => {
+    const feed = scriptedBridge(status('downloaded'));
+    feed.bridge.installUpdate.mockImplementationOnce(() => new Promise(() => undefined));
+    render(<UpdateReadyModal />);
+    const install = await screen.findByRole('button', { name: '立即重启安装' });
+    act(() => {
+      install.click();
+      install.click();
+    });
+    expect(feed.bridge.installUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the primary action first and the dismissal last', async () => {
+    scriptedBridge(status('downloaded'));
+    render(<UpdateReadyModal />);
+    await screen.findByRole('dialog');
+    const footer = screen.getByRole('button', { name: '稍后再说' }).parentElement!;
+    expect(Array.from(footer.querySelectorAll('button')).map((b) => b.textContent)).toEqual([
+      '立即重启安装',
+      '稍后再说',
+    ]);
+  });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { LoaderCircle, RotateCw } from 'lucide-react';
 import { getDesktopBridge, type UpdateStatus } from '../../../bridge';
-import { ModalDialog } from '../dialogs';
+import { Button } from '../components/Button';
+import { DialogFooter, ModalDialog } from '../dialogs';
 import './update.css';
 
 function messageOf(error: unknown): string {
@@ -61,24 +62,24 @@ export function UpdateReadyModal() {
       <p className="update-ready-text">
         重启客户端后即可使用新版本。选择「稍后再说」也不会丢，退出客户端时会自动完成安装。
       </p>
-      <div className="update-ready-actions">
-        <button type="button" className="btn btn-secondary" disabled={installing} onClick={later}>
-          稍后再说
-        </button>
-        <button
-          type="button"
-          className="btn btn-primary"
-          disabled={installing}
-          onClick={() => void install()}
-        >
-          {installing ? (
-            <LoaderCircle size={16} className="spin" aria-hidden="true" />
-          ) : (
-            <RotateCw size={16} aria-hidden="true" />
-          )}
-          {installing ? '正在重启…' : '立即重启安装'}
-        </button>
-      </div>
+      <DialogFooter
+        primary={
+          // Async: the button itself drops a second click until the bridge has answered.
+          <Button variant="primary" disabled={installing} onClick={install}>
+            {installing ? (
+              <LoaderCircle size={16} className="spin" aria-hidden="true" />
+            ) : (
+              <RotateCw size={16} aria-hidden="true" />
+            )}
+            {installing ? '正在重启…' : '立即重启安装'}
+          </Button>
+        }
+        cancel={
+          <Button disabled={installing} onClick={later}>
+            稍后再说
+          </Button>
+        }
+      />
     </ModalDialog>
   );
 }
