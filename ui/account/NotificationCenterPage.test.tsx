@@ -92,18 +92,21 @@ describe('notification list', () => {
   it.each<[string, RouteAnswer, string[]]>([
     ['refused', refuse('boom', 500), ['加载通知失败']],
     ['unanswered', offline, []],
-  ])('a %s load says it failed instead of looking empty, and "重试" loads again', async (_n, answer, said) => {
-    const { api, unread } = await open({ 'GET /Notification/user/7': answer });
-    const failed = await screen.findByRole('alert');
-    expect(failed).toHaveTextContent('加载失败，请稍后重试');
-    expect(screen.queryByText('暂无通知')).toBeNull();
-    expect(unread.messages).toEqual(said);
-    api.on('GET /Notification/user/7', ENTRIES);
-    fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
-    await screen.findByText('全部 (4)');
-    expect(screen.getAllByTestId('notice-item')).toHaveLength(4);
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+  ])(
+    'a %s load says it failed instead of looking empty, and "重试" loads again',
+    async (_n, answer, said) => {
+      const { api, unread } = await open({ 'GET /Notification/user/7': answer });
+      const failed = await screen.findByRole('alert');
+      expect(failed).toHaveTextContent('加载失败，请稍后重试');
+      expect(screen.queryByText('暂无通知')).toBeNull();
+      expect(unread.messages).toEqual(said);
+      api.on('GET /Notification/user/7', ENTRIES);
+      fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
+      await screen.findByText('全部 (4)');
+      expect(screen.getAllByTestId('notice-item')).toHaveLength(4);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });
 
 describe('marking and deleting', () => {

@@ -6,7 +6,7 @@ import {
   type UpdateStatus,
 } from '../../bridge';
 import { readAllAppConfigs, writeAppConfig } from '../foundation/api';
-import { useNotification } from '../foundation/notifications';
+import { Button, useNotification } from '../foundation';
 import {
   DEFAULT_SYSTEM_SETTINGS,
   leadingInteger,
@@ -257,10 +257,10 @@ export function SystemSettingsPage() {
   }
 
   const view = updateView(update);
-  const runUpdateAction = () => {
-    if (view.button.action === 'check') void check();
-    else if (view.button.action === 'download') void download();
-    else if (view.button.action === 'install') void install();
+  const runUpdateAction = async () => {
+    if (view.button.action === 'check') await check();
+    else if (view.button.action === 'download') await download();
+    else if (view.button.action === 'install') await install();
   };
 
   return (
@@ -376,14 +376,9 @@ export function SystemSettingsPage() {
               onChange={(e) => setForm((previous) => ({ ...previous, browserPath: e.target.value }))}
             />
           </label>
-          <button
-            type="button"
-            className="btn btn-secondary"
-            disabled={detecting}
-            onClick={() => void detect()}
-          >
-            {detecting ? '检测中...' : '自动检测'}
-          </button>
+          <Button busy={detecting} busyText="检测中..." onClick={detect}>
+            自动检测
+          </Button>
         </div>
         <div className="setting-current" data-testid="current-browser">
           当前使用：
@@ -460,14 +455,9 @@ export function SystemSettingsPage() {
         <div className="setting-version" data-testid="update-section">
           <div>
             当前版本：{update.currentVersion || '—'}
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={view.button.disabled}
-              onClick={runUpdateAction}
-            >
+            <Button variant="primary" disabled={view.button.disabled} onClick={runUpdateAction}>
               {view.button.label}
-            </button>
+            </Button>
           </div>
           {update.version && <div>最新版本：{update.version}</div>}
           {update.releaseDate && (
@@ -498,12 +488,10 @@ export function SystemSettingsPage() {
       </Card>
 
       <div className="setting-actions">
-        <button type="button" className="btn btn-primary" onClick={() => void saveAll()}>
+        <Button variant="primary" onClick={saveAll}>
           保存设置
-        </button>
-        <button type="button" className="btn btn-secondary" onClick={() => void restoreDefaults()}>
-          恢复默认
-        </button>
+        </Button>
+        <Button onClick={restoreDefaults}>恢复默认</Button>
       </div>
     </div>
   );
