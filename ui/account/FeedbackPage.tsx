@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { ImagePlus, Loader2, MessageSquare, Send, X } from 'lucide-react';
-import { Button, EmptyState, RequiredMark, useNotification } from '../foundation';
+import { Button, EmptyState, FieldCaption, RequiredMark, useNotification } from '../foundation';
 import { answered, feedbackApi, getStoredUserId, resolveImageUrl, uploadFile } from '../foundation/api';
 import {
   badgeText,
@@ -20,6 +20,7 @@ import { answerMessage, failureMessage, uploadedUrl } from './user/profileRules'
 import { ImagePreview } from './ImagePreview';
 import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 type Tab = 'submit' | 'list';
@@ -303,7 +304,7 @@ export function FeedbackPage() {
                 </label>
               )}
             </div>
-            <span className="setting-hint">支持 jpg / png / gif / webp / bmp，单张不超过 10MB</span>
+            <FieldCaption>支持 jpg / png / gif / webp / bmp，单张不超过 10MB</FieldCaption>
           </div>
           <label className="form-block">
             <span>联系方式（选填，手机 / 邮箱 / 微信）</span>

@@ -5,6 +5,7 @@ import { answered, getStoredUserId, resolveImageUrl, userReferralApi } from '../
 import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
 import { beijingParts } from '../shared/beijingTime';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 interface Summary {

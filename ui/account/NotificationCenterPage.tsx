@@ -11,6 +11,7 @@ import {
 import { getStoredUserId, isNoAnswer, notificationApi } from '../foundation/api';
 import { LoadFailed } from './LoadFailed';
 import { formatRelativeTime } from './notices/relativeTime';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 export interface NotificationEntry {

@@ -6,7 +6,7 @@ import {
   type UpdateStatus,
 } from '../../bridge';
 import { readAllAppConfigs, writeAppConfig } from '../foundation/api';
-import { Button, useNotification } from '../foundation';
+import { Button, FieldCaption, useNotification } from '../foundation';
 import {
   DEFAULT_SYSTEM_SETTINGS,
   leadingInteger,
@@ -18,6 +18,7 @@ import {
   type SystemSettings,
 } from './settings/settingsModel';
 import { IDLE_UPDATE_STATUS, updateView } from './settings/updateView';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 const AUTO_LOGIN_KEY = 'autoLogin';
@@ -386,9 +387,9 @@ export function SystemSettingsPage() {
             ? `${currentBrowser.name}（${currentBrowser.source === 'manual' ? '手动指定' : '自动探测'}）· ${currentBrowser.path}`
             : '未检测到可用浏览器，请手动指定路径或安装 Chrome / Edge'}
         </div>
-        <div className="setting-hint">
+        <FieldCaption>
           留空则按 Google Chrome → Microsoft Edge 顺序自动探测；修改路径后需点下方「保存」生效。
-        </div>
+        </FieldCaption>
         {report && (
           <ul className="setting-detection" data-testid="browser-detection">
             {report.candidates.map((candidate) => (
@@ -398,13 +399,12 @@ export function SystemSettingsPage() {
                   <>
                     <span>{candidate.version ? `v${candidate.version}` : '已找到'}</span>
                     <code>{candidate.path}</code>
-                    <button
-                      type="button"
-                      className="link-button"
+                    <Button
+                      variant="link"
                       onClick={() => setForm((previous) => ({ ...previous, browserPath: candidate.path }))}
                     >
                       使用此路径
-                    </button>
+                    </Button>
                   </>
                 ) : (
                   <span>未找到</span>

@@ -33,6 +33,7 @@ import {
   verificationPassed,
   type Profile,
 } from './user/profileRules';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 type DialogName = 'username' | 'avatar' | 'email' | 'mobile' | 'password' | null;
