@@ -59,14 +59,9 @@ function CodeBox(props: {
           placeholder="请输入验证码"
           onChange={(e) => props.onChange(e.target.value)}
         />
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={props.sending || props.seconds > 0}
-          onClick={props.onSend}
-        >
+        <Button disabled={props.sending || props.seconds > 0} onClick={props.onSend}>
           {codeButtonText(props.sending, props.seconds, '发送验证码')}
-        </button>
+        </Button>
       </span>
     </div>
   );
