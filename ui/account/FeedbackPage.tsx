@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { ImagePlus, Loader2, MessageSquare, Send, X } from 'lucide-react';
-import { feedbackApi, getStoredUserId, resolveImageUrl, uploadFile } from '../foundation/api';
-import { useNotification } from '../foundation/notifications';
+import { Button, EmptyState, FieldCaption, RequiredMark, useNotification } from '../foundation';
+import { answered, feedbackApi, getStoredUserId, resolveImageUrl, uploadFile } from '../foundation/api';
 import {
   badgeText,
   FEEDBACK_MAX_CONTACT_LENGTH,
@@ -18,7 +18,9 @@ import {
 } from './feedback/feedbackModel';
 import { answerMessage, failureMessage, uploadedUrl } from './user/profileRules';
 import { ImagePreview } from './ImagePreview';
+import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 type Tab = 'submit' | 'list';
@@ -113,10 +115,10 @@ export function FeedbackPage() {
     setLoading(true);
     setListError('');
     try {
-      const reply = (await feedbackApi.getMyList(userId, pageNo, FEEDBACK_PAGE_SIZE)) as unknown as Record<
-        string,
-        unknown
-      > | null;
+      // Nothing arrived counts as a failed load, never as an empty list.
+      const reply = answered(
+        await feedbackApi.getMyList(userId, pageNo, FEEDBACK_PAGE_SIZE),
+      ) as unknown as Record<string, unknown> | null;
       if (seq !== loadSeq.current) return;
       const items = reply && Array.isArray(reply.items) ? (reply.items as FeedbackEntry[]) : [];
       const totalNo = Number(reply?.total);
@@ -252,7 +254,8 @@ export function FeedbackPage() {
           </div>
           <label className="form-block">
             <span>
-              反馈内容<em>*</em>
+              <RequiredMark />
+              反馈内容
             </span>
             <textarea
               className="account-input"
@@ -301,7 +304,7 @@ export function FeedbackPage() {
                 </label>
               )}
             </div>
-            <span className="setting-hint">支持 jpg / png / gif / webp / bmp，单张不超过 10MB</span>
+            <FieldCaption>支持 jpg / png / gif / webp / bmp，单张不超过 10MB</FieldCaption>
           </div>
           <label className="form-block">
             <span>联系方式（选填，手机 / 邮箱 / 微信）</span>
@@ -314,21 +317,15 @@ export function FeedbackPage() {
             />
           </label>
           <div className="form-actions">
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={submitting || uploading || content.trim() === ''}
-              onClick={() => void submitFeedback()}
+            <Button
+              variant="primary"
+              busy={submitting}
+              busyText="提交中…"
+              disabled={uploading || content.trim() === ''}
+              onClick={submitFeedback}
             >
-              {submitting ? (
-                <>
-                  <Loader2 size={16} className="spin" aria-hidden="true" />
-                  提交中…
-                </>
-              ) : (
-                '提交反馈'
-              )}
-            </button>
+              提交反馈
+            </Button>
           </div>
         </div>
       </section>
@@ -341,14 +338,9 @@ export function FeedbackPage() {
         {loading ? (
           <div>加载中…</div>
         ) : listError ? (
-          <div className="empty-state">
-            <div>{listError}</div>
-            <button type="button" className="btn btn-secondary" onClick={() => void loadMyFeedback(page)}>
-              重新加载
-            </button>
-          </div>
+          <LoadFailed text={listError} retryText="重新加载" onRetry={() => void loadMyFeedback(page)} />
         ) : entries.length === 0 ? (
-          <div className="empty-state">还没有提交过意见反馈</div>
+          <EmptyState text="还没有提交过意见反馈" />
         ) : (
           <>
             <ul className="notice-list">

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Check, Copy } from 'lucide-react';
-import { getStoredUserId, resolveImageUrl, userReferralApi } from '../foundation/api';
-import { useNotification } from '../foundation/notifications';
+import { Button, EmptyState, useNotification } from '../foundation';
+import { answered, getStoredUserId, resolveImageUrl, userReferralApi } from '../foundation/api';
+import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
 import { beijingParts } from '../shared/beijingTime';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 interface Summary {
@@ -111,6 +113,7 @@ export function InvitePage() {
     totalPages: 1,
   });
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [page, setPage] = useState(1);
   const loadSeq = useRef(0);
 
@@ -130,12 +133,15 @@ export function InvitePage() {
     const seq = ++loadSeq.current;
     setLoading(true);
     try {
-      const answer = await userReferralApi.getRecords(pageNo, PAGE_SIZE);
+      // Nothing arrived counts as a failed load, never as an empty list.
+      const answer = answered(await userReferralApi.getRecords(pageNo, PAGE_SIZE));
       if (seq !== loadSeq.current) return;
       setList(readList(answer, pageNo));
       setPage(pageNo);
+      setLoadFailed(false);
     } catch (error) {
       console.warn('获取邀请记录失败:', error);
+      if (seq === loadSeq.current) setLoadFailed(true);
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
@@ -180,10 +186,10 @@ export function InvitePage() {
             aria-label="邀请链接"
             value={summary.inviteLink || '加载中...'}
           />
-          <button type="button" className="btn btn-primary" onClick={() => void copyInvitation()}>
+          <Button variant="primary" onClick={copyInvitation}>
             <Copy size={16} aria-hidden="true" />
             复制链接
-          </button>
+          </Button>
         </div>
         {summary.rules.length > 0 && (
           <ul className="invite-rules">
@@ -204,11 +210,13 @@ export function InvitePage() {
         </div>
         {loading ? (
           <div>加载中...</div>
+        ) : loadFailed && list.items.length === 0 ? (
+          <LoadFailed onRetry={() => void loadPage(page)} />
         ) : list.items.length === 0 ? (
-          <div className="empty-state">
-            <div>暂无邀请记录</div>
-            <div className="screen-subtitle">分享您的邀请链接，邀请好友注册</div>
-          </div>
+          <EmptyState
+            text="暂无邀请记录"
+            action={<div className="screen-subtitle">分享您的邀请链接，邀请好友注册</div>}
+          />
         ) : (
           <table className="referral-table">
             <thead>

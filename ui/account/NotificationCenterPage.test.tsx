@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationValue } from '../foundation/notifications';
 import { installFakeBackend, offline, refuse, renderScreen, type RouteAnswer } from './accountTestKit';
@@ -82,15 +82,31 @@ describe('notification list', () => {
     await screen.findByText('全部 (4)');
   });
 
-  it('an empty list, a failed load and an offline load', async () => {
-    const { unread } = await open({ 'GET /Notification/user/7': refuse('boom', 500) });
-    await waitFor(() => expect(unread.messages).toContain('加载通知失败'));
-    expect(screen.getByText('暂无通知')).toBeInTheDocument();
-    cleanup();
-    const again = await open({ 'GET /Notification/user/7': offline });
+  it('an empty list says so', async () => {
+    await open({ 'GET /Notification/user/7': [] });
     await screen.findByText('您还没有任何通知消息');
-    expect(again.unread.messages).toEqual([]);
+    expect(screen.getByText('暂无通知')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each<[string, RouteAnswer, string[]]>([
+    ['refused', refuse('boom', 500), ['加载通知失败']],
+    ['unanswered', offline, []],
+  ])(
+    'a %s load says it failed instead of looking empty, and "重试" loads again',
+    async (_n, answer, said) => {
+      const { api, unread } = await open({ 'GET /Notification/user/7': answer });
+      const failed = await screen.findByRole('alert');
+      expect(failed).toHaveTextContent('加载失败，请稍后重试');
+      expect(screen.queryByText('暂无通知')).toBeNull();
+      expect(unread.messages).toEqual(said);
+      api.on('GET /Notification/user/7', ENTRIES);
+      fireEvent.click(within(failed).getByRole('button', { name: '重试' }));
+      await screen.findByText('全部 (4)');
+      expect(screen.getAllByTestId('notice-item')).toHaveLength(4);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });
 
 describe('marking and deleting', () => {
@@ -145,5 +161,26 @@ describe('marking and deleting', () => {
     await waitFor(() => expect(unread.messages).toContain('已删除通知'));
     expect(screen.queryByText('发布任务完成')).toBeNull();
     expect(unread.decrementUnreadCount).not.toHaveBeenCalled();
+  });
+});
+
+describe('one request per click', () => {
+  it('a double click on "标记为已读" sends one request and lowers the badge by one', async () => {
+    let answer: (value: null) => void = () => undefined;
+    const { api, unread } = await open({
+      'PUT /Notification/1/read': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await screen.findByText('全部 (4)');
+    const mark = within(item('发布任务完成')).getByRole('button', { name: '标记为已读' });
+    act(() => {
+      mark.click();
+      mark.click();
+    });
+    expect(mark).toBeDisabled();
+    await act(async () => answer(null));
+    await waitFor(() => expect(unread.messages).toContain('已标记为已读'));
+    expect(api.sent('PUT', '/Notification/1/read')).toHaveLength(1);
+    expect(unread.decrementUnreadCount).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('未读 (1)')).toBeInTheDocument();
   });
 });

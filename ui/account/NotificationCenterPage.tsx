@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AlertTriangle, Bell, CheckCircle2, Check, Clock, Info, Trash2, XCircle } from 'lucide-react';
-import { getStoredUserId, notificationApi } from '../foundation/api';
-import { useLoadSequence } from '../foundation/components';
-import { ConfirmDialog } from '../foundation/dialogs';
-import { useNotification } from '../foundation/notifications';
+import {
+  Button,
+  ConfirmDialog,
+  EmptyState,
+  useBusyAction,
+  useLoadSequence,
+  useNotification,
+} from '../foundation';
+import { getStoredUserId, isNoAnswer, notificationApi } from '../foundation/api';
+import { LoadFailed } from './LoadFailed';
 import { formatRelativeTime } from './notices/relativeTime';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 export interface NotificationEntry {
@@ -37,21 +44,54 @@ function listOf(answer: unknown): NotificationEntry[] {
   return [];
 }
 
+/** The round icon button of an unread entry, busy until its request has answered. */
+function MarkReadButton({ onMark }: { onMark: () => Promise<void> }) {
+  const mark = useBusyAction(onMark);
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      title="标记为已读"
+      aria-label="标记为已读"
+      disabled={mark.busy}
+      onClick={() => void mark.run()}
+    >
+      <Check size={16} aria-hidden="true" />
+    </button>
+  );
+}
+
 export function NotificationCenterPage() {
   const { addNotification, decrementUnreadCount, setUnreadCount } = useNotification();
   const [entries, setEntries] = useState<NotificationEntry[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
-  const [deleting, setDeleting] = useState<NotificationEntry | null>(null);
+  const [deleting, setDeletingState] = useState<NotificationEntry | null>(null);
+  // Mirrors `deleting` at once, so a second confirm in the same tick finds nothing left to delete.
+  const deletingRef = useRef<NotificationEntry | null>(null);
+  const setDeleting = (entry: NotificationEntry | null) => {
+    deletingRef.current = entry;
+    setDeletingState(entry);
+  };
+  const [loadFailed, setLoadFailed] = useState(false);
   const beginLoad = useLoadSequence();
 
   const load = useCallback(async () => {
     const current = beginLoad();
     try {
       const answer = await notificationApi.getNotificationsByUser(getStoredUserId() ?? '');
-      if (current()) setEntries(listOf(answer));
+      if (!current()) return;
+      // Nothing arrived: say the load failed rather than show an empty list.
+      if (isNoAnswer(answer)) {
+        setLoadFailed(true);
+        return;
+      }
+      setEntries(listOf(answer));
+      setLoadFailed(false);
     } catch (error) {
       console.error('加载通知失败:', error);
-      if (current()) addNotification('加载通知失败', 'error');
+      if (!current()) return;
+      setLoadFailed(true);
+      addNotification('加载通知失败', 'error');
     }
   }, [addNotification, beginLoad]);
 
@@ -84,7 +124,7 @@ export function NotificationCenterPage() {
   };
 
   const confirmDelete = async () => {
-    const entry = deleting;
+    const entry = deletingRef.current;
     setDeleting(null);
     if (!entry) return;
     try {
@@ -113,9 +153,9 @@ export function NotificationCenterPage() {
           <h2>消息通知</h2>
           <p className="screen-subtitle">查看和管理您的通知消息</p>
         </div>
-        <button type="button" className="btn btn-primary" onClick={() => void markAllRead()}>
+        <Button variant="primary" onClick={markAllRead}>
           全部标为已读
-        </button>
+        </Button>
       </div>
       <div className="notice-filters">
         <span>筛选：</span>
@@ -131,12 +171,18 @@ export function NotificationCenterPage() {
           </button>
         ))}
       </div>
-      {shown.length === 0 ? (
-        <div className="empty-state">
-          <Bell size={32} aria-hidden="true" />
-          <div>暂无通知</div>
-          <div className="screen-subtitle">您还没有任何通知消息</div>
-        </div>
+      {loadFailed && entries.length === 0 ? (
+        <LoadFailed onRetry={() => void load()} />
+      ) : shown.length === 0 ? (
+        <EmptyState
+          text={
+            <>
+              <Bell size={32} aria-hidden="true" />
+              <div>暂无通知</div>
+            </>
+          }
+          action={<div className="screen-subtitle">您还没有任何通知消息</div>}
+        />
       ) : (
         <ul className="notice-list">
           {shown.map((entry) => {
@@ -165,15 +211,7 @@ export function NotificationCenterPage() {
                 </div>
                 <div className="notice-actions">
                   {isUnread ? (
-                    <button
-                      type="button"
-                      className="icon-button"
-                      title="标记为已读"
-                      aria-label="标记为已读"
-                      onClick={() => void markRead(entry)}
-                    >
-                      <Check size={16} aria-hidden="true" />
-                    </button>
+                    <MarkReadButton onMark={() => markRead(entry)} />
                   ) : (
                     <button
                       type="button"

@@ -6,7 +6,7 @@ import {
   type UpdateStatus,
 } from '../../bridge';
 import { readAllAppConfigs, writeAppConfig } from '../foundation/api';
-import { useNotification } from '../foundation/notifications';
+import { Button, FieldCaption, useNotification } from '../foundation';
 import {
   DEFAULT_SYSTEM_SETTINGS,
   leadingInteger,
@@ -18,6 +18,7 @@ import {
   type SystemSettings,
 } from './settings/settingsModel';
 import { IDLE_UPDATE_STATUS, updateView } from './settings/updateView';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 const AUTO_LOGIN_KEY = 'autoLogin';
@@ -257,10 +258,10 @@ export function SystemSettingsPage() {
   }
 
   const view = updateView(update);
-  const runUpdateAction = () => {
-    if (view.button.action === 'check') void check();
-    else if (view.button.action === 'download') void download();
-    else if (view.button.action === 'install') void install();
+  const runUpdateAction = async () => {
+    if (view.button.action === 'check') await check();
+    else if (view.button.action === 'download') await download();
+    else if (view.button.action === 'install') await install();
   };
 
   return (
@@ -376,14 +377,9 @@ export function SystemSettingsPage() {
               onChange={(e) => setForm((previous) => ({ ...previous, browserPath: e.target.value }))}
             />
           </label>
-          <button
-            type="button"
-            className="btn btn-secondary"
-            disabled={detecting}
-            onClick={() => void detect()}
-          >
-            {detecting ? '检测中...' : '自动检测'}
-          </button>
+          <Button busy={detecting} busyText="检测中..." onClick={detect}>
+            自动检测
+          </Button>
         </div>
         <div className="setting-current" data-testid="current-browser">
           当前使用：
@@ -391,9 +387,9 @@ export function SystemSettingsPage() {
             ? `${currentBrowser.name}（${currentBrowser.source === 'manual' ? '手动指定' : '自动探测'}）· ${currentBrowser.path}`
             : '未检测到可用浏览器，请手动指定路径或安装 Chrome / Edge'}
         </div>
-        <div className="setting-hint">
+        <FieldCaption>
           留空则按 Google Chrome → Microsoft Edge 顺序自动探测；修改路径后需点下方「保存」生效。
-        </div>
+        </FieldCaption>
         {report && (
           <ul className="setting-detection" data-testid="browser-detection">
             {report.candidates.map((candidate) => (
@@ -403,13 +399,12 @@ export function SystemSettingsPage() {
                   <>
                     <span>{candidate.version ? `v${candidate.version}` : '已找到'}</span>
                     <code>{candidate.path}</code>
-                    <button
-                      type="button"
-                      className="link-button"
+                    <Button
+                      variant="link"
                       onClick={() => setForm((previous) => ({ ...previous, browserPath: candidate.path }))}
                     >
                       使用此路径
-                    </button>
+                    </Button>
                   </>
                 ) : (
                   <span>未找到</span>
@@ -460,14 +455,9 @@ export function SystemSettingsPage() {
         <div className="setting-version" data-testid="update-section">
           <div>
             当前版本：{update.currentVersion || '—'}
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={view.button.disabled}
-              onClick={runUpdateAction}
-            >
+            <Button variant="primary" disabled={view.button.disabled} onClick={runUpdateAction}>
               {view.button.label}
-            </button>
+            </Button>
           </div>
           {update.version && <div>最新版本：{update.version}</div>}
           {update.releaseDate && (
@@ -498,12 +488,10 @@ export function SystemSettingsPage() {
       </Card>
 
       <div className="setting-actions">
-        <button type="button" className="btn btn-primary" onClick={() => void saveAll()}>
+        <Button variant="primary" onClick={saveAll}>
           保存设置
-        </button>
-        <button type="button" className="btn btn-secondary" onClick={() => void restoreDefaults()}>
-          恢复默认
-        </button>
+        </Button>
+        <Button onClick={restoreDefaults}>恢复默认</Button>
       </div>
     </div>
   );

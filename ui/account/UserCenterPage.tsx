@@ -11,8 +11,7 @@ import {
   userApi,
   writeStored,
 } from '../foundation/api';
-import { ModalDialog } from '../foundation/dialogs';
-import { useNotification } from '../foundation/notifications';
+import { Button, DialogFooter, ModalDialog, useNotification } from '../foundation';
 import { EnterpriseAuthCard } from './user/EnterpriseAuthCard';
 import {
   answerMessage,
@@ -34,6 +33,7 @@ import {
   verificationPassed,
   type Profile,
 } from './user/profileRules';
+import '../foundation/styles/listScreens.css';
 import './account.css';
 
 type DialogName = 'username' | 'avatar' | 'email' | 'mobile' | 'password' | null;
@@ -59,14 +59,9 @@ function CodeBox(props: {
           placeholder="请输入验证码"
           onChange={(e) => props.onChange(e.target.value)}
         />
-        <button
-          type="button"
-          className="btn btn-secondary"
-          disabled={props.sending || props.seconds > 0}
-          onClick={props.onSend}
-        >
+        <Button disabled={props.sending || props.seconds > 0} onClick={props.onSend}>
           {codeButtonText(props.sending, props.seconds, '发送验证码')}
-        </button>
+        </Button>
       </span>
     </div>
   );
@@ -363,15 +358,15 @@ export function UserCenterPage() {
 
   const canRename = isDefaultUsername(profile.username, profile.mobile);
   const customAvatar = avatarChoice && !SYSTEM_AVATARS.includes(avatarChoice);
-  const confirmButton = (onClick: () => void, label = '确认') => (
-    <div className="form-actions">
-      <button type="button" className="btn btn-secondary" onClick={close}>
-        取消
-      </button>
-      <button type="button" className="btn btn-primary" disabled={saving} onClick={onClick}>
-        {saving ? '提交中...' : label}
-      </button>
-    </div>
+  const confirmButton = (onClick: () => Promise<void>) => (
+    <DialogFooter
+      primary={
+        <Button variant="primary" busy={saving} busyText="提交中..." onClick={onClick}>
+          确认
+        </Button>
+      }
+      cancel={<Button onClick={close}>取消</Button>}
+    />
   );
 
   return (
@@ -392,9 +387,9 @@ export function UserCenterPage() {
                 )
               }
               action={
-                <button type="button" className="link-button" onClick={() => openDialog('avatar')}>
+                <Button variant="link" onClick={() => openDialog('avatar')}>
                   修改头像
-                </button>
+                </Button>
               }
             />
             <Row
@@ -402,9 +397,9 @@ export function UserCenterPage() {
               value={profile.username || '-'}
               action={
                 canRename ? (
-                  <button type="button" className="link-button" onClick={() => openDialog('username')}>
+                  <Button variant="link" onClick={() => openDialog('username')}>
                     修改
-                  </button>
+                  </Button>
                 ) : profile.username ? (
                   <span className="profile-note">（仅可修改一次，已修改）</span>
                 ) : null
@@ -414,27 +409,27 @@ export function UserCenterPage() {
               label="邮箱"
               value={profile.email || '未绑定'}
               action={
-                <button type="button" className="link-button" onClick={() => openDialog('email')}>
+                <Button variant="link" onClick={() => openDialog('email')}>
                   {profile.email ? '修改' : '绑定'}
-                </button>
+                </Button>
               }
             />
             <Row
               label="手机"
               value={profile.mobile ? maskMobile(profile.mobile) : '未绑定'}
               action={
-                <button type="button" className="link-button" onClick={() => openDialog('mobile')}>
+                <Button variant="link" onClick={() => openDialog('mobile')}>
                   {profile.mobile ? '修改' : '绑定'}
-                </button>
+                </Button>
               }
             />
             <Row
               label="密码"
               value="已设置"
               action={
-                <button type="button" className="link-button" onClick={() => openDialog('password')}>
+                <Button variant="link" onClick={() => openDialog('password')}>
                   修改密码
-                </button>
+                </Button>
               }
             />
           </div>
@@ -460,7 +455,7 @@ export function UserCenterPage() {
               onChange={(e) => setNewUsername(e.target.value)}
             />
           </label>
-          {confirmButton(() => void saveUsername())}
+          {confirmButton(saveUsername)}
         </div>
       </ModalDialog>
 
@@ -518,19 +513,20 @@ export function UserCenterPage() {
               <img className="profile-avatar" src={resolveImageUrl(avatarChoice)} alt="当前选择" />
             )}
           </div>
-          <div className="form-actions">
-            <button type="button" className="btn btn-secondary" onClick={close}>
-              取消
-            </button>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={saving || uploading}
-              onClick={() => void saveAvatar()}
-            >
-              {saving ? '保存中...' : '保存'}
-            </button>
-          </div>
+          <DialogFooter
+            primary={
+              <Button
+                variant="primary"
+                busy={saving}
+                busyText="保存中..."
+                disabled={uploading}
+                onClick={saveAvatar}
+              >
+                保存
+              </Button>
+            }
+            cancel={<Button onClick={close}>取消</Button>}
+          />
         </div>
       </ModalDialog>
 
@@ -552,7 +548,7 @@ export function UserCenterPage() {
             seconds={emailCountdown.seconds}
             onSend={sendEmailChangeCode}
           />
-          {confirmButton(() => void confirmEmailChange())}
+          {confirmButton(confirmEmailChange)}
         </div>
       </ModalDialog>
 
@@ -576,7 +572,7 @@ export function UserCenterPage() {
             seconds={mobileCountdown.seconds}
             onSend={sendMobileChangeCode}
           />
-          {confirmButton(() => void confirmMobileChange())}
+          {confirmButton(confirmMobileChange)}
         </div>
       </ModalDialog>
 
@@ -600,7 +596,7 @@ export function UserCenterPage() {
             placeholder="请再次输入新密码"
             onChange={(confirmPassword) => setPasswordForm((f) => ({ ...f, confirmPassword }))}
           />
-          {confirmButton(() => void changePassword())}
+          {confirmButton(changePassword)}
         </div>
       </ModalDialog>
     </div>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ArrowLeft, KeyRound } from 'lucide-react';
 import { Link, useNavigate } from 'react-router-dom';
 import { emailApi, userApi } from '../foundation/api';
+import { useBusyAction } from '../foundation/components';
 import { useNotification } from '../foundation/notifications';
 import { setAuthWindowSize } from './desktop';
 import { translateResetError } from './errorTexts';
@@ -124,6 +125,9 @@ export function ForgotPasswordPage() {
     }
   };
 
+  // One reset per click: the state flag disables the button only after the next render.
+  const reset = useBusyAction(submitPasswordReset);
+
   const tab = (value: Channel, label: string) => (
     <button
       type="button"
@@ -209,7 +213,7 @@ export function ForgotPasswordPage() {
               type="button"
               className="auth-submit"
               disabled={resetting}
-              onClick={() => void submitPasswordReset()}
+              onClick={() => void reset.run()}
             >
               {resetting ? '提交中...' : '确认重置'}
             </button>

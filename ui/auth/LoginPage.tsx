@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { localAssetUrl, userApi } from '../foundation/api';
+import { useBusyAction } from '../foundation/components';
 import { useNotification } from '../foundation/notifications';
 import { setAuthWindowSize } from './desktop';
 import { translateLoginError } from './errorTexts';
@@ -127,6 +128,9 @@ export function LoginPage() {
     }
   };
 
+  // One sign-in per click: the state flag disables the button only after the next render.
+  const login = useBusyAction(submitLogin);
+
   return (
     <div className="auth-screen auth-screen--narrow">
       <div className="auth-card">
@@ -206,12 +210,7 @@ export function LoginPage() {
             </Link>
           </div>
 
-          <button
-            type="button"
-            className="auth-submit"
-            disabled={signingIn}
-            onClick={() => void submitLogin()}
-          >
+          <button type="button" className="auth-submit" disabled={signingIn} onClick={() => void login.run()}>
             {signingIn ? '登录中...' : '登录'}
           </button>
 

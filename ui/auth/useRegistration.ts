@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { userApi, userReferralApi } from '../foundation/api';
+import { useBusyAction } from '../foundation/components';
 import { useNotification } from '../foundation/notifications';
 import { redactSecrets } from '../../src/utils/redactSecrets';
 import { failureText } from '../shared/failureText';
@@ -149,6 +150,9 @@ export function useRegistration(variant: RegistrationVariant) {
     }
   };
 
+  // One registration per click: a second click while one runs is dropped, even in the same tick.
+  const registration = useBusyAction(submit);
+
   return {
     fields: { phone, code, password, confirmPassword, referralCode, agreeTerms },
     set: { setPhone, setCode, setPassword, setConfirmPassword, setReferralCode, setAgreeTerms },
@@ -162,7 +166,7 @@ export function useRegistration(variant: RegistrationVariant) {
       disabled: codeRequest.requesting || codeRequest.seconds > 0,
     },
     sendCode,
-    submit,
+    submit: registration.run,
   };
 }
 

@@ -7,8 +7,8 @@ import {
   uploadFile,
   type EnterpriseAuthBody,
 } from '../../foundation/api';
-import { ModalDialog } from '../../foundation/dialogs';
-import { useNotification } from '../../foundation/notifications';
+import { Button, DialogFooter, ModalDialog, RequiredMark, useNotification } from '../../foundation';
+import { formatDateTime } from '../../shared/beijingTime';
 import {
   ADMIN_MOBILE_FORMAT,
   answerMessage,
@@ -73,6 +73,11 @@ function StatusBadge({ status }: { status: number | undefined }) {
 }
 
 /** The certification card of the user center, with its dialog and the licence preview. */
+/** The approval day on the Beijing clock; a text that is no time keeps its first ten characters. */
+function approvalDate(value: unknown): string {
+  return formatDateTime(value).slice(0, 10) || text(value).slice(0, 10) || '-';
+}
+
 export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProps) {
   const { addNotification } = useNotification();
   const [record, setRecord] = useState<EnterpriseAuthRecord | null>(null);
@@ -195,9 +200,9 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
         <div className="auth-empty">
           <Info size={18} aria-hidden="true" />
           <span>尚未进行企业认证</span>
-          <button type="button" className="btn btn-primary" onClick={openDialog}>
+          <Button variant="primary" onClick={openDialog}>
             提交认证
-          </button>
+          </Button>
         </div>
       ) : (
         <div className="auth-record">
@@ -217,7 +222,7 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
             {status === 1 && (
               <div>
                 <dt>认证时间：</dt>
-                <dd>{text(record.auth_approve_at).slice(0, 10) || '-'}</dd>
+                <dd>{approvalDate(record.auth_approve_at)}</dd>
               </div>
             )}
             <div>
@@ -241,11 +246,7 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
               <img src={resolveImageUrl(licenseUrl)} alt="营业执照" onClick={() => setPreview(licenseUrl)} />
             </figure>
           )}
-          {status === 2 && (
-            <button type="button" className="btn btn-secondary" onClick={openDialog}>
-              重新提交
-            </button>
-          )}
+          {status === 2 && <Button onClick={openDialog}>重新提交</Button>}
         </div>
       )}
 
@@ -269,7 +270,8 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
           <div className="form-row">
             <label>
               <span>
-                企业全称<em>*</em>
+                <RequiredMark />
+                企业全称
               </span>
               <input
                 className="account-input"
@@ -280,7 +282,8 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
             </label>
             <label>
               <span>
-                统一社会信用代码<em>*</em>
+                <RequiredMark />
+                统一社会信用代码
               </span>
               <input
                 className="account-input"
@@ -293,7 +296,8 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
           </div>
           <div className="form-block">
             <span>
-              营业执照<em>*</em>
+              <RequiredMark />
+              营业执照
             </span>
             <input
               ref={chooser}
@@ -314,14 +318,9 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
                 >
                   ×
                 </button>
-                <button
-                  type="button"
-                  className="link-button"
-                  disabled={uploading}
-                  onClick={() => chooser.current?.click()}
-                >
+                <Button variant="link" disabled={uploading} onClick={() => chooser.current?.click()}>
                   {uploading ? '上传中...' : '重新上传'}
-                </button>
+                </Button>
               </div>
             ) : (
               <button type="button" className="upload-tile" onClick={() => chooser.current?.click()}>
@@ -332,7 +331,8 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
           </div>
           <label className="form-block">
             <span>
-              管理员身份证号<em>*</em>
+              <RequiredMark />
+              管理员身份证号
             </span>
             <input
               className="account-input"
@@ -346,7 +346,8 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
           <div className="form-row">
             <label>
               <span>
-                管理员真实姓名<em>*</em>
+                <RequiredMark />
+                管理员真实姓名
               </span>
               <input
                 className="account-input"
@@ -357,7 +358,8 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
             </label>
             <label>
               <span>
-                管理员手机号<em>*</em>
+                <RequiredMark />
+                管理员手机号
               </span>
               <input
                 className="account-input"
@@ -369,14 +371,14 @@ export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProp
               />
             </label>
           </div>
-          <div className="form-actions">
-            <button type="button" className="btn btn-secondary" onClick={() => setOpen(false)}>
-              取消
-            </button>
-            <button type="button" className="btn btn-primary" disabled={saving} onClick={() => void submit()}>
-              {saving ? '提交中...' : '提交认证'}
-            </button>
-          </div>
+          <DialogFooter
+            primary={
+              <Button variant="primary" busy={saving} busyText="提交中..." onClick={submit}>
+                提交认证
+              </Button>
+            }
+            cancel={<Button onClick={() => setOpen(false)}>取消</Button>}
+          />
         </div>
       </ModalDialog>
     </section>
