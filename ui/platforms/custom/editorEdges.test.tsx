@@ -109,6 +109,8 @@ describe('one run per click', () => {
     expect(bridge[call]).toHaveBeenCalledTimes(1);
     if (call === 'testInput') {
       // the run goes on with its dialog closed; reopened, the dialog still shows it running
+      fireEvent.keyDown(document, { key: 'Escape' });
+      expect(screen.queryByRole('button', { name: /执行中/ })).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: '打开测试' }));
       expect(screen.getByRole('button', { name: /执行中/ })).toHaveProperty('disabled', true);
       await act(async () => answer({ success: true, message: '✅ 测试输入完成！' }));
