@@ -7,6 +7,7 @@ import {
   type MouseEvent as ReactMouseEvent,
 } from 'react';
 import { ChevronDown, GripVertical, Trash2 } from 'lucide-react';
+import { Button, FieldCaption, Select } from '../../foundation/components';
 import { formatSelectItemSelector, type PlatformElementRow } from '../../../src/shared/platformConfig';
 import { isPicked, moveRow, pickProgress } from './editorRows';
 import type { PickNote } from './usePicking';
@@ -155,13 +156,9 @@ export function ElementPanel(props: ElementPanelProps) {
         className="picker-panel picker-panel-collapsed"
         style={{ right: PICKER_PANEL_OFFSET, bottom: PICKER_PANEL_OFFSET }}
       >
-        <button
-          type="button"
-          className="btn btn-gradient"
-          onClick={() => onPlaceChange((p) => ({ ...p, collapsed: false }))}
-        >
+        <Button variant="primary" onClick={() => onPlaceChange((p) => ({ ...p, collapsed: false }))}>
           元素拾取
-        </button>
+        </Button>
       </div>
     );
   }
@@ -181,13 +178,13 @@ export function ElementPanel(props: ElementPanelProps) {
         <strong>元素拾取</strong>
         <span className="picker-panel-gap" />
         {pickingKey && (
-          <button type="button" className="btn btn-secondary btn-small" onClick={props.onCancelPick}>
+          <Button className="btn-small" onClick={props.onCancelPick}>
             取消
-          </button>
+          </Button>
         )}
-        <button type="button" className="btn btn-secondary btn-small" onClick={props.onClear}>
+        <Button className="btn-small" onClick={props.onClear}>
           清空
-        </button>
+        </Button>
         <button
           type="button"
           className="icon-button"
@@ -240,8 +237,8 @@ export function ElementPanel(props: ElementPanelProps) {
                   disabled={row.required || imageLike}
                   onChange={(e) => change(row.id, { name: e.target.value })}
                 />
-                <select
-                  className="form-input picker-type"
+                <Select
+                  className="picker-type"
                   aria-label="选择器类型"
                   value={typeValue(row.type)}
                   onChange={(e) => change(row.id, { type: e.target.value })}
@@ -249,7 +246,7 @@ export function ElementPanel(props: ElementPanelProps) {
                   <option value="css">CSS</option>
                   <option value="xpath">XPath</option>
                   <option value="text">Text</option>
-                </select>
+                </Select>
                 {row.action === 'selectItem' ? (
                   <input
                     className="form-input picker-selector"
@@ -278,8 +275,8 @@ export function ElementPanel(props: ElementPanelProps) {
                   />
                 )}
                 {!imageLike && (
-                  <select
-                    className="form-input picker-action"
+                  <Select
+                    className="picker-action"
                     aria-label="动作"
                     value={row.action}
                     disabled={row.required}
@@ -290,7 +287,7 @@ export function ElementPanel(props: ElementPanelProps) {
                         {label}
                       </option>
                     ))}
-                  </select>
+                  </Select>
                 )}
                 <span
                   className="drag-handle"
@@ -331,10 +328,10 @@ export function ElementPanel(props: ElementPanelProps) {
         })}
       </div>
       <div className="picker-panel-footer">
-        <span className="form-hint">拖拽可调整执行顺序</span>
-        <button type="button" className="btn btn-secondary btn-small" onClick={props.onAddRow}>
+        <FieldCaption>拖拽可调整执行顺序</FieldCaption>
+        <Button className="btn-small" onClick={props.onAddRow}>
           添加新元素
-        </button>
+        </Button>
       </div>
       <div className="picker-progress">
         <span>拾取进度</span>
@@ -346,12 +343,10 @@ export function ElementPanel(props: ElementPanelProps) {
         </div>
       </div>
       <div className="picker-panel-actions">
-        <button type="button" className="btn btn-secondary" onClick={props.onTestInput}>
-          测试输入
-        </button>
-        <button type="button" className="btn btn-gradient" onClick={props.onFinish}>
+        <Button onClick={props.onTestInput}>测试输入</Button>
+        <Button variant="primary" onClick={props.onFinish}>
           完成拾取
-        </button>
+        </Button>
       </div>
     </div>
   );

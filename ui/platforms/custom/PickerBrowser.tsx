@@ -3,6 +3,7 @@ import { ArrowLeft, ArrowRight, Plus, RotateCw, X } from 'lucide-react';
 import { resolveImageUrl } from '../../foundation/api/helpers';
 import { GuestFrame } from '../../foundation/browser';
 import { ModalDialog } from '../../foundation/dialogs';
+import { Button, FieldCaption } from '../../foundation/components';
 import { PICKER_PANEL_WIDTH } from './ElementPanel';
 import type { BrowserTabs } from './useBrowserTabs';
 
@@ -167,20 +168,12 @@ export function PickerBrowser({ isOpen, onClose, tabs, banner, panelHeight, chil
               if (e.key === 'Enter') tabs.openAddress(tabs.address);
             }}
           />
-          <button
-            type="button"
-            className="btn btn-secondary btn-small"
-            onClick={() => tabs.openAddress(tabs.address)}
-          >
+          <Button className="btn-small" onClick={() => tabs.openAddress(tabs.address)}>
             打开
-          </button>
-          <button
-            type="button"
-            className="btn btn-secondary btn-small"
-            onClick={() => setDrawer((open) => !open)}
-          >
+          </Button>
+          <Button className="btn-small" onClick={() => setDrawer((open) => !open)}>
             操作步骤
-          </button>
+          </Button>
         </div>
         {banner && (
           <div className="pick-banner" role="status">
@@ -230,7 +223,7 @@ export function PickerBrowser({ isOpen, onClose, tabs, banner, panelHeight, chil
               </button>
             </div>
             <GuideSteps />
-            <p className="form-hint">配不出来？关闭本面板后，扫码添加客服可远程协助完成配置。</p>
+            <FieldCaption>配不出来？关闭本面板后，扫码添加客服可远程协助完成配置。</FieldCaption>
           </aside>
         )}
         {children}

@@ -1,5 +1,7 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Trash2 } from 'lucide-react';
-import { ModalDialog } from '../../foundation/dialogs';
+import { DialogFooter, ModalDialog } from '../../foundation/dialogs';
+import { Button, FieldCaption, Select } from '../../foundation/components';
 import { MAX_STEPS, newStep, nextStepId, withoutStep, type DialogStep } from './editorRows';
 
 export type StepsKind = 'image' | 'cover';
@@ -29,6 +31,26 @@ const TEXTS = {
 
 const typeValue = (type: string) => (type === 'xpath' || type === 'text' ? type : 'css');
 
+/**
+ * The save is synchronous, so the shared busy guard lets a second click through at once; a second
+ * click before the dialog is drawn again would save the old steps again, toast included. The hold
+ * ends at the next draw, or once the running script is done when nothing is drawn (a refused save).
+ */
+function useOneSavePerDraw(onSave: () => void) {
+  const held = useRef(false);
+  useLayoutEffect(() => {
+    held.current = false;
+  });
+  return () => {
+    if (held.current) return;
+    held.current = true;
+    queueMicrotask(() => {
+      held.current = false;
+    });
+    onSave();
+  };
+}
+
 /** The step editor of the content-image and the cover row. */
 export function StepsDialog({
   state,
@@ -39,13 +61,14 @@ export function StepsDialog({
   onSave,
   onCancel,
 }: StepsDialogProps) {
+  const save = useOneSavePerDraw(onSave);
   if (!state) return null;
   const texts = TEXTS[state.kind];
   const setStep = (id: number, fields: Partial<DialogStep>) =>
     onChange({ ...state, steps: state.steps.map((s) => (s.id === id ? { ...s, ...fields } : s)) });
   return (
-    <ModalDialog isOpen={!hidden} onClose={onCancel} title={texts.title} size="lg">
-      <p className="form-hint">{texts.line}</p>
+    <ModalDialog isOpen={!hidden} onClose={onCancel} title={texts.title} size="lg" panelClass="steps-dialog">
+      <FieldCaption>{texts.line}</FieldCaption>
       {state.kind === 'cover' && (
         <fieldset className="form-field">
           <legend className="form-label">选择方式</legend>
@@ -73,8 +96,7 @@ export function StepsDialog({
         {state.steps.map((step) => (
           <div key={step.id} className="step-line" data-testid={`step-${step.id}`}>
             <span className="step-label">第{step.id}步</span>
-            <select
-              className="form-input"
+            <Select
               aria-label="选择器类型"
               value={typeValue(step.type)}
               onChange={(e) => setStep(step.id, { type: e.target.value })}
@@ -82,7 +104,7 @@ export function StepsDialog({
               <option value="css">CSS</option>
               <option value="xpath">XPath</option>
               <option value="text">Text</option>
-            </select>
+            </Select>
             <button
               type="button"
               className={`pick-button ${step.selector ? 'pick-picked' : 'pick-unpicked'}`}
@@ -104,15 +126,14 @@ export function StepsDialog({
               value={step.selector}
               onChange={(e) => setStep(step.id, { selector: e.target.value })}
             />
-            <select
-              className="form-input"
+            <Select
               aria-label="动作"
               value={step.action === 'upload' ? 'upload' : 'click'}
               onChange={(e) => setStep(step.id, { action: e.target.value })}
             >
               <option value="click">点击</option>
               <option value="upload">上传</option>
-            </select>
+            </Select>
             {state.steps.length > 1 && (
               <button
                 type="button"
@@ -127,22 +148,21 @@ export function StepsDialog({
         ))}
       </div>
       {state.steps.length < MAX_STEPS && (
-        <button
-          type="button"
-          className="btn btn-secondary btn-small"
+        <Button
+          className="btn-small"
           onClick={() => onChange({ ...state, steps: [...state.steps, newStep(nextStepId(state.steps))] })}
         >
           添加步骤
-        </button>
+        </Button>
       )}
-      <div className="form-actions">
-        <button type="button" className="btn btn-secondary" onClick={onCancel}>
-          取消
-        </button>
-        <button type="button" className="btn btn-gradient" onClick={onSave}>
-          保存
-        </button>
-      </div>
+      <DialogFooter
+        primary={
+          <Button variant="primary" onClick={save}>
+            保存
+          </Button>
+        }
+        cancel={<Button onClick={onCancel}>取消</Button>}
+      />
     </ModalDialog>
   );
 }

@@ -6,7 +6,8 @@ import {
   type PlatformElementRow,
 } from '../../../src/shared/platformConfig';
 import type { GuestView } from '../../foundation/browser';
-import { ModalDialog } from '../../foundation/dialogs';
+import { DialogFooter, ModalDialog } from '../../foundation/dialogs';
+import { Button, useBusyAction } from '../../foundation/components';
 import type { ToastType } from '../../foundation/notifications/NotificationContext';
 import type { BrowserTab } from './useBrowserTabs';
 
@@ -60,7 +61,6 @@ export function useTestInput(deps: TestInputDeps) {
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const [open, setOpen] = useState(false);
-  const [running, setRunning] = useState(false);
   const [data, setData] = useState<TestData>(DEFAULT_TEST_ARTICLE);
   const dataRef = useRef(data);
   dataRef.current = data;
@@ -102,14 +102,13 @@ export function useTestInput(deps: TestInputDeps) {
     setData((d) => ({ ...d, imageFolder: chosen, images }));
   }, []);
 
-  const runTestInput = useCallback(async () => {
+  const startTestInput = useCallback(async () => {
     const { rowsRef, legacyRef, notify, activeTab, activeView } = depsRef.current;
     const rows = rowsRef.current;
     if (!rows.some((r) => r.action === 'inputTitle' || r.action === 'inputContent')) {
       notify('请先配置至少一个输入类型的选择器', 'error');
       return;
     }
-    setRunning(true);
     notify('开始测试填写表单...', 'info');
     try {
       const tab = activeTab();
@@ -149,12 +148,21 @@ export function useTestInput(deps: TestInputDeps) {
       console.error('测试输入失败:', error);
       notify(`测试失败: ${error instanceof Error ? error.message : String(error)}`, 'error');
     } finally {
-      setRunning(false);
       setOpen(false);
     }
   }, []);
+  // The hook outlives the dialog, so a run started before it was closed still holds the button.
+  const run = useBusyAction(startTestInput);
 
-  return { open, setOpen, running, data, setData, chooseTestImageFolder, runTestInput };
+  return {
+    open,
+    setOpen,
+    running: run.busy,
+    data,
+    setData,
+    chooseTestImageFolder,
+    runTestInput: run.run,
+  };
 }
 
 export type TestInput = ReturnType<typeof useTestInput>;
@@ -192,29 +200,22 @@ export function TestInputDialog({ test }: { test: TestInput }) {
               placeholder="请选择图片文件夹"
               value={data.imageFolder}
             />
-            <button
-              type="button"
-              className="btn btn-secondary"
-              onClick={() => void test.chooseTestImageFolder()}
-            >
-              选择文件夹
-            </button>
+            <Button onClick={() => test.chooseTestImageFolder()}>选择文件夹</Button>
           </span>
         </div>
-        <div className="form-actions">
-          <span className="list-toolbar-gap" />
-          <button type="button" className="btn btn-secondary" onClick={() => test.setOpen(false)}>
-            取消
-          </button>
-          <button
-            type="button"
-            className="btn btn-gradient"
-            disabled={test.running}
-            onClick={() => void test.runTestInput()}
-          >
-            {test.running ? '执行中...' : '开始执行'}
-          </button>
-        </div>
+        <DialogFooter
+          primary={
+            <Button
+              variant="primary"
+              busy={test.running}
+              busyText="执行中..."
+              onClick={() => test.runTestInput()}
+            >
+              开始执行
+            </Button>
+          }
+          cancel={<Button onClick={() => test.setOpen(false)}>取消</Button>}
+        />
       </div>
     </ModalDialog>
   );
