@@ -91,6 +91,19 @@ describe('dialogs', () => {
     expect(closeForm).toHaveBeenCalledTimes(1);
   });
 
+  it('Escape closes a dialog opened inside another in the same render before its parent', () => {
+    const closeParent = vi.fn();
+    const closeChild = vi.fn();
+    render(
+      <ModalDialog isOpen onClose={closeParent} title="元素拾取">
+        <ModalDialog isOpen onClose={closeChild} title="配置步骤" />
+      </ModalDialog>,
+    );
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(closeChild).toHaveBeenCalledTimes(1);
+    expect(closeParent).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'a form footer',
