@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { NotificationValue } from '../foundation/notifications/NotificationContext';
-import { brandApi } from '../foundation/api';
+import { NO_ANSWER_TEXT, brandApi } from '../foundation/api';
 
 type Row = Record<string, unknown>;
 
@@ -69,7 +69,7 @@ export function useWorkingBrand(
 /** Offline failures are quiet on the list screens: the client already logged them. */
 export function isOfflineError(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
-  return text.includes('ERR_FAILED') || text.includes('NetworkError');
+  return text.includes('ERR_FAILED') || text.includes('NetworkError') || text === NO_ANSWER_TEXT;
 }
 
 /** The `id` of a created record; an answer without one is a failed create. */
