@@ -451,8 +451,8 @@ describe('editing a task', () => {
     await openScreen();
     fireEvent.click(within(rowOf('旧品任务')).getByRole('button', { name: '编辑' }));
     await screen.findByText('编辑任务');
+    expect(await dialog().findByText('原产品已删除，请选择产品')).toBeInTheDocument();
     expect(selects()[1]).toHaveValue('');
-    expect(dialog().getByText('原产品已删除，请选择产品')).toBeInTheDocument();
 
     fireEvent.click(dialog().getByRole('button', { name: '更新' }));
     await waitFor(() => expect(toasts()).toContainEqual(['success', '任务更新成功']));
