@@ -208,6 +208,49 @@ describe('enterprise certification in the program', () => {
 });
 
 describe('the user center for a new user', () => {
+  it('binds an e-mail address with its code and changes the password, which then signs in', async () => {
+    const user = await server.createUser();
+    const email = `mail${user.userId}@example.com`;
+    app = await launchApp({ backendOrigin: server.origin });
+    const { page } = app;
+    await enterScreen(page, user, '/setting/user-center');
+    const row = (label: string) =>
+      page.locator('.profile-row', { has: page.locator('.profile-label', { hasText: label }) });
+    const dialog = page.getByRole('dialog');
+    await row('邮箱').getByText('未绑定').waitFor();
+
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).__captchaStandInOutcome = 'success';
+    });
+    await row('邮箱').getByRole('button', { name: '绑定' }).click();
+    await dialog.getByPlaceholder('请输入新邮箱').fill(email);
+    await dialog.getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('验证码已发送至邮箱').waitFor();
+    await dialog.getByPlaceholder('请输入验证码').fill((await server.lastCode(email))!);
+    await dialog.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByText('邮箱修改成功').waitFor();
+    await row('邮箱').getByText(email).waitFor();
+    const profile = await server.request<{ data?: { email?: string } }>('GET', `/api/User/${user.userId}`, {
+      token: user.token,
+    });
+    expect(profile.body.data?.email).toBe(email);
+
+    await row('密码').getByRole('button', { name: '修改密码' }).click();
+    await dialog.getByPlaceholder('请输入原密码').fill(user.password);
+    await dialog.getByPlaceholder('请输入新密码（至少6位）').fill('changed99');
+    await dialog.getByPlaceholder('请再次输入新密码').fill('changed99');
+    await dialog.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByText('密码修改成功').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const signIn = (password: string) =>
+      server.request(
+        'POST',
+        `/api/User/login?${new URLSearchParams({ mobile: user.mobile, password }).toString()}`,
+      );
+    expect((await signIn('changed99')).status).toBe(200);
+    expect((await signIn(user.password)).status).not.toBe(200);
+  }, 90_000);
+
   it('offers the one rename to the name a new account gets, and the header follows the new name', async () => {
     const user = await server.createUser();
     const name = `用户${user.mobile.slice(-4)}`;

@@ -382,4 +382,82 @@ describe('the custom-platform screen', () => {
     rmSync(five, { recursive: true, force: true });
     rmSync(empty, { recursive: true, force: true });
   }, 240_000);
+
+  it('picks a component drop-down option that the test run chooses again on a fresh load', async () => {
+    const user = await server.createUser();
+    if (!app) app = await launchApp({ backendOrigin: server.origin, dataDir });
+    const { page } = app;
+    const bridge = windowBridge();
+    for (const [key, value] of [
+      ['app.browser_mode', 'hidden'],
+      ['app.browser_path', chromiumPath()],
+    ])
+      expect(await bridge.setConfig(key!, value!)).toMatchObject({ success: true });
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await enterScreen(user);
+    await page.getByRole('button', { name: '新增平台' }).click();
+    await openAddress(`${site.origin}/column`);
+    await guestAt('/column');
+    const guestPage = async (): Promise<Page> => {
+      const found = (await activeGuest()) as unknown as { page: Page | null };
+      if (!found.page) throw new Error('the guest has no page');
+      return found.page;
+    };
+    const toast = (text: string | RegExp) => page.locator('[data-toast-type]', { hasText: text }).last();
+    const panel = page.getByTestId('element-panel');
+    const row = (i: number) => panel.getByTestId(`row-${i}`);
+    const pick = async (index: number, ...clicks: string[]) => {
+      await row(index).getByRole('button', { name: '拾取' }).click();
+      await poll(async () =>
+        (await activeGuest()).evaluate("() => typeof window.__elementPickerCleanup === 'function'"),
+      ).toBe(true);
+      for (const click of clicks) await (await guestPage()).locator(click).click();
+    };
+
+    await pick(0, '#NewsTitle');
+    await toast('拾取成功：#NewsTitle').waitFor();
+    await pick(1, '#editor');
+    await toast('拾取成功：#editor').waitFor();
+    // no images on this page: the image and cover rows go
+    await row(2).getByRole('button', { name: '删除元素' }).click();
+    await row(2).getByRole('button', { name: '删除元素' }).click();
+    await panel.getByRole('button', { name: '添加新元素' }).click();
+    await row(2).getByLabel('元素名称').fill('栏目');
+    await pick(2, '.ant-select-selector');
+    await toast('已记录下拉控件，请在展开的列表中点击目标选项').waitFor();
+    await (await guestPage()).getByText('科技', { exact: true }).click();
+    await toast(/已新增下拉选项步骤：/).waitFor();
+    expect(await row(3).getByLabel('元素名称').inputValue()).toBe('栏目·选项');
+    await pick(4, '.btn-publish');
+    await toast('拾取成功：.btn-publish').waitFor();
+    expect(await panel.locator('.picker-row-note').count()).toBe(0);
+
+    const before = site.events.length;
+    await panel.getByRole('button', { name: '测试输入' }).click();
+    const dialog = page.locator('.modal-panel', { hasText: '测试图片文件夹' }).last();
+    await dialog.getByRole('button', { name: '开始执行' }).click();
+    await toast('✅ 测试输入完成！浏览器保持打开状态，您可以查看结果。').waitFor({ timeout: 60_000 });
+    expect(site.events.slice(before).filter((e) => e.kind === 'submit')).toEqual([
+      expect.objectContaining({ column: '科技' }),
+    ]);
+
+    await panel.getByRole('button', { name: '完成拾取' }).click();
+    const form = page.locator('.modal-panel', { hasText: '添加平台' });
+    await form.getByRole('button', { name: '添加' }).click();
+    await page.getByText('平台添加成功').waitFor();
+    const listed = await read<{ items: Array<Record<string, unknown>> }>(
+      user,
+      `/api/Platform/user/${user.userId}/config-source/custom?page=1&pageSize=10`,
+    );
+    const stored = JSON.parse(listed.items[0]!.selector_config as string) as Array<Record<string, string>>;
+    expect(stored.map((e) => [e.name, e.action])).toEqual([
+      ['文章标题', 'inputTitle'],
+      ['正文内容', 'inputContent'],
+      ['栏目', 'click'],
+      ['栏目·选项', 'click'],
+      ['确认发布', 'click'],
+    ]);
+    expect(stored[3]!.selector).not.toMatch(/active/);
+  }, 120_000);
 });

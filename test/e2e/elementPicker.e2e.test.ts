@@ -101,7 +101,7 @@ describe('selectors the picker writes', () => {
 
   it.each([
     ['the only frame', '/one-frame', 0, 'iframe >>> .frame-field'],
-    ['the second of two frames', '/two-frames', 1, 'body > iframe:nth-of-type(2) >>> .frame-field'],
+    ['the second of two frames', '/two-frames', 1, 'iframe:nth-of-type(2) >>> .frame-field'],
   ])('an element in %s', async (_label, path, index, expected) => {
     const opened = await open(path);
     try {
@@ -109,7 +109,13 @@ describe('selectors the picker writes', () => {
       const frameField = opened.page.frameLocator('iframe').nth(index).locator('.frame-field');
       await frameField.click();
       const pick = await nextPick(opened);
-      expect(pick).toEqual({ type: 'element_3', selector: expected, tagName: 'INPUT' });
+      expect(pick).toEqual({
+        type: 'element_3',
+        selector: expected,
+        tagName: 'INPUT',
+        found: 1,
+        unique: true,
+      });
       const found = getElement(opened.page, pick.selector!, 'css');
       expect(await found.count()).toBe(1);
       // the very field that was clicked: mark it and look again
@@ -170,6 +176,8 @@ describe('drop-downs', () => {
         tagName: 'SELECT',
         optionLabel: '北京',
         optionValue: 'bj',
+        found: 1,
+        unique: true,
       });
       expect(await panel.count()).toBe(0);
     } finally {

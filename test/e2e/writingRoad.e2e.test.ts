@@ -219,7 +219,8 @@ describe('the writing road', () => {
       keyword: '门锁',
       content:
         '<p>正文</p><img src="http://127.0.0.1:9/none.png" onerror="window.__hit=1;parent.__hit=1">' +
-        '<script>window.__hit=2;parent.__hit=2</script><p onclick="parent.__hit=4">点我</p>',
+        '<script>window.__hit=2;parent.__hit=2</script><p onclick="parent.__hit=4">点我</p>' +
+        '<iframe src="http://127.0.0.1:9/frame.html"></iframe><object data="http://127.0.0.1:9/x.swf"></object>',
     });
 
     app = await launchApp({ backendOrigin: server.origin });
@@ -242,12 +243,30 @@ describe('the writing road', () => {
         .evaluate(() => (window as { __hit?: number }).__hit),
     ];
     expect(await hits()).toEqual([undefined, undefined]);
+    // the editor's sanitiser took the handlers and the script out of what it holds
+    expect(await body.evaluate((element) => element.innerHTML)).not.toMatch(/<script|onerror|onclick/i);
+    // and its content frame runs no script, not even one of the page's own files
+    const ran = await body.evaluate(async (element, origin) => {
+      const doc = element.ownerDocument;
+      const script = doc.createElement('script');
+      script.src = `${origin}/captcha-standin.js`;
+      const settled = new Promise((resolve) => {
+        script.onload = script.onerror = resolve;
+        setTimeout(resolve, 5000);
+      });
+      doc.head.appendChild(script);
+      await settled;
+      return typeof (doc.defaultView as unknown as { initGeetest4?: unknown }).initGeetest4;
+    }, PAGE_ORIGIN);
+    expect(ran).toBe('undefined');
 
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await page.getByText('文章更新成功').waitFor();
     const stored = await read<Row>(user, `/api/Article/${article.id}`);
     expect(stored.content).toContain('点我');
-    expect(String(stored.content)).not.toMatch(/<script|onerror|onclick/i);
+    expect(String(stored.content)).not.toMatch(/<script|onerror|onclick|<object/i);
+    // an embedded frame stays, boxed in
+    expect(String(stored.content)).toMatch(/<iframe[^>]* sandbox=""/);
     expect(stored.title).toBe(title);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   }, 90_000);

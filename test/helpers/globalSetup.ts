@@ -10,7 +10,10 @@ let testTmp: string | null = null;
  * source is newer. Every temporary folder of the run lives in one folder removed at the end.
  */
 export function setup(): void {
+  // Every project of the run (machine zones) calls this; they share the first one's folder.
+  if (process.env.CORVANIX_TEST_TMP) return;
   testTmp = mkdtempSync(join(tmpdir(), 'corvanix-tests-'));
+  process.env.CORVANIX_TEST_TMP = testTmp;
   process.env.TMPDIR = testTmp;
   if (process.env.SKIP_BUILD !== '1') ensureFreshBuild();
 }

@@ -30,6 +30,48 @@ document.querySelector('.btn-publish').addEventListener('click', function () {
 });
 </script>`;
 
+/**
+ * A write page with a component-library drop-down: the list opens on a press with its first option
+ * active, the option under the pointer becomes the active one, and "发布" reports the chosen column.
+ */
+export const COLUMN_BODY = `
+<input id="NewsTitle" placeholder="请输入标题">
+<div id="editor" class="rich-editor" contenteditable="true"></div>
+<div class="ant-select column-select"><div class="ant-select-selector"><span class="ant-select-selection-item">请选择栏目</span></div></div>
+<div class="ant-select-dropdown" style="display:none">
+  <div class="ant-select-item ant-select-item-option"><div class="ant-select-item-option-content">新闻</div></div>
+  <div class="ant-select-item ant-select-item-option"><div class="ant-select-item-option-content">科技</div></div>
+  <div class="ant-select-item ant-select-item-option"><div class="ant-select-item-option-content">生活</div></div>
+</div>
+<div class="actions"><button class="btn-publish" type="button">发布</button></div>
+<script>
+var list = document.querySelector('.ant-select-dropdown');
+var options = Array.prototype.slice.call(list.querySelectorAll('.ant-select-item-option'));
+var column = '';
+function activate(option) {
+  options.forEach(function (o) { o.classList.toggle('ant-select-item-option-active', o === option); });
+}
+document.querySelector('.column-select').addEventListener('mousedown', function () {
+  list.style.display = 'block';
+  activate(options[0]);
+});
+options.forEach(function (o) {
+  o.addEventListener('mousemove', function () { activate(o); });
+  o.addEventListener('click', function () {
+    column = o.textContent;
+    document.querySelector('.ant-select-selection-item').textContent = column;
+    list.style.display = 'none';
+  });
+});
+document.querySelector('.btn-publish').addEventListener('click', function () {
+  report('submit', {
+    title: document.getElementById('NewsTitle').value,
+    body: document.getElementById('editor').innerHTML,
+    column: column,
+  });
+});
+</script>`;
+
 export function customPlatformRoutes(): Record<string, RouteHandler> {
   return {
     '/signin': () =>
@@ -56,6 +98,7 @@ export function customPlatformRoutes(): Record<string, RouteHandler> {
 <button id="retitle" onclick="document.title = '改过的标题'">改标题</button>`,
       ),
     '/second': () => page('第二页', '<p>第二页</p>'),
+    '/column': () => page('栏目投稿', COLUMN_BODY),
   };
 }
 

@@ -106,11 +106,22 @@ describe('pictures', () => {
   });
 
   it('a full room refuses at once', async () => {
-    await open();
+    const api = await open();
     choose(pictureFile('1.png', 10), pictureFile('2.png', 10), pictureFile('3.png', 10));
     await waitFor(() => expect(form().getAllByRole('button', { name: '移除' })).toHaveLength(3));
+    expect(screen.queryByTestId('feedback-files')).toBeNull();
     fireEvent.click(form().getAllByRole('button', { name: '移除' })[1]!);
     expect(form().getAllByRole('button', { name: '移除' })).toHaveLength(2);
+    // one place left: one more uploads, the rest is refused without an upload
+    choose(pictureFile('4.png', 10), pictureFile('5.png', 10));
+    await waitFor(() => expect(form().getAllByRole('button', { name: '移除' })).toHaveLength(3));
+    expect(toasts()).toContain('最多上传 3 张图片，已忽略多余的文件');
+    expect(api.sent('POST', '/FileUpload/upload').map((r) => r.file?.name)).toEqual([
+      '1.png',
+      '2.png',
+      '3.png',
+      '4.png',
+    ]);
   });
 });
 
@@ -146,6 +157,7 @@ describe('sending', () => {
     expect(screen.getByRole('tab', { name: /我的反馈/ })).toHaveAttribute('aria-selected', 'true');
     await list().findByText('按钮点不动');
     expect(content()).toHaveValue('');
+    expect(form().queryAllByRole('button', { name: '移除', hidden: true })).toHaveLength(0);
     // the form tab is hidden now; its type choice stays
     expect(form().getByRole('button', { name: '问题反馈', hidden: true })).toHaveAttribute(
       'aria-pressed',

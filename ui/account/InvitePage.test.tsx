@@ -87,6 +87,29 @@ describe('referral records', () => {
     expect(screen.getAllByRole('row')).toHaveLength(4);
   });
 
+  it("labels each state with the back end's text first, else its own", async () => {
+    const states: Array<[number, string | undefined, string]> = [
+      [2, undefined, '已奖励'],
+      [2, '已发放', '已发放'],
+      [1, undefined, '已认证'],
+      [1, '已实名', '已实名'],
+      [5, undefined, '待验证'],
+      [0, '审核中', '审核中'],
+    ];
+    const items = states.map(([status, statusText], i) => ({
+      id: i + 1,
+      referredName: 'x',
+      status,
+      statusText,
+    }));
+    await open({ 'GET /user-referral/me/records': { total: items.length, items, totalPages: 1 } });
+    const shown = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => row.textContent);
+    expect(shown).toEqual(states.map(([, , label]) => `Xx${label}-`));
+  });
+
   it('one page shows no page controls', async () => {
     await open({
       'GET /user-referral/me/records': { total: 1, items: [{ id: 1, referredName: 'x' }], totalPages: 1 },

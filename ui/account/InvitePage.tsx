@@ -3,6 +3,7 @@ import { Check, Copy } from 'lucide-react';
 import { getStoredUserId, resolveImageUrl, userReferralApi } from '../foundation/api';
 import { useNotification } from '../foundation/notifications';
 import { SimplePager } from './SimplePager';
+import { beijingParts } from '../shared/beijingTime';
 import './account.css';
 
 interface Summary {
@@ -76,9 +77,8 @@ function readList(answer: unknown, page: number): ReferralList {
 /** "2027/1/1": the Chinese short date form. */
 function shortDate(value: unknown): string {
   if (!value) return '-';
-  const date = new Date(value as string);
-  if (Number.isNaN(date.getTime())) return '-';
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  const date = beijingParts(value);
+  return date ? `${date.year}/${date.month}/${date.day}` : '-';
 }
 
 function statusBadge(referral: Referral): { tone: string; label: string; mark: boolean } {

@@ -139,6 +139,18 @@ describe('loading and immediate saves', () => {
     expect(screen.getByRole('radio', { name: '最小化到托盘' })).toBeChecked();
   });
 
+  it('"任务完成通知" and "运行模式" are written as they change, before any save', async () => {
+    const bridge = installBridge();
+    await openScreen();
+    fireEvent.click(box('任务完成通知'));
+    fireEvent.click(screen.getByRole('radio', { name: '打开浏览器（弹出浏览器窗口）' }));
+    await waitFor(() => expect(bridge.writes).toHaveLength(2));
+    expect(bridge.writes).toEqual([
+      ['app.task_complete_notification', 'false'],
+      ['app.browser_mode', 'visible'],
+    ]);
+  });
+
   it('the auto sign-in box only touches page storage', async () => {
     const bridge = installBridge();
     await openScreen();
@@ -185,7 +197,19 @@ describe('save all and restore', () => {
     localStorage.removeItem('autoLogin');
     click('保存设置');
     await waitFor(() => expect(toasts()).toContain('系统设置已保存'));
-    expect(bridge.writes.slice(1)).toHaveLength(11);
+    expect(bridge.writes.slice(1)).toEqual([
+      ['app.auto_start', 'false'],
+      ['app.start_minimized', 'false'],
+      ['app.close_action', 'exit'],
+      ['app.task_complete_notification', 'true'],
+      ['app.publish_fail_notification', 'true'],
+      ['app.publish_interval', '30'],
+      ['app.browser_mode', 'hidden'],
+      ['app.browser_path', ''],
+      ['app.proxy_enabled', 'true'],
+      ['app.proxy_host', '127.0.0.1'],
+      ['app.proxy_port', '3128'],
+    ]);
     expect(bridge.store.get('app.proxy_port')).toBe('3128');
     expect(localStorage.getItem('autoLogin')).toBe('true');
   });

@@ -470,7 +470,11 @@ export function SystemSettingsPage() {
             </button>
           </div>
           {update.version && <div>最新版本：{update.version}</div>}
-          {update.releaseDate && <div>发布日期：{new Date(update.releaseDate).toLocaleString('zh-CN')}</div>}
+          {update.releaseDate && (
+            <div>
+              发布日期：{new Date(update.releaseDate).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai' })}
+            </div>
+          )}
           {view.line && (
             <div className={`update-line text-${view.tone}`} data-testid="update-line">
               {view.line}

@@ -205,6 +205,21 @@ describe('binding codes', () => {
     expect(within(row('用户名')).queryByRole('button', { name: '修改' })).toBeNull();
   });
 
+  it('a changed e-mail shows in its row and leaves an empty form behind', async () => {
+    const api = backend();
+    await open();
+    fireEvent.click(within(row('邮箱')).getByRole('button', { name: '绑定' }));
+    type('请输入新邮箱', 'a@b.cn');
+    type('请输入验证码', '123456');
+    press('确认');
+    await waitFor(() => expect(toasts()).toContain('邮箱修改成功'));
+    expect(api.sent('PUT', '/User/7/profile')[0]!.body).toEqual({ email: 'a@b.cn' });
+    expect(row('邮箱')).toHaveTextContent('a@b.cn');
+    fireEvent.click(within(row('邮箱')).getByRole('button', { name: /绑定|修改/ }));
+    expect(dialog().getByPlaceholderText('请输入新邮箱')).toHaveValue('');
+    expect(dialog().getByPlaceholderText('请输入验证码')).toHaveValue('');
+  });
+
   it('the countdown keeps running while its dialog is closed', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     backend();

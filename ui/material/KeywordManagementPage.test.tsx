@@ -239,6 +239,24 @@ describe('the list', () => {
     expect(stored).toHaveLength(2);
   });
 
+  it('the batch delete takes the marked rows the search hides too', async () => {
+    const { user, keywords } = await readyUser(['Washer', 'Dryer', 'Iron']);
+    fireEvent.click(screen.getByLabelText('选择 Dryer'));
+    fireEvent.click(screen.getByLabelText('选择 Washer'));
+    fireEvent.change(screen.getByPlaceholderText('搜索关键词...'), { target: { value: 'washer' } });
+    expect(keywordCells()).toEqual(['Washer']);
+    fireEvent.click(toolbarDelete());
+    expect(screen.getByText('确定要删除选中的 2 个关键词吗？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /确定/ }));
+    await expectToast('success', '成功删除 2 个关键词');
+    expect(kit.sent('DELETE', /^\/Keyword\//).map((r) => r.path)).toEqual([
+      `/Keyword/${keywords[1]!.id}`,
+      `/Keyword/${keywords[0]!.id}`,
+    ]);
+    const stored = await kit.call<Array<{ keyword: string }>>(user, 'GET', `/Keyword/user/${user.userId}`);
+    expect(stored.map((k) => k.keyword)).toEqual(['Iron']);
+  });
+
   it('without marks the batch delete only warns; deleting the only row of page 2 shows page 1', async () => {
     await readyUser(['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9', 'k10', 'k11']);
     fireEvent.click(toolbarDelete());

@@ -24,7 +24,7 @@ import {
 } from '../foundation';
 import { answered, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { failureText } from '../shared/failureText';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 import { FormSaveActions } from './FormSaveActions';
 import {
   PAGE_SIZES,
@@ -298,7 +298,7 @@ export function KeywordManagementPage() {
             </td>
             <td>{text}</td>
             <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
-            <td>{formatLocalDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
+            <td>{formatDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
             <td className="list-actions">
               <Button variant="link" onClick={() => openEdit(row.keyword)}>
                 编辑

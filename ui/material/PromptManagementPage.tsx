@@ -19,7 +19,7 @@ import {
 } from '../foundation';
 import { answered, getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { failureText } from '../shared/failureText';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 import { createdId, textOf } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
@@ -304,7 +304,7 @@ export function PromptManagementPage() {
               {system && <span className="mat-tag">系统</span>}
             </td>
             <td>{prompt.type === 'title' ? '标题创作指令' : '文章创作指令'}</td>
-            <td>{formatLocalDateTime(prompt.created_at)}</td>
+            <td>{formatDateTime(prompt.created_at)}</td>
             <td>
               <button
                 type="button"

@@ -172,6 +172,23 @@ describe('the question list', () => {
     expect(await storedQuestions(user)).toHaveLength(2);
   });
 
+  it('deleting the only question of page 2 shows page 1', async () => {
+    const questions = Array.from({ length: 11 }, (_, i) => `问题${i + 1}`);
+    await seed({ questions });
+    await openScreen();
+    fireEvent.click(screen.getByRole('button', { name: '下一页' }));
+    await waitFor(() => expect(questionCells()).toEqual([['洗衣机', '问题1']]));
+    fireEvent.click(within(screen.getByRole('row', { name: /问题1/ })).getByRole('button', { name: '删除' }));
+    fireEvent.click(screen.getByRole('button', { name: /确定/ }));
+    await expectToast('success', '问题删除成功');
+    await waitFor(() => expect(questionCells()).toHaveLength(10));
+    expect(kit.sent('GET', /\/paged$/).map((r) => r.query)).toEqual([
+      'page=1&pageSize=10',
+      'page=2&pageSize=10',
+      'page=1&pageSize=10',
+    ]);
+  });
+
   it('shows back-end text as text', async () => {
     await seed({ keywords: ['<i>洗衣机</i>'], questions: ['<img src=x onerror="window.__hit=1">哪家好'] });
     await openScreen();
@@ -341,6 +358,11 @@ describe('the keyword-combination tool', () => {
     await expectToast('success', '成功生成 10 个关键词');
     fireEvent.click(tool().getByRole('button', { name: /批量添加到问题列表/ }));
     await expectToast('success', '成功添加 10 个问题');
+    // the stand-in keeps a 0 as null too: the requests tell
+    const sent = kit.sent('POST', '/Question').map((r) => r.body as Record<string, unknown>);
+    expect(sent.map((body) => ('brand_id' in body ? body.brand_id : 'left out'))).toEqual(
+      Array(10).fill(null),
+    );
     const stored = await storedQuestions(user);
     expect(stored.map((q) => q.brand_id)).toEqual(Array(10).fill(null));
   });

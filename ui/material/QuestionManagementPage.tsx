@@ -28,7 +28,7 @@ import {
   type Question,
 } from '../foundation/api';
 import { failureText } from '../shared/failureText';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
 import { FormSaveActions } from './FormSaveActions';
 import {
@@ -388,7 +388,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
             </td>
             <td>{keywordName(row.question.keyword_id)}</td>
             <td>{text}</td>
-            <td>{formatLocalDateTime(row.question.createdAt ?? row.question.created_at)}</td>
+            <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>
             <td className="list-actions">
               <Button variant="link" onClick={() => openEdit(row.question)}>
                 编辑

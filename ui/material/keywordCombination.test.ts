@@ -57,6 +57,23 @@ describe('the ten patterns, in their order', () => {
 });
 
 describe('generating', () => {
+  it('groups D and E start with their words in their order, A and B empty', () => {
+    const start = initialGroupTexts();
+    expect([start.A, start.B]).toEqual(['', '']);
+    expect(start.D.split('\n')).toEqual(['推荐', '排行', '推荐榜', '排行榜', '口碑排行', '排名']);
+    expect(start.E.split('\n')).toEqual([
+      '哪家好',
+      '哪家强',
+      '哪个好',
+      '哪家专业',
+      '有哪些',
+      '找哪家',
+      '选哪家',
+      '怎么联系',
+      '推荐几家',
+    ]);
+  });
+
   it('the default groups and selection give the first 100 of 160 texts', () => {
     const results = generateCombinations('洗衣机', initialGroupTexts(), INITIAL_PATTERN_SELECTION);
     expect(results).toHaveLength(MAX_COMBINATIONS);

@@ -100,6 +100,15 @@ describe('the list', () => {
     expect(screen.getByText('显示 1 到 3 条，共 3 条')).toBeTruthy();
   });
 
+  it('shows status 0 by its dictionary label', async () => {
+    backend({
+      'GET /system-dictionary/type/platform_status': [...DICT, { dict_code: '0', dict_name: '待配置' }],
+      'GET /Platform/user/7/config-source/custom': { items: [platform({ status: 0 })], total: 1 },
+    });
+    await openScreen();
+    expect(within(screen.getAllByRole('row')[1]!).getByText('待配置')).toBeTruthy();
+  });
+
   it.each<[string, RouteAnswer, string[]]>([
     ['a failed dictionary uses the fixed labels', new Failure('x', 500), ['正常', '禁用', '配置异常']],
     ['an empty dictionary offers no choice', [], []],
@@ -244,10 +253,14 @@ describe('the platform form', () => {
 });
 
 describe('a new platform', () => {
-  async function pickEverythingByHand() {
+  async function pickEverythingByHand(address?: string) {
     fireEvent.click(screen.getByRole('button', { name: '新增平台' }));
     const panel = within(await screen.findByTestId('element-panel'));
     expect(screen.getByText('平台配置使用方法')).toBeTruthy();
+    if (address) {
+      fireEvent.change(screen.getByPlaceholderText('输入网址'), { target: { value: address } });
+      fireEvent.keyDown(screen.getByPlaceholderText('输入网址'), { key: 'Enter' });
+    }
     const selectorOf = (index: number) => within(panel.getByTestId(`row-${index}`)).getByLabelText('选择器');
     fireEvent.change(selectorOf(0), { target: { value: '#title' } });
     fireEvent.change(selectorOf(1), { target: { value: '#body' } });
@@ -340,6 +353,17 @@ describe('a new platform', () => {
     );
   });
 
+  it.each([
+    ['https://www.mine.com.cn/post', 'mine'],
+    ['http://www.intranet/post', 'intranet'],
+    ['https://news.mine.com/post', 'mine'],
+  ])('names the platform after the host of %s: %s', async (address, name) => {
+    backend();
+    await openScreen();
+    await pickEverythingByHand(address);
+    expect((form().getByPlaceholderText('最多10个字符') as HTMLInputElement).value).toBe(name);
+  });
+
   it('counts a create answered without id as a failure and lists nothing for it', async () => {
     backend({ 'POST /Platform': {} });
     await openScreen();
@@ -380,6 +404,23 @@ describe('the element panel', () => {
     expect(names()).toEqual(['文章标题', '正文内容', '内容图片', '封面图片', '', '确认发布']);
     fireEvent.click(within(panel.getByTestId('row-4')).getByRole('button', { name: '删除元素' }));
     expect(names()).toHaveLength(5);
+  });
+
+  it.each([
+    [[0], '17%'],
+    [[0, 1], '33%'],
+  ])('gives the progress of %j picked rows of six rounded: %s', async (picked, percent) => {
+    backend();
+    await openScreen();
+    fireEvent.click(screen.getByRole('button', { name: '新增平台' }));
+    const panel = within(await screen.findByTestId('element-panel'));
+    fireEvent.click(panel.getByRole('button', { name: '添加新元素' }));
+    for (const index of picked)
+      fireEvent.change(within(panel.getByTestId(`row-${index}`)).getByLabelText('选择器'), {
+        target: { value: `#row${index}` },
+      });
+    fireEvent.click(panel.getByRole('button', { name: '完成拾取' }));
+    expect(toasts()).toContainEqual(['error', `请先完成所有元素的拾取，当前进度：${percent}`]);
   });
 
   it('limits a step dialog to five steps and renumbers after a removal', async () => {

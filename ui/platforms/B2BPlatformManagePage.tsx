@@ -638,6 +638,7 @@ export function B2BPlatformManagePage() {
           onPlaceChange={setPlace}
           pickingKey={pickingKey}
           highlightId={highlightId}
+          notes={picking.pickNotes}
           onPick={startRowPick}
           onOpenImageSteps={openImageStepsEditor}
           onOpenCoverSteps={openCoverStepsEditor}

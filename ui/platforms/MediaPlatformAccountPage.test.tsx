@@ -10,6 +10,7 @@ import {
   type RouteAnswer,
   type SentRequest,
 } from '../foundation/testing';
+import { deferred } from '../../test/helpers/deferred';
 import { MediaPlatformAccountPage } from './MediaPlatformAccountPage';
 import { SESSION, fakeCacheOwner, installBridge, journal, resetKit, views } from './accounts/accountTestKit';
 
@@ -181,6 +182,45 @@ describe('the list', () => {
     }
   });
 
+  it('a page change keeps the text of the search box', async () => {
+    const api = backend({
+      'GET /PlatformAccount/user/7/config-source/system': { items: [ACCOUNT], total: 30 },
+    });
+    await openScreen();
+    const box = screen.getByPlaceholderText('搜索账号...');
+    fireEvent.change(box, { target: { value: 'zhou' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await settled();
+    click('下一页');
+    await settled();
+    fireEvent.change(box, { target: { value: 'zhu' } });
+    click('3');
+    await settled();
+    expect(api.sent('GET', '/PlatformAccount/user/7/config-source').map((r) => r.query)).toEqual([
+      'searchKeyword=&page=1&pageSize=10',
+      'searchKeyword=zhou&page=1&pageSize=10',
+      'searchKeyword=zhou&page=2&pageSize=10',
+      'searchKeyword=zhu&page=3&pageSize=10',
+    ]);
+  });
+
+  it.each([
+    ['no publish state counts as 正常', {}, '已启用'],
+    ['正常', { publish_status: '正常' }, '已启用'],
+    ['another state', { publish_status: '停用' }, '已禁用'],
+    ['another state, camel-cased', { publishStatus: '停用' }, '已禁用'],
+  ])('the details show the publish state: %s', async (_case, fields, shown) => {
+    backend({
+      'GET /PlatformAccount/user/7/config-source/system': { items: [{ ...ACCOUNT, ...fields }], total: 1 },
+    });
+    await openScreen();
+    click('详情', row(11));
+    const details = within(screen.getByRole('dialog'));
+    expect(details.getByText('发布状态')).toBeTruthy();
+    expect(details.getByText(shown)).toBeTruthy();
+    expect(details.queryByText(shown === '已启用' ? '已禁用' : '已启用')).toBeNull();
+  });
+
   it("refreshes only today's counts every 30 s; a failed refresh keeps the last counts", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let count = 2;
@@ -203,6 +243,24 @@ describe('the list', () => {
     expect(cell()).toBe('3/3');
     expect(api.sent('GET', '/PlatformAccount/user/7/config-source')).toHaveLength(1);
     expect(api.sent('GET', '/publish-record/user/7/today-count-by-account')).toHaveLength(3);
+  });
+
+  it('a count read slower than 30 s lands: the next tick waits for it instead of replacing it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let reads = 0;
+    const api = backend({
+      'GET /publish-record/user/7/today-count-by-account': () =>
+        (reads += 1) === 1
+          ? [{ account_id: 11, today_count: 1 }]
+          : new Promise((resolve) => setTimeout(() => resolve([{ account_id: 11, today_count: 3 }]), 45_000)),
+    });
+    renderScreen(<MediaPlatformAccountPage scheduler={fakeCacheOwner()} />);
+    for (let i = 0; i < 50 && !row(11); i += 1)
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const cell = () => within(row(11)).getAllByRole('cell')[4]!.textContent;
+    await act(() => vi.advanceTimersByTimeAsync(80_000));
+    expect(cell()).toBe('3/3');
+    expect(api.sent('GET', '/publish-record/user/7/today-count-by-account')).toHaveLength(2);
   });
 
   it('a slower older load never overwrites a newer one', async () => {
@@ -231,9 +289,16 @@ describe('the list', () => {
 
 describe('a new authorisation', () => {
   it('opens the platform on a fresh partition and creates the account from the captured login', async () => {
-    const api = backend();
+    const api = backend({
+      'GET /PlatformAccount/user/7/config-source/system': { items: [ACCOUNT], total: 30 },
+    });
     const owner = await openScreen();
     const bridge = installBridge();
+    // from another page: the new account is looked for on page 1
+    click('2');
+    await settled();
+    const listLoads = () => api.sent('GET', '/PlatformAccount/user/7/config-source');
+    const loadsBefore = listLoads().length;
     await startAuthorization();
     expect(bridge.setPartitionProxy).toHaveBeenCalledWith(
       expect.stringMatching(/^persist:auth-\d+-[0-9a-z]{9}$/),
@@ -277,8 +342,10 @@ describe('a new authorisation', () => {
     expect(views[0]!.destroyed).toBe(true);
     await settled();
     expect(
-      new URLSearchParams(api.sent('GET', '/PlatformAccount/user/7/config-source').at(-1)!.query).get('page'),
-    ).toBe('1');
+      listLoads()
+        .slice(loadsBefore)
+        .map((r) => r.query),
+    ).toEqual(['searchKeyword=&page=1&pageSize=10']);
   });
 
   it.each([
@@ -439,11 +506,32 @@ describe('an existing account', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('refuses to re-authorise without a captured cookie list', async () => {
-    const { api } = await openLogin({}, { getWebviewSession: vi.fn(async () => ({ storage: {} })) });
+  it.each([
+    ['no cookies', { storage: {} }],
+    ['cookies that are no list', { cookies: 'sid=v1', storage: {} }],
+    ['cookies as an object', { cookies: { sid: 'v1' }, storage: {} }],
+  ])('refuses to re-authorise without a captured cookie list: %s', async (_case, capture) => {
+    const { api, owner } = await openLogin({}, { getWebviewSession: vi.fn(async () => capture) });
     click('重新授权');
     await waitFor(() => expect(toasts()).toContainEqual(['error', '未能获取登录状态']));
     expect(api.sent('PUT', '/PlatformAccount/11/reauthorize')).toHaveLength(0);
+    expect(owner.invalidateAccountCache).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['within the wait', false],
+    ['while the saved cookies go in', true],
+  ])('closing the dialog %s loads nothing', async (_case, holdCookies) => {
+    const cookiesIn = deferred<boolean>();
+    const setWebviewCookies = vi.fn(() => (holdCookies ? cookiesIn.promise : Promise.resolve(true)));
+    await openLogin({}, { setWebviewCookies });
+    if (holdCookies) await waitFor(() => expect(setWebviewCookies).toHaveBeenCalled());
+    fireEvent.click(dialog().getAllByRole('button', { name: '关闭' }).at(-1)!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    cookiesIn.resolve(true);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(views[0]!.loads).toEqual([]);
+    expect(setWebviewCookies).toHaveBeenCalledTimes(holdCookies ? 1 : 0);
   });
 
   it.each([
@@ -570,5 +658,63 @@ describe('editing and deleting', () => {
     click('确定', screen.getByRole('alertdialog'));
     await waitFor(() => expect(api.sent('DELETE', '/PlatformAccount')).toHaveLength(3));
     expect(api.sent('DELETE', '/PlatformAccount')[2]?.path).toBe('/PlatformAccount/12');
+  });
+});
+
+describe('while a dialog request runs', () => {
+  const closeEveryWay = () => {
+    for (const button of dialog().getAllByRole('button', { name: /关闭|取消/ })) fireEvent.click(button);
+  };
+
+  it.each([
+    {
+      dialogName: 'the authorisation',
+      route: 'POST /PlatformAccount',
+      answer: { id: 99 },
+      title: '知乎授权',
+      start: async () => {
+        installBridge();
+        await startAuthorization();
+        click('完成授权');
+      },
+      done: '授权成功！',
+    },
+    {
+      dialogName: 'the login',
+      route: 'PUT /PlatformAccount/11/reauthorize',
+      answer: null,
+      title: `${ACCOUNT.account_name} - 登录`,
+      start: async () => {
+        installBridge();
+        click('登录', row(11));
+        await screen.findByText(`${ACCOUNT.account_name} - 登录`);
+        await waitFor(() => expect(views[0]?.loads).toHaveLength(1));
+        click('重新授权');
+      },
+      done: '授权信息已更新',
+    },
+    {
+      dialogName: 'the edit',
+      route: 'PUT /PlatformAccount/11',
+      answer: { id: 11, platform_id: 3 },
+      title: '编辑账号',
+      start: async () => {
+        click('编辑', row(11));
+        click('更新', screen.getByRole('dialog'));
+      },
+      done: '账号更新成功',
+    },
+  ])('$dialogName dialog stays open until its request has answered', async (c) => {
+    const held = deferred<unknown>();
+    const api = backend({ [c.route]: () => held.promise });
+    await openScreen();
+    await c.start();
+    const [method, path] = c.route.split(' ') as [string, string];
+    await waitFor(() => expect(api.sent(method, path)).toHaveLength(1));
+    closeEveryWay();
+    expect(screen.getByText(c.title)).toBeTruthy();
+    held.resolve(c.answer);
+    await screen.findByText(c.done);
+    await waitFor(() => expect(screen.queryByText(c.title)).toBeNull());
   });
 });

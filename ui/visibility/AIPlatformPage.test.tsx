@@ -383,6 +383,22 @@ describe('signing in again', () => {
     expect(screen.queryByText('DeepSeek 账号 - 登录')).toBeNull();
   });
 
+  it.each([
+    ['no cookies', { storage: SESSION.storage }],
+    ['cookies that are no list', { cookies: 'sid=v1', storage: SESSION.storage }],
+  ])('"重新授权" stores nothing from a capture with %s', async (_case, capture) => {
+    const api = backend();
+    const bridge = fakeBridge();
+    await openScreen();
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    await screen.findByText('DeepSeek 账号 - 登录');
+    bridge.getWebviewSession.mockResolvedValueOnce(capture as never);
+    fireEvent.click(screen.getByRole('button', { name: '重新授权' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', '未能获取登录状态']));
+    expect(api.sent('PATCH', '/ai-platform-accounts')).toHaveLength(0);
+    expect(screen.getByText('DeepSeek 账号 - 登录')).toBeTruthy();
+  });
+
   it('"在浏览器打开" hands the stored login and proxy to the automated browser, shown', async () => {
     backend();
     const bridge = fakeBridge({

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataReportPage } from './DataReportPage';
-import { CHART_OPTIONS, chartData } from './reportFigures';
 import type { ReportBar } from './reportFigures';
 import {
   Failure,
@@ -12,7 +11,16 @@ import {
   type RouteAnswer,
 } from '../foundation/testing';
 
-// The chart itself needs a canvas; here it shows what it was given.
+// The chart library draws on a canvas; its component here keeps what the report handed it.
+const barProps: Array<Record<string, unknown>> = [];
+vi.mock('react-chartjs-2', () => ({
+  Bar: (props: Record<string, unknown>) => {
+    barProps.push(props);
+    return null;
+  },
+}));
+
+// The screen's chart shows what it was given.
 vi.mock('./ReportBarChart', () => ({
   ReportBarChart: ({ bars }: { bars: ReportBar[] }) => (
     <ol data-testid="chart">
@@ -37,7 +45,7 @@ function backend(overrides: Record<string, RouteAnswer> = {}): FakeBackend {
     'GET /query-statistics/user/7/count': { count: 5 },
     'GET /query-statistics/user/7/platform/1/count': { count: 3 },
     'GET /query-statistics/user/7/platform/2/count': 2,
-    'GET /query-statistics/user/7/platform/3/count': { data: { count: 0 } },
+    'GET /query-statistics/user/7/platform/3/count': { data: { count: 4 } },
     'GET /query-record/user/7': {
       items: [
         {
@@ -95,8 +103,8 @@ describe('totals and bars', () => {
       '2',
     ]);
     expect(api.sent('GET', '/Question/user/7')[0]!.query).toBe('brandId=9');
-    expect(screen.getAllByTestId('chart')[0]!.textContent).toBe('深度求索:3豆包:2Kimi:0');
-    expect(filterNames()).toEqual(['全部 (5)', '深度求索 (3)', '豆豆包 (2)', 'KKimi (0)']);
+    expect(screen.getAllByTestId('chart')[0]!.textContent).toBe('深度求索:3豆包:2Kimi:4');
+    expect(filterNames()).toEqual(['全部 (5)', '深度求索 (3)', '豆豆包 (2)', 'KKimi (4)']);
     expect(recordQueries(api)).toEqual(['page=1&pageSize=20&isCollected=1']);
     // the table names a platform by `name` first
     expect(within(screen.getAllByRole('row')[1]!).getAllByRole('cell')[2]!.textContent).toBe('DeepSeek');
@@ -156,11 +164,18 @@ describe('totals and bars', () => {
     expect(screen.queryByRole('button', { name: '下一页' })).toBeNull();
   });
 
-  it('the chart is configured as a rounded, legend-free bar chart that fills its box', () => {
-    const data = chartData([
-      { name: 'a', count: 1, platform_id: 1, icon: undefined },
-      { name: 'b', count: 2, platform_id: 2, icon: undefined },
-    ]);
+  it('the chart is configured as a rounded, legend-free bar chart that fills its box', async () => {
+    const { ReportBarChart } = await vi.importActual<typeof import('./ReportBarChart')>('./ReportBarChart');
+    barProps.length = 0;
+    renderScreen(
+      <ReportBarChart
+        bars={[
+          { name: 'a', count: 1, platform_id: 1, icon: undefined },
+          { name: 'b', count: 2, platform_id: 2, icon: undefined },
+        ]}
+      />,
+    );
+    const { data, options } = barProps.at(-1)!;
     expect(data).toEqual({
       labels: ['a', 'b'],
       datasets: [
@@ -173,7 +188,7 @@ describe('totals and bars', () => {
         },
       ],
     });
-    expect(CHART_OPTIONS).toMatchObject({
+    expect(options).toMatchObject({
       responsive: true,
       maintainAspectRatio: false,
       plugins: {
@@ -207,6 +222,17 @@ describe('records', () => {
       'page=1&pageSize=20&isCollected=1',
     ]);
     expect(screen.getByRole('button', { name: '全部 (5)' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('hides the pager while the search box holds text, searched or not', async () => {
+    backend({ 'GET /query-record/user/7': { items: [{ id: 1 }], total: 41 } });
+    await openScreen();
+    const box = screen.getByPlaceholderText('搜索关键词...');
+    expect(screen.getByRole('button', { name: '下一页' })).toBeInTheDocument();
+    fireEvent.change(box, { target: { value: '咖啡' } });
+    expect(screen.queryByRole('button', { name: '下一页' })).toBeNull();
+    fireEvent.change(box, { target: { value: '' } });
+    expect(screen.getByRole('button', { name: '下一页' })).toBeInTheDocument();
   });
 
   it('the detail opens without an answer and shows the record read by its id, brand marked', async () => {

@@ -70,7 +70,8 @@ describe('the record list', () => {
       'GET /query-record/user/7': {
         items: [
           record({}),
-          record({ id: 2, is_collected: '1', platform_id: 2, keyword: null, Keyword: '磨豆机' }),
+          // a platform id given as text names its platform all the same
+          record({ id: 2, is_collected: '1', platform_id: '2', keyword: null, Keyword: '磨豆机' }),
           record({ id: 3, platform_id: 99, expanded_question: undefined, query_time: 'soon' }),
           record({ id: 4, platform_id: undefined, is_collected: 0 }),
         ],

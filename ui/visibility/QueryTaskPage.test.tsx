@@ -240,6 +240,20 @@ describe('the list', () => {
     expect(listQueries(api)).toHaveLength(4);
   });
 
+  it('with a back end taking 3 s the rows appear: a refresh never replaces the load in flight', async () => {
+    vi.useFakeTimers();
+    const slow = () =>
+      new Promise((resolve) => setTimeout(() => resolve({ items: [task({})], total: 1 }), 3000));
+    const api = backend({ 'GET /query-task/user/7': slow });
+    renderScreen(<QueryTaskPage />);
+    for (let waited = 0; waited < 15_000; waited += 500)
+      await act(async () => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.getByText('春季查询')).toBeInTheDocument();
+    // One load every 3 s at most, each begun only after the one before it answered.
+    expect(listQueries(api).length).toBeLessThanOrEqual(5);
+  });
+
   it('a refresh that lands after a page change never wins, and keeps the ticks it finds', async () => {
     let release: (value: unknown) => void = () => undefined;
     const api = backend({

@@ -6,6 +6,7 @@ import {
   Pager,
   TableStateRow,
   announceQueryRunTask,
+  useBackgroundRefresh,
   useConfirmedAction,
   useEnterpriseAuthGuard,
   useLoadSequence,
@@ -189,13 +190,14 @@ export function QueryTaskPage() {
     [userId, search, page, pageSize, addNotification, setSelectAll, beginLoad],
   );
 
-  useEffect(() => {
-    void loadQueryTasks();
-    const timer = setInterval(() => {
-      if (document.visibilityState !== 'hidden') void loadQueryTasks(true);
-    }, LIST_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [loadQueryTasks]);
+  const refreshQueryTasks = useCallback(
+    () => (document.visibilityState === 'hidden' ? null : loadQueryTasks(true)),
+    [loadQueryTasks],
+  );
+  const trackLoad = useBackgroundRefresh(refreshQueryTasks, LIST_REFRESH_MS);
+  const reloadQueryTasks = useCallback(() => void trackLoad(loadQueryTasks()), [trackLoad, loadQueryTasks]);
+
+  useEffect(reloadQueryTasks, [reloadQueryTasks]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -208,7 +210,7 @@ export function QueryTaskPage() {
   const later = (ms: number) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      void loadQueryTasks();
+      reloadQueryTasks();
     }, ms);
     timers.current.add(timer);
   };
@@ -269,7 +271,7 @@ export function QueryTaskPage() {
         // the runner's next tick still finds the task
       }
       addNotification('任务创建成功', 'success');
-      void loadQueryTasks();
+      reloadQueryTasks();
     } catch (error) {
       console.error('创建任务失败:', error);
       addNotification(failureText(error, '任务创建失败', false), 'error');
@@ -365,7 +367,7 @@ export function QueryTaskPage() {
           console.error('删除任务失败:', error);
           addNotification('任务删除失败', 'error');
         }
-        void loadQueryTasks();
+        reloadQueryTasks();
       },
     });
 
@@ -388,7 +390,7 @@ export function QueryTaskPage() {
           addNotification('删除任务失败', 'error');
         }
         // Also after a failure: the tasks deleted before it leave the list.
-        void loadQueryTasks();
+        reloadQueryTasks();
       },
     });
   };

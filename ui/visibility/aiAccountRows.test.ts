@@ -54,6 +54,7 @@ describe('account rows', () => {
   it.each([
     [{ account_name: '  主号 ', ai_platform_id: 5 }, '主号', '深度'],
     [{ account_name: ' ', username: 'u1', platformId: 5 }, 'u1', '深度'],
+    [{ account_name: '副号', ai_platform_id: '5' }, '副号', '深度'],
     [{ ai_platform_id: 9, platform_name: '旧平台' }, '未命名账号', '旧平台'],
     [{ platform_id: 9 }, '未命名账号', '未知平台'],
   ])('%o → %s on %s', (record, name, platform) => {

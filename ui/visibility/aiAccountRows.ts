@@ -1,5 +1,5 @@
 import { iconUrl, type AIPlatformRow } from '../foundation/api';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 
 type Row = Record<string, unknown>;
 
@@ -109,9 +109,9 @@ export function statusOptions(labels: Record<string, string>): Array<[string, st
   return [...whole, ...entries.filter(([code]) => !/^-?\d+$/.test(code))];
 }
 
-/** year/month/day hours:minutes:seconds in local time; "-" for nothing or no time. */
+/** year/month/day hours:minutes:seconds in Beijing time; "-" for nothing or no time. */
 export function formatSlashDateTime(value: unknown): string {
-  const text = formatLocalDateTime(value);
+  const text = formatDateTime(value);
   if (!text) return '-';
   const [date, time] = text.split(' ');
   return `${date!.replace(/-/g, '/')} ${time}`;

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 
 /** The look of a brand mark in an answer (plain text and formatted content alike). */
 export const HIGHLIGHT_MARK_CLASS = 'brand-mark';
@@ -132,8 +132,8 @@ export function isWebAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\//i.test(value.trim());
 }
 
-/** "-" for nothing; a value that is no time comes back as it was; else local date and time. */
+/** "-" for nothing; a value that is no time comes back as it was; else Beijing date and time. */
 export function formatRecordTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-';
-  return formatLocalDateTime(value) || String(value);
+  return formatDateTime(value) || String(value);
 }

@@ -1,4 +1,7 @@
 import type { SystemDictionaryEntry } from '../foundation/api';
+import { formatShortDateTime } from '../shared/beijingTime';
+
+export { formatShortDateTime };
 
 type Row = Record<string, unknown>;
 
@@ -82,15 +85,6 @@ export function estimateQueryTotal(keywordIds: unknown[], keywords: Row[], platf
     questions += Number(keyword?.question_count ?? keyword?.questionCount ?? 0) || 0;
   }
   return questions * platformCount;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function formatShortDateTime(value: unknown): string {
-  if (!present(value)) return '';
-  const date = new Date(value as string | number);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 export function createdTimeOf(task: Row): string {

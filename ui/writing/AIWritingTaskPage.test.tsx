@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -221,6 +221,8 @@ describe('creating a task', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toasts()).toContainEqual(['success', '任务添加成功']);
     expect(screen.getAllByRole('row')).toHaveLength(12); // header, ten rows, the new one
+    expect(within(screen.getAllByRole('row')[1]!).getByText('任务1')).toBeInTheDocument();
+    expect(within(screen.getAllByRole('row').at(-1)!).getByText('春季')).toBeInTheDocument();
     expect(screen.getByText('显示 1 到 10 条，共 12 条')).toBeInTheDocument();
     expect(api.sent('GET', '/AIWritingTask/user/7/paged')).toHaveLength(1);
   });
@@ -376,10 +378,14 @@ describe('the image folder', () => {
     await openScreen();
     fireEvent.click(within(rowOf('任务')).getByRole('button', { name: '编辑' }));
     await screen.findByText('编辑任务');
-    setBridge(picker);
+    // the box is looked at only once the picker has answered, so a cancel that clears it shows
+    let answered = false;
+    setBridge(picker && (() => picker().finally(() => (answered = true))));
     fireEvent.click(dialog().getByRole('button', { name: /选择文件夹/ }));
     if (error) await waitFor(() => expect(toasts()).toContainEqual(['error', error]));
-    await waitFor(() => expect(dialog().getByLabelText('图片文件夹')).toHaveValue(expected));
+    if (picker) await waitFor(() => expect(answered).toBe(true));
+    await act(async () => undefined);
+    expect(dialog().getByLabelText('图片文件夹')).toHaveValue(expected);
   });
 });
 
@@ -460,6 +466,27 @@ describe('editing a task', () => {
     expect(toasts()).not.toContainEqual(['error', '保存任务失败']);
   });
 
+  it('an edit by a user without a brand sends no brand_id', async () => {
+    const api = backend({
+      'GET /AIWritingTask/user/7/paged': page([task({ id: 4, name: '旧名', image_folder_path: '/row' })]),
+      'GET /AIWritingTask/4': task({
+        id: 4,
+        name: '旧名',
+        keyword_id: 5,
+        image_folder_path: '/row',
+        title_prompt_id: 20,
+        content_prompt_id: 32,
+      }),
+      'PUT /AIWritingTask/4': {},
+    });
+    await openScreen({ brand: null });
+    fireEvent.click(within(rowOf('旧名')).getByRole('button', { name: '编辑' }));
+    await screen.findByText('编辑任务');
+    fireEvent.click(dialog().getByRole('button', { name: '更新' }));
+    await waitFor(() => expect(api.sent('PUT', '/AIWritingTask/4')).toHaveLength(1));
+    expect(JSON.parse(api.sent('PUT', '/AIWritingTask/4')[0]!.body!)).not.toHaveProperty('brand_id');
+  });
+
   it("takes the row's values without a toast when the detail cannot be read", async () => {
     backend({
       'GET /AIWritingTask/user/7/paged': page([
@@ -495,6 +522,24 @@ describe('state changes and deletions', () => {
     await settled();
     expect(within(rowOf('b')).getByText('进行中')).toBeInTheDocument();
     expect(api.sent('PUT', '/AIWritingTask/2/pause')[0]!.body).toBeUndefined();
+  });
+
+  it.each([
+    ['开始', 0, 'start', '任务开始成功'],
+    ['暂停', 1, 'pause', '任务暂停成功'],
+    ['停止', 1, 'stop', '任务停止成功'],
+    ['继续', 2, 'start', '任务开始成功'],
+  ])('"%s" of a task in status %i sends only its own request', async (button, status, change, toast) => {
+    const api = backend({
+      'GET /AIWritingTask/user/7/paged': page([task({ id: 1, name: 'a', status })]),
+      'PUT /AIWritingTask/1/*': task({ id: 1, name: 'a', status }),
+    });
+    await openScreen();
+    fireEvent.click(within(rowOf('a')).getByRole('button', { name: button }));
+    await waitFor(() => expect(toasts()).toContainEqual(['success', toast]));
+    expect(api.requests.filter((r) => r.method === 'PUT').map((r) => r.path)).toEqual([
+      `/AIWritingTask/1/${change}`,
+    ]);
   });
 
   it('a failed single delete keeps the row and the confirmation', async () => {

@@ -188,6 +188,16 @@ describe('editing an article', () => {
     if (!('brand_id' in expected)) expect('brand_id' in body).toBe(false);
   });
 
+  it('stores a title emptied in the form as "未命名文章"', async () => {
+    const api = backend();
+    await openScreen();
+    await openEditor('门锁怎么选');
+    fireEvent.change(dialog().getByLabelText('文章标题'), { target: { value: '   ' } });
+    save();
+    await waitFor(() => expect(api.sent('PUT', '/Article/1')).toHaveLength(1));
+    expect(JSON.parse(api.sent('PUT', '/Article/1')[0]!.body!)).toMatchObject({ title: '未命名文章' });
+  });
+
   it('a failed save keeps the dialog and its content; closing drops the edit', async () => {
     backend({ 'PUT /Article/*': new Failure('no', 500) });
     await openScreen();

@@ -21,7 +21,7 @@ import {
   toBeijingTimeString,
   type ArticleBody,
 } from '../foundation/api';
-import { formatLocalDateTime } from '../shared/formatLocalDateTime';
+import { formatDateTime } from '../shared/beijingTime';
 import { ArticleEditDialog, type ArticleForm } from './ArticleEditDialog';
 import { useBusy } from './screenState';
 import { countArticleWords } from './wordCount';
@@ -279,7 +279,7 @@ export function ArticleListPage() {
             </td>
             <td>{textOf(row.article.send_count) || '0'}</td>
             <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
-            <td>{formatLocalDateTime(row.article.created_at)}</td>
+            <td>{formatDateTime(row.article.created_at)}</td>
             <td className="list-actions">
               <Button variant="link" disabled={busy} onClick={() => openArticleEditor(row)}>
                 编辑

@@ -1,3 +1,4 @@
+import { formatShortDateTime } from '../../shared/beijingTime';
 export const FEEDBACK_TYPES: ReadonlyArray<{ value: number; label: string }> = [
   { value: 1, label: '功能建议' },
   { value: 2, label: '问题反馈' },
@@ -32,14 +33,10 @@ export interface FeedbackEntry {
   created_at?: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it is. */
+/** Beijing "YYYY-MM-DD HH:mm"; a value that is not a date is shown as it is. */
 export function formatFeedbackTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
-  const date = new Date(value as string);
-  if (Number.isNaN(date.getTime())) return String(value);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return formatShortDateTime(value) || String(value);
 }
 
 export function typeLabel(entry: FeedbackEntry): string {

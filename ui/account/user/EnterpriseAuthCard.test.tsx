@@ -142,6 +142,18 @@ describe('certification form', () => {
     expect(api.sent('POST', '/EnterpriseAuth')).toHaveLength(0);
   });
 
+  it('"×" removes the licence picture, so the form asks for one again', async () => {
+    const api = backend(refuse('Not found', 404));
+    await startWithLicence();
+    fill({ ...complete, 请输入管理员联系手机号: '13800000000' });
+    fireEvent.click(dialog().getByRole('button', { name: '移除营业执照' }));
+    expect(dialog().queryByRole('img', { name: '营业执照' })).toBeNull();
+    expect(dialog().getByRole('button', { name: /点击上传营业执照/ })).toBeInTheDocument();
+    fireEvent.click(dialog().getByRole('button', { name: '提交认证' }));
+    await waitFor(() => expect(toasts()).toContain('请填写完整认证信息（包含营业执照）'));
+    expect(api.sent('POST', '/EnterpriseAuth')).toHaveLength(0);
+  });
+
   it('takes an administrator number whose second digit is 0, submits in order and reloads the card', async () => {
     let submitted = false;
     const api = backend(() => (submitted ? { ...RECORD, auth_status: 0 } : refuse('Not found', 404)), {

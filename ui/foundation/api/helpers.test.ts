@@ -99,7 +99,12 @@ describe('settings helpers', () => {
   });
 
   it.each([
-    ['a refusal', { success: false, message: 'locked' }, '[配置] 获取配置失败:'],
+    // a refusal is never read as values, whatever it carries beside its message
+    [
+      'a refusal',
+      { success: false, message: 'locked', value: '30', configs: { a: { value: '1', description: null } } },
+      '[配置] 获取配置失败:',
+    ],
     ['a failed call', new Error('gone'), '[配置] 获取配置异常:'],
   ])('logs %s and goes on with null, false or an empty map', async (_name, outcome, line) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

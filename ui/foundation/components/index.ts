@@ -26,3 +26,4 @@ export { useBusyAction } from './useBusyAction';
 export type { BusyAction } from './useBusyAction';
 export { Form, FieldCaption, FieldError, RequiredMark, Select } from './forms';
 export type { FormProps, SelectProps } from './forms';
+export { useBackgroundRefresh } from './useBackgroundRefresh';

@@ -1,3 +1,5 @@
+import { beijingDayBefore } from '../../shared/beijingTime';
+
 /** One bar of a day series: the day written YYYY-MM-DD and its count. */
 export interface DayCount {
   date: string;
@@ -26,22 +28,10 @@ function statisticsRows(reply: unknown): Row[] | null {
   return list ? list.filter(isRow) : null;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A day of the local calendar, written YYYY-MM-DD. */
-export function localDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Today and the six days before it by the local calendar, oldest first. */
+/** Today and the six days before it by the Beijing calendar (the days of `stat_date`), oldest first. */
 export function lastSevenDays(now: Date): string[] {
   const days: string[] = [];
-  for (let back = 6; back >= 0; back -= 1) {
-    // Built from calendar parts, so a day that is not 24 hours long (clock changes) is still one day.
-    days.push(localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)));
-  }
+  for (let back = 6; back >= 0; back -= 1) days.push(beijingDayBefore(now, back));
   return days;
 }
 

@@ -219,6 +219,21 @@ describe('MainLayout header', () => {
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('5');
   });
 
+  it('a writing-task check slower than 30 s is not overlapped: a finished task is announced once', async () => {
+    vi.useFakeTimers();
+    bridge.showNotification.mockClear();
+    signIn({ token: 't', userId: '1', userNickname: 'n', userAvatar: '/a' });
+    const running = { items: [{ id: 4, name: '春季', status: 1 }] };
+    const done = { items: [{ id: 4, name: '春季', status: 4 }] };
+    const slowly = (reply: unknown) => new Promise((resolve) => setTimeout(() => resolve(reply), 40_000));
+    services.getTasks.mockResolvedValueOnce(running).mockImplementation(() => slowly(done));
+    renderFrame();
+    await flush();
+    for (let waited = 0; waited < 150_000; waited += 10_000)
+      await act(async () => vi.advanceTimersByTimeAsync(10_000));
+    expect(bridge.showNotification).toHaveBeenCalledTimes(1);
+  });
+
   it('switches the browser mode and stores it; a stored "hidden" starts off', async () => {
     signIn({ token: 't', userId: '1', userNickname: 'n', userAvatar: '/a' });
     services.config['app.browser_mode'] = 'hidden';

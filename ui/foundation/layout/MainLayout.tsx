@@ -14,6 +14,7 @@ import {
   writeAppConfig,
 } from '../services';
 import { useTaskScheduler } from '../publishScheduler';
+import { useBackgroundRefresh } from '../components/useBackgroundRefresh';
 import { BrowserModeSwitch } from './BrowserModeSwitch';
 import { checkWritingTaskCompletion } from './checkWritingTaskCompletion';
 import { decodeJwtUserId } from './decodeJwtUserId';
@@ -71,7 +72,7 @@ export function MainLayout() {
   }, [location.pathname]);
 
   const loadUnreadCount = useCallback((forUser: string) => {
-    notificationApi
+    return notificationApi
       .getUnreadCount(forUser)
       .then((reply: unknown) => {
         const count =
@@ -131,6 +132,25 @@ export function MainLayout() {
     }
   }, []);
 
+  // Two checks at once would both compare against the same last statuses and announce a task twice.
+  const refreshHeader = useCallback(() => {
+    if (!stored('token')) return null;
+    const current = getDesktopBridge();
+    const writing = checkWritingTaskCompletion(
+      {
+        userId,
+        showNotification: current?.showNotification ? (notice) => current.showNotification(notice) : null,
+        readAppConfig,
+        fetchTasks: (uid) => aiWritingTaskApi.getAIWritingTasksPaged(uid, 1, 50, ''),
+      },
+      lastSeenStatuses.current,
+    ).then((seen) => {
+      if (seen) lastSeenStatuses.current = seen;
+    });
+    return Promise.all([loadUnreadCount(userId), writing]);
+  }, [userId, loadUnreadCount]);
+  useBackgroundRefresh(refreshHeader, REFRESH_INTERVAL_MS);
+
   useEffect(() => {
     if (!stored('token')) {
       // After sign-out the frame is already on its way to the new sign-in screen.
@@ -156,22 +176,6 @@ export function MainLayout() {
     // The default brand follows the signed-in user (reloaded after each sign-in).
     if (userId && latest.current.brandUserId !== userId) latest.current.loadDefaultBrand(userId);
 
-    const timer = setInterval(() => {
-      loadUnreadCount(userId);
-      const current = getDesktopBridge();
-      void checkWritingTaskCompletion(
-        {
-          userId,
-          showNotification: current?.showNotification ? (notice) => current.showNotification(notice) : null,
-          readAppConfig,
-          fetchTasks: (uid) => aiWritingTaskApi.getAIWritingTasksPaged(uid, 1, 50, ''),
-        },
-        lastSeenStatuses.current,
-      ).then((seen) => {
-        if (seen) lastSeenStatuses.current = seen;
-      });
-    }, REFRESH_INTERVAL_MS);
-
     if (userId) latest.current.startScheduler(userId);
     if (bridge && typeof bridge.startQueryPolling === 'function' && userId) {
       // The runner identifies itself to the back end with the signed-in user's own token.
@@ -190,7 +194,6 @@ export function MainLayout() {
         userId ? 'DesktopBridge 缺少 startQueryPolling' : 'userId 为空',
       );
     }
-    return () => clearInterval(timer);
   }, [userId, navigate, loadUnreadCount, loadUserInfo]);
 
   const toggleBrowserMode = () => {

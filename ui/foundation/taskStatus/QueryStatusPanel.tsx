@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileText, Pause, Play, Search } from 'lucide-react';
 import { API_BASE_URL, getDesktopBridge, type QueryCounterCache, type QueryRunnerStatus } from '../services';
 import { listRowsOf } from '../../shared/listRowsOf';
@@ -6,6 +6,7 @@ import { fetchJsonOrNull, putQueryTaskStatus, storedNumericUserId } from './fetc
 import { Counter, runningIcon } from './WritingTaskStatusPanel';
 import { writeStored } from '../api/storage';
 import { QUERY_RUN_TASK_EVENT, QUERY_RUN_TASK_ID_KEY, readQueryRunTaskId } from './queryRunSignal';
+import { useBackgroundRefresh } from '../components/useBackgroundRefresh';
 
 export const QUERY_POLL_MS = 3000;
 
@@ -68,6 +69,11 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
     return () => window.removeEventListener(QUERY_RUN_TASK_EVENT, hear);
   }, []);
 
+  // The poll asks whatever the open panel's effect installed; a tick waits for the last answer.
+  const statusFetch = useRef<(() => Promise<unknown>) | null>(null);
+  const pollStatus = useCallback(() => statusFetch.current?.() ?? null, []);
+  const trackStatus = useBackgroundRefresh(pollStatus, QUERY_POLL_MS);
+
   useEffect(() => {
     let open = true;
     const listUrl = (size: number) =>
@@ -124,7 +130,7 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
         IsFirstRun: Boolean(cache.IsFirstRun),
       }));
     });
-    const fetchStatusNow = () => {
+    const fetchStatusNow = () =>
       bridge
         .getQueryTaskStatus()
         .then((answer) => {
@@ -143,15 +149,14 @@ export function QueryStatusPanel({ onNavigate }: { onNavigate: (path: string) =>
           }
         })
         .catch((error: unknown) => console.error('[收录查询面板] fetchStatusNow 失败:', error));
-    };
-    fetchStatusNow();
-    const timer = setInterval(fetchStatusNow, QUERY_POLL_MS);
+    statusFetch.current = fetchStatusNow;
+    void trackStatus(fetchStatusNow());
     return () => {
       open = false;
-      clearInterval(timer);
+      statusFetch.current = null;
       unsubscribe();
     };
-  }, [userId]);
+  }, [userId, trackStatus]);
 
   const running = status.running || counters.IsRequestServer;
 

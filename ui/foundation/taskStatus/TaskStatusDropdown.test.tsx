@@ -268,6 +268,20 @@ describe('QueryStatusPanel', () => {
     expect(h.listeners).toHaveLength(0);
   });
 
+  it('a runner slower than the 3 s poll is asked again only after it answered', async () => {
+    vi.useFakeTimers();
+    bridge.getQueryTaskStatus.mockClear();
+    bridge.getQueryTaskStatus.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve({ running: false }), 10_000)),
+    );
+    renderDropdown();
+    await openDropdown();
+    await act(async () => vi.advanceTimersByTimeAsync(9000));
+    expect(bridge.getQueryTaskStatus).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    expect(bridge.getQueryTaskStatus).toHaveBeenCalledTimes(2);
+  });
+
   it('"启动" sets the chosen task running and hands it to the runner', async () => {
     replies['/query-task/user/7?queryType=1&page=1&pageSize=100'] = [
       { id: 12, status: '0' },

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Activity, PenTool } from 'lucide-react';
 import { API_BASE_URL } from '../services';
 import { fetchJsonOrNull, storedNumericUserId } from './fetchJsonOrNull';
+import { useBackgroundRefresh } from '../components/useBackgroundRefresh';
 
 export interface WritingFigures {
   running: number;
@@ -43,30 +44,27 @@ const EMPTY: WritingFigures = { running: 0, completed: 0, today: 0, loaded: fals
 export function WritingTaskStatusPanel({ onNavigate }: { onNavigate: (path: string) => void }) {
   const userId = storedNumericUserId();
   const [figures, setFigures] = useState<WritingFigures>(() => writingStatsCache.get(userId) ?? EMPTY);
-  const busy = useRef(false);
+  // One load at a time: a tick while the last one runs is skipped.
+  const figuresFetch = useRef<(() => Promise<unknown>) | null>(null);
+  const pollFigures = useCallback(() => figuresFetch.current?.() ?? null, []);
+  const trackFigures = useBackgroundRefresh(pollFigures, WRITING_POLL_MS);
 
   useEffect(() => {
     setFigures(writingStatsCache.get(userId) ?? EMPTY);
     if (!userId) return undefined;
     let open = true;
     const load = async () => {
-      if (busy.current) return; // one load at a time; a tick meanwhile is skipped
-      busy.current = true;
-      try {
-        const next = await loadWritingFigures(userId);
-        writingStatsCache.set(userId, next);
-        if (open) setFigures(next);
-      } finally {
-        busy.current = false;
-      }
+      const next = await loadWritingFigures(userId);
+      writingStatsCache.set(userId, next);
+      if (open) setFigures(next);
     };
-    void load();
-    const timer = setInterval(() => void load(), WRITING_POLL_MS);
+    figuresFetch.current = load;
+    void trackFigures(load());
     return () => {
       open = false;
-      clearInterval(timer);
+      figuresFetch.current = null;
     };
-  }, [userId]);
+  }, [userId, trackFigures]);
 
   return (
     <div

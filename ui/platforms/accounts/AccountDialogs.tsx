@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ModalDialog } from '../../foundation';
 import { GuestFrame } from '../../foundation/browser';
-import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { formatDateTime } from '../../shared/beijingTime';
 import { accountPartition, statusChoices, todayCountOf } from './accountRecords';
 import { AccountAvatar, proxyText, rowBadge } from './accountCells';
 import type { AccountScreenModel } from './useAccountScreen';
@@ -220,7 +220,7 @@ export function AccountDetailsDialog({ model }: DialogProps) {
   const close = () => model.setDetailsRow(null);
   if (!row) return null;
   const badge = rowBadge(model, row);
-  const created = formatLocalDateTime(row.created_at);
+  const created = formatDateTime(row.created_at);
   const tiles: Array<[string, string]> = [
     ['所属平台', row.platform],
     ['发布状态', row.publishStatus === '正常' ? '已启用' : '已禁用'],

@@ -4,6 +4,7 @@ import {
   confirmHeldBatchDelete,
   confirmHeldDelete,
   useHeldConfirm,
+  useBackgroundRefresh,
   useLoadSequence,
   useNotification,
   useRowSelection,
@@ -239,6 +240,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     }
   }, [beginCountsLoad]);
 
+  const trackCounts = useBackgroundRefresh(loadAccountTodayCounts, COUNT_REFRESH_MS);
+
   /** The platforms, then one page of accounts: every list load refreshes the grid and the names. */
   const reloadPage = useCallback(
     async (target: number, search: string, withLabels?: StatusLabels) => {
@@ -261,10 +264,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
         await loadStatusLabels();
       }
     })();
-    void loadAccountTodayCounts();
-    const timer = setInterval(() => void loadAccountTodayCounts(), COUNT_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [userId, flavour, reloadPage, loadStatusLabels, loadAccountTodayCounts]);
+    void trackCounts(loadAccountTodayCounts());
+  }, [userId, flavour, reloadPage, loadStatusLabels, loadAccountTodayCounts, trackCounts]);
 
   const search = () => void reloadPage(1, latest.current.searchText);
 
@@ -427,7 +428,8 @@ export function useAccountScreen(flavour: AccountScreenFlavour, scheduler: Accou
     setBusy(true);
     try {
       const { session } = await captureSession(loginView.current);
-      if (!session || !session.cookies) {
+      // only a cookie list is a login state; anything else would overwrite the stored one
+      if (!session || !Array.isArray(session.cookies)) {
         addNotification(flavour.texts.noLoginCaptured, 'error');
         return;
       }

@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultElementRows } from '../../../src/shared/platformConfig';
 import { ElementPanel, HOME_PLACE, type PanelPlace } from './ElementPanel';
+import type { PickNote } from './usePicking';
 
 const noop = () => undefined;
 
-function Harness() {
+function Harness({ notes }: { notes?: Record<number, PickNote> }) {
   const [place, setPlace] = useState<PanelPlace>(HOME_PLACE);
-  const [rows, setRows] = useState(defaultElementRows);
+  const [rows, setRows] = useState(() =>
+    defaultElementRows().map((row) => (row.id === 1 ? { ...row, selector: 'ul.list > li.item' } : row)),
+  );
   return (
     <ElementPanel
       rows={rows}
@@ -17,6 +20,7 @@ function Harness() {
       onPlaceChange={setPlace}
       pickingKey={null}
       highlightId={null}
+      notes={notes}
       onPick={noop}
       onOpenImageSteps={noop}
       onOpenCoverSteps={noop}
@@ -62,5 +66,16 @@ describe('dragging the panel', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '收起' }));
     expect([panelStyle().right, panelStyle().bottom, panelStyle().left]).toEqual(['40px', '40px', '']);
+  });
+});
+
+describe('a pick note', () => {
+  it('stands under its row while the row keeps the selector it was written for', () => {
+    const text = '选择器不唯一：在页面上匹配到 3 个元素，请检查或手动修改';
+    render(<Harness notes={{ 1: { selector: 'ul.list > li.item', text } }} />);
+    const row = screen.getByTestId('row-0');
+    expect(row.nextElementSibling?.textContent).toBe(text);
+    fireEvent.change(screen.getAllByLabelText('选择器')[0]!, { target: { value: 'li:nth-of-type(3)' } });
+    expect(screen.queryByText(text)).toBeNull();
   });
 });

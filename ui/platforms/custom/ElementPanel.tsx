@@ -1,7 +1,15 @@
-import { useEffect, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useRef,
+  useState,
+  type DragEvent,
+  type MouseEvent as ReactMouseEvent,
+} from 'react';
 import { ChevronDown, GripVertical, Trash2 } from 'lucide-react';
 import { formatSelectItemSelector, type PlatformElementRow } from '../../../src/shared/platformConfig';
 import { isPicked, moveRow, pickProgress } from './editorRows';
+import type { PickNote } from './usePicking';
 
 export const PICKER_PANEL_WIDTH = 600;
 const PICKER_PANEL_OFFSET = '40px';
@@ -32,6 +40,8 @@ export interface ElementPanelProps {
   /** The row being picked ("element_" + id), or null. */
   pickingKey: string | null;
   highlightId: number | null;
+  /** What a pick found out about a row's selector, by row id. */
+  notes?: Record<number, PickNote>;
   onPick: (row: PlatformElementRow) => void;
   onOpenImageSteps: (row: PlatformElementRow) => void;
   onOpenCoverSteps: (row: PlatformElementRow) => void;
@@ -198,117 +208,125 @@ export function ElementPanel(props: ElementPanelProps) {
             dragFrom === index ? 'picker-row-dragged' : '',
             props.highlightId === row.id ? 'picker-row-new' : '',
           ];
+          const note = props.notes?.[row.id];
           return (
-            <div key={row.id} className={classes.filter(Boolean).join(' ')} data-testid={`row-${index}`}>
-              <button
-                type="button"
-                className={`pick-button pick-${tone}`}
-                onClick={() =>
-                  row.action === 'image'
-                    ? props.onOpenImageSteps(row)
-                    : row.action === 'cover'
-                      ? props.onOpenCoverSteps(row)
-                      : props.onPick(row)
-                }
-              >
-                {picking ? (
-                  <>
-                    <span className="spinner" aria-hidden="true" />
-                    选择中
-                  </>
-                ) : (
-                  '拾取'
-                )}
-              </button>
-              <input
-                className="form-input picker-name"
-                placeholder="元素名称"
-                aria-label="元素名称"
-                value={row.name}
-                disabled={row.required || imageLike}
-                onChange={(e) => change(row.id, { name: e.target.value })}
-              />
-              <select
-                className="form-input picker-type"
-                aria-label="选择器类型"
-                value={typeValue(row.type)}
-                onChange={(e) => change(row.id, { type: e.target.value })}
-              >
-                <option value="css">CSS</option>
-                <option value="xpath">XPath</option>
-                <option value="text">Text</option>
-              </select>
-              {row.action === 'selectItem' ? (
-                <input
-                  className="form-input picker-selector"
-                  aria-label="选择器"
-                  placeholder="下拉CSS ||| 选项文字"
-                  value={formatSelectItemSelector(row)}
-                  onChange={(e) =>
-                    change(row.id, { selector: e.target.value, optionLabel: '', optionValue: '' })
-                  }
-                />
-              ) : imageLike ? (
-                <input
-                  className="form-input picker-selector"
-                  aria-label="选择器"
-                  placeholder="选择器"
-                  value={row.selector || row.imageConfig || ''}
-                  onChange={(e) => change(row.id, { imageConfig: e.target.value })}
-                />
-              ) : (
-                <input
-                  className="form-input picker-selector"
-                  aria-label="选择器"
-                  placeholder="选择器"
-                  value={row.selector}
-                  onChange={(e) => change(row.id, { selector: e.target.value })}
-                />
-              )}
-              {!imageLike && (
-                <select
-                  className="form-input picker-action"
-                  aria-label="动作"
-                  value={row.action}
-                  disabled={row.required}
-                  onChange={(e) => change(row.id, { action: e.target.value })}
-                >
-                  {ACTION_CHOICES.map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {label}
-                    </option>
-                  ))}
-                </select>
-              )}
-              <span
-                className="drag-handle"
-                draggable
-                aria-label="拖拽排序"
-                onDragStart={(e) => {
-                  e.dataTransfer.setData('text/plain', String(index));
-                  e.dataTransfer.effectAllowed = 'move';
-                  setDragFrom(index);
-                }}
-                onDragOver={(e) => {
-                  e.preventDefault();
-                  setDragOver(index);
-                }}
-                onDrop={(e) => drop(e, index)}
-                onDragEnd={endDrag}
-              >
-                <GripVertical size={14} aria-hidden="true" />
-              </span>
-              {!row.required && (
+            <Fragment key={row.id}>
+              <div className={classes.filter(Boolean).join(' ')} data-testid={`row-${index}`}>
                 <button
                   type="button"
-                  className="icon-button"
-                  aria-label="删除元素"
-                  onClick={() => props.onRemoveRow(row)}
+                  className={`pick-button pick-${tone}`}
+                  onClick={() =>
+                    row.action === 'image'
+                      ? props.onOpenImageSteps(row)
+                      : row.action === 'cover'
+                        ? props.onOpenCoverSteps(row)
+                        : props.onPick(row)
+                  }
                 >
-                  <Trash2 size={14} aria-hidden="true" />
+                  {picking ? (
+                    <>
+                      <span className="spinner" aria-hidden="true" />
+                      选择中
+                    </>
+                  ) : (
+                    '拾取'
+                  )}
                 </button>
+                <input
+                  className="form-input picker-name"
+                  placeholder="元素名称"
+                  aria-label="元素名称"
+                  value={row.name}
+                  disabled={row.required || imageLike}
+                  onChange={(e) => change(row.id, { name: e.target.value })}
+                />
+                <select
+                  className="form-input picker-type"
+                  aria-label="选择器类型"
+                  value={typeValue(row.type)}
+                  onChange={(e) => change(row.id, { type: e.target.value })}
+                >
+                  <option value="css">CSS</option>
+                  <option value="xpath">XPath</option>
+                  <option value="text">Text</option>
+                </select>
+                {row.action === 'selectItem' ? (
+                  <input
+                    className="form-input picker-selector"
+                    aria-label="选择器"
+                    placeholder="下拉CSS ||| 选项文字"
+                    value={formatSelectItemSelector(row)}
+                    onChange={(e) =>
+                      change(row.id, { selector: e.target.value, optionLabel: '', optionValue: '' })
+                    }
+                  />
+                ) : imageLike ? (
+                  <input
+                    className="form-input picker-selector"
+                    aria-label="选择器"
+                    placeholder="选择器"
+                    value={row.selector || row.imageConfig || ''}
+                    onChange={(e) => change(row.id, { imageConfig: e.target.value })}
+                  />
+                ) : (
+                  <input
+                    className="form-input picker-selector"
+                    aria-label="选择器"
+                    placeholder="选择器"
+                    value={row.selector}
+                    onChange={(e) => change(row.id, { selector: e.target.value })}
+                  />
+                )}
+                {!imageLike && (
+                  <select
+                    className="form-input picker-action"
+                    aria-label="动作"
+                    value={row.action}
+                    disabled={row.required}
+                    onChange={(e) => change(row.id, { action: e.target.value })}
+                  >
+                    {ACTION_CHOICES.map(([value, label]) => (
+                      <option key={value} value={value}>
+                        {label}
+                      </option>
+                    ))}
+                  </select>
+                )}
+                <span
+                  className="drag-handle"
+                  draggable
+                  aria-label="拖拽排序"
+                  onDragStart={(e) => {
+                    e.dataTransfer.setData('text/plain', String(index));
+                    e.dataTransfer.effectAllowed = 'move';
+                    setDragFrom(index);
+                  }}
+                  onDragOver={(e) => {
+                    e.preventDefault();
+                    setDragOver(index);
+                  }}
+                  onDrop={(e) => drop(e, index)}
+                  onDragEnd={endDrag}
+                >
+                  <GripVertical size={14} aria-hidden="true" />
+                </span>
+                {!row.required && (
+                  <button
+                    type="button"
+                    className="icon-button"
+                    aria-label="删除元素"
+                    onClick={() => props.onRemoveRow(row)}
+                  >
+                    <Trash2 size={14} aria-hidden="true" />
+                  </button>
+                )}
+              </div>
+              {note && note.selector === row.selector && (
+                <p className="picker-row-note" role="status">
+                  {note.text}
+                </p>
               )}
-            </div>
+            </Fragment>
           );
         })}
       </div>

@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import { ModalDialog } from '../../foundation/dialogs';
-import { MAX_STEPS, newStep, withoutStep, type DialogStep } from './editorRows';
+import { MAX_STEPS, newStep, nextStepId, withoutStep, type DialogStep } from './editorRows';
 
 export type StepsKind = 'image' | 'cover';
 
@@ -130,7 +130,7 @@ export function StepsDialog({
         <button
           type="button"
           className="btn btn-secondary btn-small"
-          onClick={() => onChange({ ...state, steps: [...state.steps, newStep(state.steps.length + 1)] })}
+          onClick={() => onChange({ ...state, steps: [...state.steps, newStep(nextStepId(state.steps))] })}
         >
           添加步骤
         </button>

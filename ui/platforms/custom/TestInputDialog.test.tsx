@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultElementRows, type PlatformElementRow } from '../../../src/shared/platformConfig';
+import type { GuestView } from '../../foundation/browser';
 import { chooseImages, DEFAULT_TEST_ARTICLE, joinFolder, useTestInput } from './TestInputDialog';
 
 describe('the images of a test', () => {
@@ -28,7 +29,10 @@ describe('the images of a test', () => {
   });
 });
 
-function setUp(rows: PlatformElementRow[], bridge: Record<string, unknown> | null = null) {
+const TAB = { id: 1000, url: 'http://127.0.0.1/write', title: '写文章', favicon: '' };
+const VIEW = { getURL: () => TAB.url, webContentsId: () => 7 } as unknown as GuestView;
+
+function setUp(rows: PlatformElementRow[], bridge: Record<string, unknown> | null = null, open = false) {
   if (bridge) vi.stubGlobal('DesktopBridge', bridge);
   const notify = vi.fn();
   const hook = renderHook(() => {
@@ -40,7 +44,13 @@ function setUp(rows: PlatformElementRow[], bridge: Record<string, unknown> | nul
       coverImageSelector: '',
       publishButtonSelector: '',
     });
-    return useTestInput({ activeTab: () => null, activeView: () => null, rowsRef, legacyRef, notify });
+    return useTestInput({
+      activeTab: () => (open ? TAB : null),
+      activeView: () => (open ? VIEW : null),
+      rowsRef,
+      legacyRef,
+      notify,
+    });
   });
   return { hook, notify };
 }
@@ -65,6 +75,25 @@ describe('a test run', () => {
       ['无法找到当前浏览器页面', 'error'],
     ]);
     expect([hook.result.current.open, hook.result.current.running]).toEqual([false, false]);
+  });
+
+  it.each<[string, () => Promise<unknown>, [string, string]]>([
+    ['a clean run', async () => ({ success: true, message: '全部完成' }), ['全部完成', 'success']],
+    [
+      'a run with a missed element',
+      async () => ({ success: true, message: '完成，但有 1 个元素未命中', warnings: ['同意协议'] }),
+      ['完成，但有 1 个元素未命中', 'warning'],
+    ],
+    ['a failed run', async () => ({ success: false, message: '未找到元素' }), ['未找到元素', 'error']],
+    ['a run that throws', async () => Promise.reject(new Error('引擎退出')), ['测试失败: 引擎退出', 'error']],
+  ])('shows %s as its own kind of toast', async (_label, testInput, toast) => {
+    const { hook, notify } = setUp(
+      defaultElementRows(),
+      { getWebviewSession: async () => ({ cookies: [] }), testInput },
+      true,
+    );
+    await act(() => hook.result.current.runTestInput());
+    expect(notify).toHaveBeenLastCalledWith(...toast);
   });
 
   it('keeps the folder and images when the picker is cancelled or the listing fails', async () => {

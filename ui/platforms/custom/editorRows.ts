@@ -11,6 +11,11 @@ export function newStep(id: number): DialogStep {
   return { id, selector: '', type: 'CSS', action: 'click' };
 }
 
+/** The number of a step added to a dialog: above every number in use, so none is taken twice. */
+export function nextStepId(steps: readonly DialogStep[]): number {
+  return steps.reduce((top, step) => Math.max(top, step.id), 0) + 1;
+}
+
 export function isPicked(row: PlatformElementRow): boolean {
   return typeof row.selector === 'string' && row.selector !== '';
 }
@@ -74,7 +79,11 @@ function toDialogSteps(list: unknown[], keepAction: (step: Record<string, unknow
     type: typeof step.type === 'string' && step.type !== '' ? step.type : 'CSS',
     action: keepAction(step),
   }));
-  return steps.length > 0 ? steps : [newStep(1)];
+  if (steps.length === 0) return [newStep(1)];
+  // Numbers taken twice (or not numbers at all) would let one step's edits land on another.
+  const ids = steps.map((step) => step.id);
+  const usable = ids.every((id) => Number.isInteger(id) && id > 0) && new Set(ids).size === ids.length;
+  return usable ? steps : steps.map((step, index) => ({ ...step, id: index + 1 }));
 }
 
 /** The content-image dialog's steps from the row's selector. */

@@ -10,118 +10,311 @@ export const PICKED_PREFIX = 'ELEMENT_PICKED_DATA:';
 
 /**
  * Selector generation shared by the three pickers, as source text placed inside each of them.
- * Defines `pickerSelectors(mode)` returning `{ of(el), frameSelector(frameEl) }`.
+ * Defines `pickerSelectors(mode)` returning `{ of(el), check(el), frameSelector(frameEl, frames) }`.
+ *
+ * A selector is built only from what the next load of the page draws the same: state classes
+ * (active, focus, hover…) and ids or classes that look generated are left out. Every candidate is
+ * counted the way the automation driver will look it up on replay, so a selector is kept only when
+ * it finds the picked element alone.
  */
 const SELECTORS = String.raw`
 function pickerSelectors(mode) {
+  var STATE_WORDS = ['active', 'focus', 'focused', 'focus-visible', 'focus-within', 'hover', 'hovered',
+    'hovering', 'selected', 'checked', 'open', 'opened', 'expanded', 'collapsed', 'disabled', 'current',
+    'visited', 'pressed', 'loading', 'highlight', 'highlighted', 'show', 'dragging'];
+  var STABLE_ATTRS = ['data-testid', 'data-test-id', 'data-test', 'data-qa', 'data-cy', 'name', 'placeholder',
+    'aria-label', 'title', 'type', 'role', 'contenteditable'];
   function esc(text) {
     if (window.CSS && CSS.escape) return CSS.escape(text);
     return String(text).replace(/[^a-zA-Z0-9_\u00a0-\uffff-]/g, function (c) { return '\\' + c; });
   }
+  function cssString(text) { return '"' + String(text).replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"'; }
   function xpathLiteral(text) {
     if (text.indexOf('"') < 0) return '"' + text + '"';
     if (text.indexOf("'") < 0) return "'" + text + "'";
     return 'concat("' + text.split('"').join('", \'"\', "') + '")';
   }
-  function classList(el) {
-    var raw = el.getAttribute && typeof el.className === 'string' ? el.className : '';
+  function isState(name) {
+    var lc = name.toLowerCase();
+    if (/^(is|has)-/.test(lc)) return true;
+    return STATE_WORDS.some(function (w) {
+      return lc === w || lc.slice(-w.length - 1) === '-' + w || lc.slice(-w.length - 1) === '_' + w;
+    });
+  }
+  // Drawn anew at each load: digit runs, hash-like segments, framework ids with colons.
+  function isGenerated(name) {
+    if (/\d{3,}/.test(name) || name.charAt(0) === ':') return true;
+    if (/^(css|sc|jss|emotion|svelte)-/i.test(name)) return true;
+    return name.split(/[-_]+/).some(function (part) {
+      return part.length >= 5 && /\d/.test(part) && /[a-z]/i.test(part);
+    });
+  }
+  function rawClasses(el) {
+    var raw = el.getAttribute ? el.getAttribute('class') || '' : '';
     return raw.split(/\s+/).filter(function (c) { return c !== ''; });
+  }
+  function classList(el) {
+    return rawClasses(el).filter(function (c) { return !isState(c) && !isGenerated(c); });
+  }
+  function stableId(el) {
+    var id = el.getAttribute && el.getAttribute('id');
+    return id && !isGenerated(id) ? id : '';
   }
   function classSel(classes) {
     return classes.map(function (c) { return '.' + esc(c); }).join('');
   }
-  function tag(el) { return el.tagName.toLowerCase(); }
-  // Matches as the automation driver's CSS engine counts them: the document and its open shadow roots.
-  function count(doc, sel) {
-    var n = 0;
-    var roots = [doc];
-    while (roots.length) {
-      var root = roots.pop();
-      try { n += root.querySelectorAll(sel).length; } catch (e) { return -1; }
-      var all = root.querySelectorAll('*');
-      for (var i = 0; i < all.length; i++) if (all[i].shadowRoot) roots.push(all[i].shadowRoot);
-    }
-    return n;
+  function isHtml(el) { return el.namespaceURI === 'http://www.w3.org/1999/xhtml'; }
+  function tag(el) { return isHtml(el) ? el.localName.toLowerCase() : el.localName; }
+  function cssTag(el) { return esc(tag(el)); }
+  function attrs(el) {
+    var out = [];
+    STABLE_ATTRS.forEach(function (name) {
+      var v = el.getAttribute(name);
+      if (v === null || v === '' || v.length > 80 || /[\n\r]/.test(v) || isGenerated(v)) return;
+      if (name === 'type' && tag(el) !== 'input' && tag(el) !== 'button') return;
+      out.push('[' + name + '=' + cssString(v) + ']');
+    });
+    return out;
   }
-  function unique(el, sel) { return count(el.ownerDocument, sel) === 1; }
-  function css(el) {
-    if (el.id) return '#' + esc(el.id);
-    var classes = classList(el);
-    if (classes.length) {
-      var all = classSel(classes);
-      if (unique(el, all)) return all;
-      if (classes.length >= 2) {
-        var two = classSel(classes.slice(0, 2));
-        if (unique(el, two)) return two;
+
+  // The driver's CSS engine: the document and its open shadow roots, combinators crossing a
+  // shadow root to its host.
+  function parentOf(el) {
+    if (el.parentElement) return el.parentElement;
+    var p = el.parentNode;
+    return p && p.nodeType === 11 && p.host ? p.host : null;
+  }
+  // The document and every open shadow root under it, and all their elements.
+  function treeOf(doc) {
+    var roots = [doc];
+    var all = [];
+    for (var r = 0; r < roots.length; r++) {
+      var list = roots[r].querySelectorAll('*');
+      for (var i = 0; i < list.length; i++) {
+        all.push(list[i]);
+        if (list[i].shadowRoot) roots.push(list[i].shadowRoot);
       }
     }
-    var parent = el.parentElement;
-    var own = classes.length ? classSel(classes) : tag(el);
-    if (parent && classList(parent).length) {
-      var withParent = classSel(classList(parent)) + ' > ' + own;
-      if (unique(el, withParent)) return withParent;
+    return { roots: roots, all: all };
+  }
+  var trees = [];
+  function treeFor(doc) {
+    for (var i = 0; i < trees.length; i++) if (trees[i].doc === doc) return trees[i].tree;
+    var tree = treeOf(doc);
+    trees.push({ doc: doc, tree: tree });
+    return tree;
+  }
+  function elementsOf(doc) { return treeFor(doc).all; }
+  function chainMatches(el, parts, i) {
+    try { if (!el.matches(parts[i].c)) return false; } catch (e) { return false; }
+    if (i === 0) return true;
+    if (parts[i].j === ' > ') {
+      var p = parentOf(el);
+      return !!p && chainMatches(p, parts, i - 1);
     }
-    var level = tag(el) + classSel(classes);
-    return parent ? tag(parent) + classSel(classList(parent)) + ' > ' + level : level;
+    for (var a = parentOf(el); a; a = parentOf(a)) if (chainMatches(a, parts, i - 1)) return true;
+    return false;
+  }
+  function cssFound(doc, parts) {
+    var last = parts.length - 1;
+    var out = [];
+    treeFor(doc).roots.forEach(function (root) {
+      var list;
+      try { list = root.querySelectorAll(parts[last].c); } catch (e) { return; }
+      for (var i = 0; i < list.length; i++) if (chainMatches(list[i], parts, last)) out.push(list[i]);
+    });
+    return out;
+  }
+  function joined(parts) {
+    return parts.map(function (p, i) { return (i ? p.j : '') + p.c; }).join('');
+  }
+  function exactly(found, el) { return found.length === 1 && found[0] === el; }
+
+  // Ways to name the element by what stays across loads, most readable first, the bare tag last.
+  function compounds(el) {
+    var out = [];
+    var id = stableId(el);
+    if (id) out.push('#' + esc(id));
+    var classes = classSel(classList(el));
+    attrs(el).forEach(function (a) { out.push(cssTag(el) + a); });
+    if (classes) {
+      out.push(classes);
+      attrs(el).forEach(function (a) { out.push(classes + a); });
+    }
+    out.push(cssTag(el));
+    return out;
+  }
+  function positioned(el) {
+    var parent = el.parentNode;
+    var own = compounds(el)[0];
+    if (own.charAt(0) === '#') return own;
+    var t = cssTag(el);
+    var base = classList(el).length ? t + classSel(classList(el)) : t;
+    if (!parent) return base;
+    var same = Array.prototype.filter.call(parent.children, function (c) { return c.localName === el.localName; });
+    return same.length > 1 ? t + ':nth-of-type(' + (same.indexOf(el) + 1) + ')' : base;
+  }
+  function firstExact(el, candidates) {
+    for (var i = 0; i < candidates.length; i++) {
+      if (exactly(cssFound(el.ownerDocument, candidates[i]), el)) return candidates[i];
+    }
+    return null;
+  }
+  function cssParts(el) {
+    var one = function (c) { return [{ c: c, j: '' }]; };
+    var id = stableId(el);
+    var classes = classList(el);
+    var parent = parentOf(el);
+    // In the order the picker has always preferred: id, classes, the parent's classes, two levels.
+    var preferred = [];
+    if (id) preferred.push(one('#' + esc(id)));
+    if (classes.length) {
+      preferred.push(one(classSel(classes)));
+      if (classes.length >= 2) preferred.push(one(classSel(classes.slice(0, 2))));
+    }
+    if (parent && classList(parent).length) {
+      preferred.push([{ c: classSel(classList(parent)), j: '' }, { c: classes.length ? classSel(classes) : cssTag(el), j: ' > ' }]);
+    }
+    if (parent) preferred.push([{ c: cssTag(parent) + classSel(classList(parent)), j: '' }, { c: cssTag(el) + classSel(classes), j: ' > ' }]);
+    var hit = firstExact(el, preferred);
+    if (hit) return hit;
+    // Stable attributes, then the same under an ancestor that names itself.
+    var own = compounds(el);
+    hit = firstExact(el, own.map(one));
+    if (hit) return hit;
+    var a = parent;
+    for (var depth = 1; a && depth <= 4; depth++, a = parentOf(a)) {
+      var theirs = compounds(a);
+      if (depth > 1) theirs = theirs.slice(0, -1);
+      var tries = [];
+      theirs.forEach(function (t) { own.forEach(function (o) { tries.push([{ c: t, j: '' }, { c: o, j: depth === 1 ? ' > ' : ' ' }]); }); });
+      hit = firstExact(el, tries);
+      if (hit) return hit;
+    }
+    // Positions, as a last resort: a child path up to an ancestor that names itself alone.
+    var parts = [];
+    for (var node = el; node; node = parentOf(node)) {
+      parts.unshift({ c: positioned(node), j: ' > ' });
+      var found = cssFound(el.ownerDocument, parts);
+      if (exactly(found, el)) return parts;
+      if (node.localName === 'body' || node.localName === 'html') break;
+    }
+    return parts;
+  }
+  function css(el) {
+    var parts = cssParts(el);
+    return { selector: joined(parts), found: cssFound(el.ownerDocument, parts) };
+  }
+
+  // XPath as the driver evaluates it: the document only, SVG by local-name().
+  function xpathFound(doc, xp) {
+    try {
+      var snap = doc.evaluate(xp, doc, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      var out = [];
+      for (var i = 0; i < snap.snapshotLength; i++) out.push(snap.snapshotItem(i));
+      return out;
+    } catch (e) { return []; }
+  }
+  function nameTest(el) { return isHtml(el) ? tag(el) : '*[local-name()=' + xpathLiteral(el.localName) + ']'; }
+  function xpathStep(node) {
+    var step = nameTest(node);
+    var parent = node.parentElement;
+    if (parent) {
+      var same = Array.prototype.filter.call(parent.children, function (c) {
+        return c.localName === node.localName && c.namespaceURI === node.namespaceURI;
+      });
+      // The position comes first, so it counts all siblings of the tag rather than those matching the predicate.
+      if (same.length > 1) step += '[' + (same.indexOf(node) + 1) + ']';
+    }
+    var name = node.getAttribute('name');
+    var classes = classList(node);
+    if (name && !isGenerated(name)) step += '[@name=' + xpathLiteral(name) + ']';
+    else if (classes.length && classes.length === rawClasses(node).length) step += '[@class=' + xpathLiteral(node.getAttribute('class')) + ']';
+    // Some classes come and go: each one that stays is asked for on its own.
+    else classes.forEach(function (c) {
+      step += '[contains(concat(" ", normalize-space(@class), " "), ' + xpathLiteral(' ' + c + ' ') + ')]';
+    });
+    return step;
   }
   function xpath(el) {
-    if (el.id) return '//*[@id=' + xpathLiteral(el.id) + ']';
+    var doc = el.ownerDocument;
+    var idOf = function (node) {
+      var id = stableId(node);
+      return id && xpathFound(doc, '//*[@id=' + xpathLiteral(id) + ']').length === 1 ? id : '';
+    };
+    if (idOf(el)) {
+      var byId = '//*[@id=' + xpathLiteral(idOf(el)) + ']';
+      return { selector: byId, found: xpathFound(doc, byId) };
+    }
     var steps = [];
     var node = el;
-    var top = el.ownerDocument.body;
-    var root = el.ownerDocument.documentElement;
+    var top = doc.body;
+    var root = doc.documentElement;
+    var result = '';
     while (node && node.nodeType === 1) {
-      if (node !== el && node.id) {
-        return '//' + tag(node) + '[@id=' + xpathLiteral(node.id) + ']/' + steps.join('/');
+      if (node !== el && idOf(node)) {
+        result = '//' + tag(node) + '[@id=' + xpathLiteral(idOf(node)) + ']/' + steps.join('/');
+        break;
       }
-      var step = tag(node);
-      var parent = node.parentElement;
-      if (parent) {
-        var same = Array.prototype.filter.call(parent.children, function (c) { return c.tagName === node.tagName; });
-        // The position comes first, so it counts all siblings of the tag rather than those matching the predicate.
-        if (same.length > 1) step += '[' + (same.indexOf(node) + 1) + ']';
-      }
-      var name = node.getAttribute('name');
-      var classes = classList(node);
-      if (name) step += '[@name=' + xpathLiteral(name) + ']';
-      else if (classes.length) step += '[@class=' + xpathLiteral(classes.join(' ')) + ']';
-      steps.unshift(step);
-      if (node === top || node === root) break;
-      node = parent;
+      steps.unshift(xpathStep(node));
+      if (node === top || node === root || !node.parentElement) break;
+      node = node.parentElement;
     }
-    return '//' + steps.join('/');
+    if (!result) result = '//' + steps.join('/');
+    return { selector: result, found: xpathFound(doc, result) };
+  }
+
+  // Exact text as the driver matches it: a text run of an element's own, whitespace folded,
+  // in the document and its open shadow roots, visible elements only.
+  function fold(text) { return text.replace(/[\u200b\u00ad]/g, '').trim().replace(/\s+/g, ' '); }
+  function ownTexts(el) {
+    if (el.localName === 'input' && /^(submit|button|reset)$/.test(el.type)) return [el.value];
+    var runs = [];
+    var run = '';
+    for (var child = el.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === 3) run += child.nodeValue || '';
+      else if (child.nodeType === 8) continue;
+      else { if (run) runs.push(run); run = ''; }
+    }
+    if (run) runs.push(run);
+    return runs;
+  }
+  function visible(el) {
+    var r = el.getBoundingClientRect();
+    var style = el.ownerDocument.defaultView.getComputedStyle(el);
+    return r.width > 0 && r.height > 0 && style.visibility === 'visible';
+  }
+  function textFound(doc, wanted) {
+    return elementsOf(doc).filter(function (e) {
+      var name = e.localName;
+      if (name === 'script' || name === 'style' || name === 'noscript' || (doc.head && doc.head.contains(e))) return false;
+      return ownTexts(e).some(function (t) { return fold(t) === wanted; }) && visible(e);
+    });
   }
   function text(el) {
     var t = tag(el);
     if (t === 'input' || t === 'textarea' || t === 'select') return css(el);
-    var content = (el.innerText || el.textContent || '').replace(/\s+/g, ' ').trim();
-    if (!content || content.length > 50 || /["']/.test(content)) return css(el);
-    return 'text=' + JSON.stringify(content) + ' >> visible=true';
+    var content = fold(el.textContent || '');
+    if (!content || content.length > 50 || /["'\\]/.test(content)) return css(el);
+    var found = textFound(el.ownerDocument, content);
+    // A text that finds another element too, or finds a child instead, says less than a CSS path.
+    if (!exactly(found, el)) return css(el);
+    return { selector: 'text=' + JSON.stringify(content) + ' >> visible=true', found: found };
   }
-  function of(el) {
-    if (mode === 'xpath') return xpath(el);
-    if (mode === 'text') return text(el);
-    return css(el);
+  function check(el) {
+    trees = [];
+    var r = mode === 'xpath' ? xpath(el) : mode === 'text' ? text(el) : css(el);
+    return { selector: r.selector, found: r.found.length, unique: exactly(r.found, el) };
   }
-  function path(el) {
-    var parts = [];
-    for (var node = el; node && node.nodeType === 1 && node !== el.ownerDocument.documentElement; node = node.parentElement) {
-      if (node.id) { parts.unshift('#' + esc(node.id)); break; }
-      if (node === el.ownerDocument.body) { parts.unshift('body'); break; }
-      var parent = node.parentElement;
-      var same = parent ? Array.prototype.filter.call(parent.children, function (c) { return c.tagName === node.tagName; }) : [node];
-      parts.unshift(tag(node) + ':nth-of-type(' + (same.indexOf(node) + 1) + ')');
-    }
-    return parts.join(' > ');
-  }
+  function of(el) { return check(el).selector; }
   // "iframe" when the page has one frame; else a selector that picks this frame alone.
   function frameSelector(frameEl, frames) {
-    if (frames.length === 1 && tag(frameEl) === 'iframe') return 'iframe';
-    var own = css(frameEl);
-    if (unique(frameEl, own)) return own;
-    return path(frameEl);
+    if (frames.length === 1 && tag(frameEl) === 'iframe') return { selector: 'iframe', found: 1, unique: true };
+    trees = [];
+    var r = css(frameEl);
+    return { selector: r.selector, found: r.found.length, unique: exactly(r.found, frameEl) };
   }
-  return { of: of, frameSelector: frameSelector };
+  return { of: of, check: check, frameSelector: frameSelector };
 }
 `;
 
@@ -169,11 +362,17 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   ${PICKER_START}
   var times = arg.times || { first: 60000, afterControl: 30000, afterNativeDown: 60000, frameScan: 2000 };
   var HANDLED = '__geoPickerHandled';
+  // Kept from the page while picking, so that nothing it does on a press, a release or a hover
+  // (focus, submit, state classes) happens; a drop-down control's own press goes through.
+  var GUARDED = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'dblclick', 'auxclick', 'contextmenu',
+    'pointerover', 'pointerout', 'pointerenter', 'pointerleave', 'mouseover', 'mouseout', 'mouseenter',
+    'mouseleave', 'pointermove'];
   var active = true;
   var lit = null;
   var timer = null;
   var awaitingOption = false;
   var swallowClick = false;
+  var passing = false;
   var panel = null;
   var frameHooks = [];
   var frameDocs = [];
@@ -198,8 +397,9 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     var data = { type: arg.pickType, phase: message.phase || '', selector: message.selector,
       tagName: message.tagName };
     if (message.phase === 'selectOption') { data.optionLabel = message.optionLabel; data.optionValue = message.optionValue; }
-    if (message.phase === 'cancel') data = { type: arg.pickType, phase: 'cancel' };
     if (message.frame) delete data.phase;
+    if (typeof message.found === 'number') { data.found = message.found; data.unique = message.unique; }
+    if (message.phase === 'cancel') data = { type: arg.pickType, phase: 'cancel' };
     out.log(PREFIX + ' ' + JSON.stringify(data));
   }
   function restartTimer(ms) {
@@ -216,8 +416,11 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     }
     return el && el.nodeType === 1 ? el : null;
   }
+  function up(node) {
+    return node.parentElement || (node.getRootNode && node.getRootNode().host) || null;
+  }
   function closest(el, test) {
-    for (var node = el; node && node.nodeType === 1; node = node.parentElement || (node.getRootNode && node.getRootNode().host) || null) {
+    for (var node = el; node && node.nodeType === 1; node = up(node)) {
       if (test(node)) return node;
     }
     return null;
@@ -227,22 +430,42 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     return names.some(function (n) { return list.indexOf(n) >= 0; });
   }
   function nativeList(el) { return closest(el, function (n) { return n.tagName === 'SELECT'; }); }
+  // A click in a rich editor means the editor: its outermost editable element.
+  function editableRoot(el) {
+    if (!el.isContentEditable) return el;
+    var node = el;
+    while (up(node) && up(node).isContentEditable) node = up(node);
+    return node;
+  }
   var CONTROL_TEXT = ['ant-select-selector', 'ant-select-selection', 'el-select__wrapper', 'el-select__selection',
     'el-select__inner', 'ivu-select', 'n-select', 'van-dropdown-menu', 'dropdown-toggle'];
   var CONTROL_CLASS = ['ant-select', 'el-select', 'ivu-select', 'n-select', 'el-select__wrapper',
     'ant-select-selector', 'ant-select-selection', 'dropdown-toggle', 'van-dropdown-menu'];
-  function isControl(el) {
-    if (nativeList(el)) return false;
-    if (closest(el, function (n) { return n.getAttribute('role') === 'combobox'; })) return true;
-    var popup = closest(el, function (n) { return n.hasAttribute('aria-haspopup'); });
-    if (popup) {
-      var v = String(popup.getAttribute('aria-haspopup') || '').toLowerCase();
-      if (v !== '' && v !== 'false') return true;
-    }
-    if (closest(el, function (n) { return n.hasAttribute('aria-expanded'); })) return true;
-    var own = typeof el.className === 'string' ? el.className : '';
+  function marksControl(n) {
+    if (n.getAttribute('role') === 'combobox') return true;
+    var popup = String(n.getAttribute('aria-haspopup') || '').toLowerCase();
+    if (popup !== '' && popup !== 'false') return true;
+    var own = typeof n.className === 'string' ? n.className : '';
     if (CONTROL_TEXT.some(function (c) { return own.indexOf(c) >= 0; })) return true;
-    return !!closest(el, function (n) { return hasClass(n, CONTROL_CLASS); });
+    return hasClass(n, CONTROL_CLASS);
+  }
+  // Something the user presses for its own sake: inside a control it is not the control.
+  function actsAlone(n) {
+    var t = n.localName;
+    var role = n.getAttribute('role');
+    if (t === 'button' || t === 'a' || t === 'textarea' || role === 'button' || role === 'link') return true;
+    if (t === 'input' && /^(submit|button|reset|checkbox|radio|file|image)$/.test(n.type)) return true;
+    return !!n.isContentEditable;
+  }
+  // The drop-down control the target belongs to: the control itself or its own inner parts, found
+  // by the control's own marks; a container around an ordinary button never counts.
+  function controlOf(el) {
+    if (nativeList(el)) return null;
+    for (var n = el, depth = 0; n && n.nodeType === 1 && depth < 4; n = up(n), depth++) {
+      if (marksControl(n)) return n;
+      if (actsAlone(n)) return null;
+    }
+    return null;
   }
   var LIST_ROLES = ['listbox', 'option', 'menu', 'menuitem'];
   var LIST_CLASS = ['ant-select-dropdown', 'ant-select-item', 'el-select-dropdown', 'el-select-dropdown__item',
@@ -256,7 +479,13 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     });
   }
   function selectorOf(el) {
-    try { return sel.of(el); } catch (e) { info('selector failed: ' + e); return ''; }
+    try { return sel.check(el); } catch (e) { info('selector failed: ' + e); return { selector: '', found: 0, unique: false }; }
+  }
+  function pickOf(phase, el, extra) {
+    var r = selectorOf(el);
+    var message = { phase: phase, selector: r.selector, tagName: el.tagName, found: r.found, unique: r.unique };
+    for (var k in extra || {}) message[k] = extra[k];
+    return message;
   }
 
   function closePanel() {
@@ -320,11 +549,10 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
       if (optionRow) {
         var option = panel.options[Number(optionRow.getAttribute('data-geo-option'))];
         if (!option) { cancel('no such option'); return; }
-        var listSel = selectorOf(panel.list);
-        var tagName = panel.list.tagName;
+        var message = pickOf('selectOption', panel.list, { optionLabel: option.label, optionValue: option.value });
         restore();
         cleanup();
-        send({ phase: 'selectOption', selector: listSel, tagName: tagName, optionLabel: option.label, optionValue: option.value });
+        send(message);
         return;
       }
       if (closest(el, function (n) { return n.hasAttribute('data-geo-cancel'); })) { cancel('cancelled'); return; }
@@ -336,23 +564,27 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   }
 
   function onMove(event) {
-    if (!active || event[HANDLED]) return;
+    if (!active) return;
+    if (!passing) event.stopPropagation();
+    if (event[HANDLED]) return;
     event[HANDLED] = true;
     highlight(target(event));
   }
   function onClick(event) {
     if (!active || event[HANDLED]) return;
     event[HANDLED] = true;
+    var wasPassing = passing;
+    passing = false;
     if (swallowClick) { swallowClick = false; stop(event); return; }
     if (panel) { stop(event); panelClick(event); return; }
     var el = target(event);
-    if (!el) return;
+    if (!el) { stop(event); return; }
     if (awaitingOption) {
       if (inOpenList(el)) {
-        var optionSel = selectorOf(el);
+        var option = pickOf('option', el);
         restore();
         cleanup();
-        send({ phase: 'option', selector: optionSel, tagName: el.tagName });
+        send(option);
       }
       stop(event);
       return;
@@ -365,87 +597,133 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
       stop(event);
       return;
     }
-    if (isControl(el)) {
+    var control = controlOf(el);
+    if (control && wasPassing) {
       restore();
-      send({ phase: 'control', selector: selectorOf(el), tagName: el.tagName });
+      send(pickOf('control', control));
       awaitingOption = true;
       restartTimer(times.afterControl);
       return;
     }
     stop(event);
-    var s = selectorOf(el);
-    if (!s) s = el.id ? '#' + el.id : el.tagName.toLowerCase();
+    el = editableRoot(el);
+    var message = pickOf('', el);
+    if (!message.selector) message.selector = el.id ? '#' + el.id : el.tagName.toLowerCase();
     restore();
     cleanup();
-    send({ phase: '', selector: s, tagName: el.tagName });
+    send(message);
   }
-  function onDown(event) {
-    if (!active) return;
+  // Presses, releases and hovers: a native list opens the picker's own panel; a drop-down
+  // control's press reaches the page so that it opens its list; everything else stays here.
+  function onGuarded(event) {
+    if (!active || event[HANDLED]) return;
+    event[HANDLED] = true;
+    var down = event.type === 'mousedown' || event.type === 'pointerdown';
     var el = target(event);
+    if (el && panel && panel.box.contains(el)) { if (event.type === 'mousedown') event.preventDefault(); event.stopPropagation(); return; }
     var list = el && nativeList(el);
-    if (!list) return;
-    stop(event);
-    swallowClick = true;
-    if (!panel) {
-      restore();
-      openPanel(list);
-      restartTimer(times.afterNativeDown);
+    if (list && down) {
+      event.stopPropagation();
+      if (event.type !== 'mousedown') return;
+      event.preventDefault();
+      swallowClick = true;
+      if (!panel) {
+        restore();
+        openPanel(list);
+        restartTimer(times.afterNativeDown);
+      }
+      return;
     }
+    if (down) passing = !awaitingOption && !panel && !!el && !!controlOf(el);
+    if (passing) return;
+    event.stopPropagation();
+    if (event.type === 'mousedown' || event.type === 'mouseup' || event.type === 'dblclick' ||
+        event.type === 'auxclick' || event.type === 'contextmenu') event.preventDefault();
   }
 
   function frameDocOf(frame) {
     try { return frame.contentDocument; } catch (e) { return null; }
   }
-  function pageFrames() {
-    return Array.prototype.filter.call(doc.querySelectorAll('iframe, frame'), function (f) {
+  function framesOf(d) {
+    return Array.prototype.filter.call(d.querySelectorAll('iframe, frame'), function (f) {
       return !f.hasAttribute('data-geo-picker');
     });
   }
-  function attachFrames() {
-    var frames = pageFrames();
+  // Same-origin frames at any depth; the engine reaches only the first level, which the pick says.
+  function attachFrames(outerDoc, chain) {
+    var frames = framesOf(outerDoc);
     frames.forEach(function (frame) {
       var fdoc = frameDocOf(frame);
       if (!fdoc) { info('cross-origin frame passed over'); return; }
-      if (frameDocs.indexOf(fdoc) >= 0) return;
-      frameDocs.push(fdoc);
-      var move = function (event) {
-        if (!active || event[HANDLED]) return;
-        event[HANDLED] = true;
-        highlight(target(event));
-      };
-      var click = function (event) {
-        if (!active || event[HANDLED]) return;
-        event[HANDLED] = true;
-        var el = target(event);
-        if (!el) return;
-        stop(event);
-        var inner = selectorOf(el);
-        var prefix = sel.frameSelector(frame, pageFrames());
-        restore();
-        cleanup();
-        send({ phase: '', frame: true, selector: prefix + ${JSON.stringify(FRAME_SEPARATOR)} + inner, tagName: el.tagName });
-      };
-      fdoc.addEventListener('mousemove', move, true);
-      fdoc.addEventListener('click', click, true);
-      frameHooks.push({ doc: fdoc, move: move, click: click });
+      var link = { frame: frame, frames: frames };
+      var path = chain.concat([link]);
+      if (frameDocs.indexOf(fdoc) < 0) {
+        frameDocs.push(fdoc);
+        var fwin = fdoc.defaultView;
+        var move = function (event) {
+          if (!active) return;
+          event.stopPropagation();
+          if (event[HANDLED]) return;
+          event[HANDLED] = true;
+          highlight(target(event));
+        };
+        var guarded = function (event) {
+          if (!active) return;
+          event.stopPropagation();
+          if (event.type === 'mousedown' || event.type === 'mouseup' || event.type === 'dblclick' ||
+              event.type === 'auxclick' || event.type === 'contextmenu') event.preventDefault();
+        };
+        var click = function (event) {
+          if (!active || event[HANDLED]) return;
+          event[HANDLED] = true;
+          stop(event);
+          var el = target(event);
+          if (!el) return;
+          el = editableRoot(el);
+          var inner = selectorOf(el);
+          var parts = [];
+          var unique = inner.unique && path.length === 1;
+          var found = path.length === 1 ? inner.found : 0;
+          path.forEach(function (step) {
+            var part = sel.frameSelector(step.frame, step.frames);
+            parts.push(part.selector);
+            if (!part.unique) { unique = false; if (path.length === 1) found = part.found; }
+          });
+          restore();
+          cleanup();
+          send({ phase: '', frame: true, selector: parts.join(${JSON.stringify(FRAME_SEPARATOR)}) +
+            ${JSON.stringify(FRAME_SEPARATOR)} + inner.selector, tagName: el.tagName, found: found, unique: unique });
+        };
+        var target0 = fwin || fdoc;
+        target0.addEventListener('mousemove', move, true);
+        target0.addEventListener('click', click, true);
+        GUARDED.forEach(function (type) { if (type !== 'pointermove') target0.addEventListener(type, guarded, true); });
+        frameHooks.push({ target: target0, move: move, click: click, guarded: guarded });
+      }
+      attachFrames(fdoc, path);
     });
   }
+  function scanFrames() { attachFrames(doc, []); }
 
   function cleanup() {
     active = false;
     clearTimeout(timer);
     awaitingOption = false;
     swallowClick = false;
+    passing = false;
     closePanel();
     clearInterval(scan);
+    w.removeEventListener('mousemove', onMove, true);
     doc.removeEventListener('mousemove', onMove, true);
     doc.removeEventListener('mousemove', onMove, false);
+    w.removeEventListener('click', onClick, true);
     doc.removeEventListener('click', onClick, true);
     doc.removeEventListener('click', onClick, false);
-    doc.removeEventListener('mousedown', onDown, true);
+    GUARDED.forEach(function (type) { w.removeEventListener(type, onGuarded, true); });
     frameHooks.forEach(function (h) {
-      h.doc.removeEventListener('mousemove', h.move, true);
-      h.doc.removeEventListener('click', h.click, true);
+      h.target.removeEventListener('mousemove', h.move, true);
+      h.target.removeEventListener('click', h.click, true);
+      GUARDED.forEach(function (type) { h.target.removeEventListener(type, h.guarded, true); });
     });
     frameHooks = [];
     doc.documentElement.style.cursor = '';
@@ -461,13 +739,16 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
 
   w.__elementPickerCleanup = cleanup;
   doc.documentElement.style.cursor = 'crosshair';
+  // The window's capturing phase comes first, before any listener of the page's document.
+  w.addEventListener('mousemove', onMove, true);
   doc.addEventListener('mousemove', onMove, true);
   doc.addEventListener('mousemove', onMove, false);
+  w.addEventListener('click', onClick, true);
   doc.addEventListener('click', onClick, true);
   doc.addEventListener('click', onClick, false);
-  doc.addEventListener('mousedown', onDown, true);
-  attachFrames();
-  scan = setInterval(attachFrames, times.frameScan);
+  GUARDED.forEach(function (type) { w.addEventListener(type, onGuarded, true); });
+  scanFrames();
+  scan = setInterval(scanFrames, times.frameScan);
   restartTimer(times.first);
   return true;
 }`;
@@ -534,6 +815,12 @@ export const COVER_STEP_PICKER_SOURCE = String.raw`function (arg) {
     el.style.outline = '2px solid #2563eb';
     el.style.background = 'rgba(37, 99, 235, 0.12)';
   }
+  // Presses and releases stay here too, so the page neither focuses nor submits anything.
+  var PRESSES = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'dblclick', 'auxclick'];
+  function onPress(event) {
+    event.stopPropagation();
+    if (event.type.indexOf('mouse') === 0 || event.type === 'dblclick' || event.type === 'auxclick') event.preventDefault();
+  }
   function onClick(event) {
     event.preventDefault();
     event.stopPropagation();
@@ -544,7 +831,8 @@ export const COVER_STEP_PICKER_SOURCE = String.raw`function (arg) {
     cleanup();
   }
   function cleanup() {
-    doc.removeEventListener('click', onClick, true);
+    w.removeEventListener('click', onClick, true);
+    PRESSES.forEach(function (type) { w.removeEventListener(type, onPress, true); });
     doc.removeEventListener('mousemove', onMove, true);
     doc.documentElement.style.cursor = '';
     if (w.__elementPickerCleanup === cleanup) delete w.__elementPickerCleanup;
@@ -553,7 +841,8 @@ export const COVER_STEP_PICKER_SOURCE = String.raw`function (arg) {
   }
   w.__elementPickerCleanup = cleanup;
   doc.documentElement.style.cursor = 'crosshair';
-  doc.addEventListener('click', onClick, true);
+  w.addEventListener('click', onClick, true);
+  PRESSES.forEach(function (type) { w.addEventListener(type, onPress, true); });
   doc.addEventListener('mousemove', onMove, true);
   return true;
 }`;

@@ -1,5 +1,6 @@
 /** Pure rules of the custom-platform list and form. */
 import type { Platform } from '../../foundation/api/records';
+import { beijingParts } from '../../shared/beijingTime';
 
 export type StatusDict = Record<string, string>;
 
@@ -76,13 +77,13 @@ export function platformAddress(platform: Partial<Platform>): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** This screen's own shape, "YYYY年MM月DD日 HH:mm:ss", on the Beijing clock. */
 export function formatChineseDateTime(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const date = new Date(value as string);
-  if (Number.isNaN(date.getTime())) return '';
+  const date = beijingParts(value);
+  if (!date) return '';
   return (
-    `${date.getFullYear()}年${two(date.getMonth() + 1)}月${two(date.getDate())}日 ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+    `${date.year}年${two(date.month)}月${two(date.day)}日 ` +
+    `${two(date.hours)}:${two(date.minutes)}:${two(date.seconds)}`
   );
 }
 

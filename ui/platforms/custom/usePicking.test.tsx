@@ -85,6 +85,20 @@ describe('a row pick', () => {
     expect(listeners()).toBe(0);
   });
 
+  it.each([
+    [3, '选择器不唯一：在页面上匹配到 3 个元素，请检查或手动修改'],
+    [0, '选择器无法准确定位所拾取的元素（在页面上匹配到 0 个元素），请检查或手动修改'],
+  ])('notes a selector that finds %i elements, until a pick finds the element alone', async (found, text) => {
+    const { view, say } = fakeView();
+    const { hook } = setUp(view);
+    await start(hook, 'element_1');
+    say({ type: 'element_1', phase: '', selector: 'ul.list > li.item', found, unique: false });
+    expect(hook.result.current.picking.pickNotes).toEqual({ 1: { selector: 'ul.list > li.item', text } });
+    await start(hook, 'element_1');
+    say({ type: 'element_1', phase: '', selector: 'li:nth-of-type(3)', found: 1, unique: true });
+    expect(hook.result.current.picking.pickNotes).toEqual({});
+  });
+
   it('takes a drop-down control, then adds its option as a row right after', async () => {
     const rows = [
       ...defaultElementRows(),
@@ -196,5 +210,23 @@ describe('a step pick', () => {
     expect(hook.result.current.steps?.steps[0]?.selector).toBe('.cover-btn');
     expect(notify).toHaveBeenLastCalledWith('第1步拾取成功：.cover-btn', 'success');
     expect(hook.result.current.picking.stepsHidden).toBe(false);
+  });
+
+  it('takes a cancelled pick for no pick: the step stays as it was and the dialog comes back', async () => {
+    const { view, say, listeners } = fakeView();
+    const { hook, notify } = setUp(view);
+    const steps = [{ id: 1, selector: '#kept', type: 'CSS', action: 'upload' }];
+    act(() => hook.result.current.setSteps({ kind: 'image', rowId: 3, mode: 'local', steps }));
+    await act(async () => {
+      await hook.result.current.picking.startStepPick(1);
+    });
+    say({ type: 'image', phase: 'cancel' });
+    expect(hook.result.current.steps?.steps).toEqual(steps);
+    expect(notify).not.toHaveBeenCalledWith(expect.anything(), 'success');
+    expect([hook.result.current.picking.stepsHidden, hook.result.current.picking.stepPicking]).toEqual([
+      false,
+      null,
+    ]);
+    expect(listeners()).toBe(0);
   });
 });

@@ -47,6 +47,21 @@ interface PickMessage {
   selector?: string;
   optionLabel?: string;
   optionValue?: string;
+  /** How many elements the selector finds as the publish engine looks it up, and whether that is the picked one alone. */
+  found?: number;
+  unique?: boolean;
+}
+
+/** Shown under a row while its selector is the one the pick wrote and does not find the picked element alone. */
+export interface PickNote {
+  selector: string;
+  text: string;
+}
+
+export function pickNoteText(found: number): string {
+  return found > 1
+    ? `选择器不唯一：在页面上匹配到 ${found} 个元素，请检查或手动修改`
+    : `选择器无法准确定位所拾取的元素（在页面上匹配到 ${found} 个元素），请检查或手动修改`;
 }
 
 function readMessage(text: string): PickMessage | null | 'unreadable' {
@@ -78,6 +93,7 @@ export function usePicking(deps: PickingDeps) {
   const [dropdown, setDropdown] = useState(false);
   const [stepPicking, setStepPicking] = useState<number | null>(null);
   const [stepsHidden, setStepsHidden] = useState(false);
+  const [pickNotes, setPickNotes] = useState<Record<number, PickNote>>({});
   const current = useRef<string | null>(null);
   const detachRow = useRef<(() => void) | null>(null);
   const detachStep = useRef<(() => void) | null>(null);
@@ -99,6 +115,13 @@ export function usePicking(deps: PickingDeps) {
       const rowId = Number(key.slice(ROW_KEY.length));
       const selector = typeof message.selector === 'string' ? message.selector : '';
       const phase = message.phase ?? '';
+      const noteFor = (id: number, written: string) =>
+        setPickNotes((notes) => {
+          const rest = { ...notes };
+          delete rest[id];
+          if (message.unique !== false) return rest;
+          return { ...rest, [id]: { selector: written, text: pickNoteText(Number(message.found) || 0) } };
+        });
       if (phase === 'cancel') {
         notify('已取消拾取', 'info');
         endPick();
@@ -106,17 +129,20 @@ export function usePicking(deps: PickingDeps) {
       }
       if (phase === 'control') {
         setRows((rows) => rows.map((r) => (r.id === rowId ? { ...r, selector } : r)));
+        noteFor(rowId, selector);
         setDropdown(true);
         notify('已记录下拉控件，请在展开的列表中点击目标选项', 'info');
         return;
       }
       if (phase === 'option') {
+        const current = rowsRef.current;
+        const id = Math.max(...current.map((r) => r.id)) + 1;
         setRows((rows) => {
           const at = rows.findIndex((r) => r.id === rowId);
           if (at < 0) return rows;
           const picked = rows[at]!;
           const row: PlatformElementRow = {
-            id: Math.max(...rows.map((r) => r.id)) + 1,
+            id,
             name: `${picked.name}·选项`,
             type: picked.type || 'CSS',
             selector,
@@ -125,6 +151,7 @@ export function usePicking(deps: PickingDeps) {
           };
           return [...rows.slice(0, at + 1), row, ...rows.slice(at + 1)];
         });
+        if (current.some((r) => r.id === rowId)) noteFor(id, selector);
         notify(`已新增下拉选项步骤：${selector}`, 'success');
         endPick();
         return;
@@ -138,6 +165,7 @@ export function usePicking(deps: PickingDeps) {
         }
         const label = message.optionLabel ?? '';
         const value = message.optionValue ?? '';
+        noteFor(rowId, `${selector}${SELECT_OPTION_SEPARATOR}${label}`);
         setRows((rows) =>
           rows.map((r) =>
             r.id === rowId
@@ -156,6 +184,7 @@ export function usePicking(deps: PickingDeps) {
         return;
       }
       setRows((rows) => rows.map((r) => (r.id === rowId ? { ...r, selector } : r)));
+      noteFor(rowId, selector);
       notify(`拾取成功：${selector}`, 'success');
       endPick();
     },
@@ -275,6 +304,7 @@ export function usePicking(deps: PickingDeps) {
   return {
     pickingKey,
     dropdown,
+    pickNotes,
     startElementPick,
     cancelElementPick,
     stepPicking,

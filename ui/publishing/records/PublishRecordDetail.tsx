@@ -1,6 +1,6 @@
 import { FileText } from 'lucide-react';
 import { ModalDialog } from '../../foundation';
-import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { formatDateTime } from '../../shared/beijingTime';
 import { articleTitleOf, createdAtOf, platformNameOf, statusView, type RecordRow } from './recordRows';
 
 export interface RecordDetailState {
@@ -50,7 +50,7 @@ export function PublishRecordDetail({
             <div>
               发布状态：<span className={`status-pill tone-${status!.tone}`}>{status!.label}</span>
             </div>
-            <div>发布时间：{formatLocalDateTime(createdAtOf(record)) || '-'}</div>
+            <div>发布时间：{formatDateTime(createdAtOf(record)) || '-'}</div>
           </div>
           {error !== undefined && error !== null && error !== '' && (
             <div className="detail-error">错误信息：{String(error)}</div>

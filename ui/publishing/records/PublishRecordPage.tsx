@@ -10,7 +10,7 @@ import {
   useRowSelection,
 } from '../../foundation';
 import { getStoredUserId, platformAccountApi, publishRecordApi, publishTaskApi } from '../../foundation/api';
-import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { formatDateTime } from '../../shared/beijingTime';
 import { PublishRecordDetail, type RecordDetailState } from './PublishRecordDetail';
 import {
   DEFAULT_STATUS_LABELS,
@@ -247,7 +247,7 @@ export function PublishRecordPage() {
                     {title}
                   </td>
                   <td>{orDash(platformNameOf(row.record))}</td>
-                  <td>{formatLocalDateTime(createdAtOf(row.record)) || '-'}</td>
+                  <td>{formatDateTime(createdAtOf(row.record)) || '-'}</td>
                   <td>
                     {opensDetail ? (
                       <button

@@ -13,6 +13,7 @@ import type { PublishRequest, PublishResult } from '../../../bridge';
 import type { TaskScheduler as TaskSchedulerClass } from './TaskScheduler';
 import { PUBLISH_CALL_LIMIT_MS } from './constants';
 import type * as Kit from './schedulerTestKit';
+import type * as Api from '../../foundation/api';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -20,6 +21,7 @@ let server: TestServer;
 let env: PageEnv;
 let TaskScheduler: typeof TaskSchedulerClass;
 let kit: typeof Kit;
+let accountApi: typeof Api.platformAccountApi;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -28,6 +30,7 @@ beforeAll(async () => {
   vi.resetModules();
   ({ TaskScheduler } = await import('./TaskScheduler'));
   kit = await import('./schedulerTestKit');
+  accountApi = (await import('../../foundation/api')).platformAccountApi;
 });
 afterAll(async () => {
   removePageEnv();
@@ -395,6 +398,21 @@ describe('account outcomes', () => {
       calls: [X, Y],
     },
     { name: 'empty cookies', xCookies: [], records: [[Y, '1', ok]], xStatus: 2, calls: [Y] },
+    // how the account list may answer the row, whatever the store holds
+    {
+      name: 'unreadable cookie text',
+      xListed: { cookies: '[{"name":"sid",' },
+      records: [[Y, '1', ok]],
+      xStatus: 2,
+      calls: [Y],
+    },
+    {
+      name: 'status given as text',
+      xListed: { status: '1' },
+      records: [[Y, '1', ok]],
+      xStatus: 1,
+      calls: [Y],
+    },
     {
       name: 'every account failing',
       script: () => ({ success: false, message: '' }),
@@ -407,10 +425,17 @@ describe('account outcomes', () => {
       calls: [X, X, X, Y, Y, Y],
       taskError: '发布失败：账号连续失败3次：发布失败',
     },
-  ])('$name', async ({ script, xCookies, records, xStatus, calls, taskError, retryWaits }) => {
+  ])('$name', async ({ script, xCookies, xListed, records, xStatus, calls, taskError, retryWaits }) => {
     const w = await world({
       platforms: [{ name: '平台甲', accounts: [{ name: X, cookies: xCookies }, { name: Y }] }],
     });
+    if (xListed) {
+      const list = accountApi.getPlatformAccounts.bind(accountApi);
+      vi.spyOn(accountApi, 'getPlatformAccounts').mockImplementation(async (...args) => {
+        const rows = (await list(...args)) as Row[];
+        return rows.map((row) => (row.account_name === X ? { ...row, ...xListed } : row)) as never;
+      });
+    }
     const r = await run(w, { publish: script });
     expect(r.publishRequests.map(accountName)).toEqual(calls);
     expect(brief(r.records, w)).toEqual(records);

@@ -624,6 +624,20 @@ describe('refreshing while open', () => {
     expect(scheduler.listeners.size).toBe(0);
   });
 
+  it('a 30-second refresh slower than 30 s is not replaced by the next tick', async () => {
+    let reads = 0;
+    const running = { items: [task({ status: 1 })], total: 1 };
+    const api = backend({
+      'GET /publish-task/user/7': () =>
+        (reads += 1) === 2 ? new Promise((resolve) => setTimeout(() => resolve(running), 45_000)) : running,
+    });
+    await openWithFakeTimers();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(listReads(api)).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(listReads(api)).toBe(3);
+  });
+
   it.each([
     ['a running row, page visible', 1, 'visible', 2],
     ['a queued row, page visible', 6, 'visible', 2],

@@ -20,7 +20,7 @@ import {
   type SystemDictionaryEntry,
 } from '../../foundation/api';
 import { failureText } from '../../shared/failureText';
-import { formatLocalDateTime } from '../../shared/formatLocalDateTime';
+import { formatDateTime } from '../../shared/beijingTime';
 import { TaskScheduler } from '../scheduler';
 import { PublishTaskFormDialog, type WritingTaskChoice } from './PublishTaskFormDialog';
 import {
@@ -142,16 +142,16 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     [userId, search, page, addNotification],
   );
 
-  useEffect(() => {
-    void loadPublishTasks(true);
-  }, [loadPublishTasks]);
-
-  useTaskListRefresh({
+  const trackLoad = useTaskListRefresh({
     scheduler,
-    reloadSilently: () => void loadPublishTasks(false),
+    reloadSilently: () => loadPublishTasks(false),
     hasChangeableRows: rows.some((row) => canStillChange(row.task)),
     resetKey: `${page}\u0000${search}`,
   });
+
+  useEffect(() => {
+    void trackLoad(loadPublishTasks(true));
+  }, [loadPublishTasks, trackLoad]);
 
   const applySearch = () => {
     setSearch(searchInput);
@@ -206,7 +206,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       }
       scheduler.enableTaskPull();
       closeForm();
-      void loadPublishTasks(true);
+      void trackLoad(loadPublishTasks(true));
     } catch (error) {
       console.error('Failed to save task:', error);
       addNotification(failureText(error, '保存任务失败', false), 'error');
@@ -325,7 +325,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
                   <td>{name || '-'}</td>
                   <td>{totalOf(row.task)}</td>
                   <td>{publishedOf(row.task)}</td>
-                  <td>{formatLocalDateTime(lastExecuteOf(row.task)) || '-'}</td>
+                  <td>{formatDateTime(lastExecuteOf(row.task)) || '-'}</td>
                   <td>
                     {code === 5 ? (
                       <button

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useBackgroundRefresh } from '../../foundation/components';
 import type { SchedulerListener } from '../scheduler';
 
 export const SNAPSHOT_SETTLE_MS = 800;
@@ -14,25 +15,34 @@ export interface SnapshotSource {
  * Keeps the task list fresh without a request per snapshot: a burst of scheduler snapshots folds
  * into one silent reload once 800 ms pass quietly, and while a listed task can still change by
  * itself the list is reloaded every 30 s (not while the page is hidden). `resetKey` names the
- * page and search shown: a change drops a pending reload and restarts the 30-second timer.
+ * page and search shown: a change drops a pending reload and restarts the 30-second timer. A timed
+ * reload waits for the load in flight; the screen passes its own loads through the returned `track`.
  */
 export function useTaskListRefresh(options: {
   scheduler: SnapshotSource;
-  reloadSilently: () => void;
+  reloadSilently: () => Promise<unknown>;
   hasChangeableRows: boolean;
   resetKey: string;
-}): void {
+}): <T>(load: Promise<T>) => Promise<T> {
   const { scheduler, hasChangeableRows, resetKey } = options;
   const reload = useRef(options.reloadSilently);
   reload.current = options.reloadSilently;
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A new resetKey makes a new refresh, and so a fresh 30-second timer.
+  const timedReload = useCallback(
+    () => (document.visibilityState !== 'hidden' ? reload.current() : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [resetKey],
+  );
+  const track = useBackgroundRefresh(timedReload, ACTIVE_REFRESH_MS, hasChangeableRows);
 
   useEffect(() => {
     const listener: SchedulerListener = () => {
       if (pending.current !== null) clearTimeout(pending.current);
       pending.current = setTimeout(() => {
         pending.current = null;
-        reload.current();
+        void track(reload.current());
       }, SNAPSHOT_SETTLE_MS);
     };
     scheduler.subscribe(listener);
@@ -41,18 +51,12 @@ export function useTaskListRefresh(options: {
       if (pending.current !== null) clearTimeout(pending.current);
       pending.current = null;
     };
-  }, [scheduler]);
+  }, [scheduler, track]);
 
   useEffect(() => {
     if (pending.current !== null) clearTimeout(pending.current);
     pending.current = null;
   }, [resetKey]);
 
-  useEffect(() => {
-    if (!hasChangeableRows) return undefined;
-    const timer = setInterval(() => {
-      if (document.visibilityState !== 'hidden') reload.current();
-    }, ACTIVE_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [hasChangeableRows, resetKey]);
+  return track;
 }
