@@ -299,7 +299,7 @@ export function BrandManagementPage() {
   return (
     <div className="mat-screen" data-testid="brand-page">
       {loading ? (
-        <div className="mat-loading">
+        <div className="list-loading">
           <span className="spinner" aria-hidden="true" /> 加载中...
         </div>
       ) : (
