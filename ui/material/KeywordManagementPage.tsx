@@ -23,7 +23,6 @@ import {
   useRowSelection,
 } from '../foundation';
 import { answered, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
-import { failureText } from '../shared/failureText';
 import { formatDateTime } from '../shared/beijingTime';
 import { FormSaveActions } from './FormSaveActions';
 import {
@@ -35,6 +34,7 @@ import {
   splitLines,
   textOf,
   useWorkingBrand,
+  writeFailureText,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -199,7 +199,7 @@ export function KeywordManagementPage() {
       }
     } catch (error) {
       console.error('Failed to save keyword:', error);
-      addNotification(failureText(error, '保存关键词失败', false), 'error');
+      addNotification(writeFailureText(error, '保存关键词失败'), 'error');
       setLoading(false);
       return;
     }

@@ -18,9 +18,8 @@ import {
   useRowSelection,
 } from '../foundation';
 import { answered, getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
-import { failureText } from '../shared/failureText';
 import { formatDateTime } from '../shared/beijingTime';
-import { createdId, textOf } from './materialCommon';
+import { createdId, textOf, writeFailureText } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -179,7 +178,7 @@ export function PromptManagementPage() {
       if (form.is_default) await promptApi.setDefaultPrompt(id, { userId, type: form.type });
     } catch (error) {
       console.error('Failed to save prompt:', error);
-      addNotification(failureText(error, '保存指令失败', false), 'error');
+      addNotification(writeFailureText(error, '保存指令失败'), 'error');
       setBusy(false);
       return;
     }

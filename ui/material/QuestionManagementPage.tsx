@@ -27,7 +27,6 @@ import {
   type Keyword,
   type Question,
 } from '../foundation/api';
-import { failureText } from '../shared/failureText';
 import { formatDateTime } from '../shared/beijingTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
 import { FormSaveActions } from './FormSaveActions';
@@ -39,6 +38,7 @@ import {
   splitLines,
   textOf,
   useWorkingBrand,
+  writeFailureText,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -228,7 +228,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
       }
     } catch (error) {
       console.error('Failed to save question:', error);
-      addNotification(failureText(error, '保存问题失败', false), 'error');
+      addNotification(writeFailureText(error, '保存问题失败'), 'error');
       setLoading(false);
       return;
     }
@@ -319,7 +319,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         console.error('Failed to create question:', error);
         refused = true;
         // a write that got no answer carries no message: still say that the add stopped
-        const message = failureText(error, '批量添加失败', false);
+        const message = writeFailureText(error, '批量添加失败');
         addNotification(added > 0 ? `已添加 ${added} 个问题，${message}` : message, 'warning');
         break;
       }

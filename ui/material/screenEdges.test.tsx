@@ -11,6 +11,7 @@ import {
   installFakeBackend,
   renderScreen,
   settled,
+  toasts,
   type FakeBackend,
   type RouteAnswer,
 } from '../foundation/testing';
@@ -349,6 +350,22 @@ describe('a failed list load', () => {
       expect(failedRow()).toBeNull();
       cleanup();
     }
+  });
+});
+
+describe('a save that fails without a message of its own', () => {
+  const WRITES_BY_NAME = new Map(WRITES);
+  it.each([
+    ['a keyword create', '保存关键词失败'],
+    ['a question create', '保存问题失败'],
+    ['a prompt create', '保存指令失败'],
+  ])("%s toasts the screen's own text, never the client's status line", async (name, shown) => {
+    const c = WRITES_BY_NAME.get(name)!;
+    open(c.screen(), { [c.write]: new Failure('', 500) });
+    await settled();
+    fireEvent.click(await c.reach());
+    await waitFor(() => expect(toasts()).toContainEqual(['error', shown]));
+    expect(document.body.textContent).not.toMatch(/HTTP|error/i);
   });
 });
 
