@@ -14,6 +14,9 @@ import { AIPlatformPage } from './visibility/AIPlatformPage';
 import { QueryRecordPage } from './visibility/QueryRecordPage';
 import { QueryTaskPage } from './visibility/QueryTaskPage';
 import { ArticleListPage } from './writing/ArticleListPage';
+import { KeywordManagementPage } from './material/KeywordManagementPage';
+import { PromptManagementPage } from './material/PromptManagementPage';
+import { QuestionManagementPage } from './material/QuestionManagementPage';
 
 // This file runs on a machine whose zone is UTC; the back end writes Beijing wall time.
 beforeEach(() => {
@@ -83,6 +86,31 @@ const SCREENS: Screen[] = [
     'articles',
     <ArticleListPage />,
     (time) => ({ 'GET /Article/user/7/paged': list([{ id: 1, title: '门锁怎么选', created_at: time }]) }),
+    '2027-01-02 00:23:23',
+  ],
+  [
+    'keywords',
+    <KeywordManagementPage />,
+    (time) => ({
+      'GET /Brand/user/7': [],
+      'GET /Keyword/user/7/paged': list([{ id: 1, keyword: '门锁', createdAt: time }]),
+    }),
+    '2027-01-02 00:23:23',
+  ],
+  [
+    'questions',
+    <QuestionManagementPage />,
+    (time) => ({
+      'GET /Brand/user/7': [{ id: 3, is_default: 1 }],
+      'GET /Keyword/user/7': [],
+      'GET /Question/user/7/paged': list([{ id: 1, question: '门锁哪家好', createdAt: time }]),
+    }),
+    '2027-01-02 00:23:23',
+  ],
+  [
+    'prompts',
+    <PromptManagementPage />,
+    (time) => ({ 'GET /Prompt/user/7': [{ id: 1, name: '指令', type: 'title', created_at: time }] }),
     '2027-01-02 00:23:23',
   ],
   [

@@ -152,6 +152,8 @@ describe('the writing road', () => {
     await dialog.getByText('(内容配图将在发布时根据所选图片目录自动匹配添加)').waitFor();
     const body = editorFrame(page).locator('body');
     await body.locator('p').first().waitFor();
+    // the editor's own texts come from its Chinese pack, the status bar's help hint included
+    expect(await dialog.locator('.tox-statusbar').innerText()).toContain('按 Alt+0 获得帮助');
     await body.locator('p').last().click();
     await page.keyboard.press('End');
     await dialog.getByRole('button', { name: '粗体' }).click();

@@ -1,14 +1,28 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Building2, Edit, Package, Plus, Trash2 } from 'lucide-react';
 import {
+  Button,
   ConfirmDialog,
+  DialogFooter,
+  FieldCaption,
+  FieldError,
+  Form,
   ModalDialog,
+  RequiredMark,
   TableStateRow,
+  useBusyAction,
   useDefaultBrand,
   useLoadSequence,
   useNotification,
 } from '../foundation';
-import { brandApi, brandProductApi, getStoredUserId, type Brand, type BrandProduct } from '../foundation/api';
+import {
+  answered,
+  brandApi,
+  brandProductApi,
+  getStoredUserId,
+  type Brand,
+  type BrandProduct,
+} from '../foundation/api';
 import { listRowsOf } from '../shared/listRowsOf';
 import { createdId, textOf } from './materialCommon';
 import '../foundation/styles/listScreens.css';
@@ -32,20 +46,28 @@ async function readDefaultBrand(userId: string): Promise<Brand> {
   return brand;
 }
 
-/** One of the brand's two required names, edited in place. */
-function RequiredNameInput(props: { label: string; value: string; onChange: (value: string) => void }) {
+/** One of the brand's two required names, edited in place; `error` is the form's text for it. */
+function RequiredNameInput(props: {
+  label: string;
+  value: string;
+  error?: string;
+  onChange: (value: string) => void;
+}) {
   return (
     <label className="form-field">
       <span className="form-label">
-        {props.label} <span className="form-required">*</span>
+        <RequiredMark />
+        {props.label}
       </span>
       <input
         className="form-input"
         value={props.value}
         placeholder={`请输入${props.label}`}
         required
+        aria-invalid={props.error !== undefined}
         onChange={(event) => props.onChange(event.target.value)}
       />
+      <FieldError>{props.error}</FieldError>
     </label>
   );
 }
@@ -68,6 +90,9 @@ export function BrandManagementPage() {
   const [productForm, setProductForm] = useState<ProductForm>(emptyProduct);
   const [productSaving, setProductSaving] = useState(false);
   const [deleting, setDeleting] = useState<BrandProduct | null>(null);
+  const [productsFailed, setProductsFailed] = useState(false);
+  // The first of the two names left empty, named in the form (never by the browser).
+  const [nameError, setNameError] = useState<{ field: 'company' | 'brand'; text: string } | null>(null);
   const beginProductLoad = useLoadSequence();
 
   const rememberBrand = (id: number | null) => {
@@ -78,12 +103,15 @@ export function BrandManagementPage() {
     async (id: number) => {
       const current = beginProductLoad();
       try {
-        const answer = await brandProductApi.getProductsByBrand(id);
-        if (current()) setProducts(listRowsOf(answer) as BrandProduct[]);
+        const answer = answered(await brandProductApi.getProductsByBrand(id));
+        if (!current()) return;
+        setProducts(listRowsOf(answer) as BrandProduct[]);
+        setProductsFailed(false);
       } catch (error) {
         if (!current()) return;
         console.error('Failed to load products:', error);
         setProducts([]);
+        setProductsFailed(true);
       }
     },
     [beginProductLoad],
@@ -112,16 +140,28 @@ export function BrandManagementPage() {
     };
   }, [userId, loadProducts]);
 
-  const saveBrandInfo = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  /** The names' checks, before anything is sent; false when the form refused. */
+  const brandInfoReady = () => {
+    const empty =
+      companyName === ''
+        ? ({ field: 'company', text: '请输入公司名称' } as const)
+        : brandName === ''
+          ? ({ field: 'brand', text: '请输入品牌名称' } as const)
+          : null;
+    setNameError(empty);
+    if (empty) return false;
     if (!companyName.trim()) {
       addNotification('请输入公司名称', 'warning');
-      return;
+      return false;
     }
     if (!brandName.trim()) {
       addNotification('请输入品牌名称', 'warning');
-      return;
+      return false;
     }
+    return true;
+  };
+
+  const saveBrandInfo = async () => {
     setLoading(true);
     const fields = {
       user_id: userId,
@@ -161,6 +201,13 @@ export function BrandManagementPage() {
     }
   };
 
+  // One save per click: a second submit while one runs is dropped.
+  const saveBrand = useBusyAction(saveBrandInfo);
+  const onSaveBrand = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (brandInfoReady()) void saveBrand.run();
+  };
+
   const openProduct = (product: BrandProduct | null) => {
     setEditingProduct(product);
     setProductForm(
@@ -182,21 +229,25 @@ export function BrandManagementPage() {
     setProductForm(emptyProduct());
   };
 
-  const saveBrandProduct = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  /** The product's checks, in order, before anything is sent; the brand id to save under, or null. */
+  const productBrandId = () => {
     const id = knownBrandId.current;
     if (id === null) {
       addNotification('请先保存品牌信息', 'error');
-      return;
+      return null;
     }
     if (!productForm.product_name.trim()) {
       addNotification('请输入产品名称', 'error');
-      return;
+      return null;
     }
     if (!productForm.product_intro.trim()) {
       addNotification('请输入产品介绍', 'error');
-      return;
+      return null;
     }
+    return id;
+  };
+
+  const saveBrandProduct = async (id: number) => {
     const body = { user_id: userId, brand_id: id, ...productForm };
     setProductSaving(true);
     try {
@@ -234,16 +285,25 @@ export function BrandManagementPage() {
     if (knownBrandId.current !== null) await loadProducts(knownBrandId.current);
   };
 
+  const saveProduct = useBusyAction(saveBrandProduct);
+  const onSaveProduct = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const id = productBrandId();
+    if (id !== null) void saveProduct.run(id);
+  };
+  // A double click on "确定" sends one DELETE.
+  const deleteProduct = useBusyAction(confirmDeleteProduct);
+
   const shown = (value: string) => (value ? value : <span className="mat-empty">未填写</span>);
 
   return (
     <div className="mat-screen" data-testid="brand-page">
       {loading ? (
-        <div className="mat-loading">
+        <div className="list-loading">
           <span className="spinner" aria-hidden="true" /> 加载中...
         </div>
       ) : (
-        <form className="mat-cards" onSubmit={(event) => void saveBrandInfo(event)}>
+        <Form className="mat-cards" onSubmit={onSaveBrand}>
           <section className="mat-card" aria-label="基本信息">
             <div className="mat-card-head">
               <h2>
@@ -251,23 +311,44 @@ export function BrandManagementPage() {
               </h2>
               {editing ? (
                 <div className="mat-card-actions">
-                  <button type="button" className="btn btn-secondary" onClick={() => setEditing(false)}>
+                  <Button
+                    onClick={() => {
+                      setNameError(null);
+                      setEditing(false);
+                    }}
+                  >
                     取消
-                  </button>
-                  <button type="submit" className="btn btn-gradient">
+                  </Button>
+                  <Button type="submit" variant="primary">
                     保存
-                  </button>
+                  </Button>
                 </div>
               ) : (
-                <button type="button" className="btn btn-secondary" onClick={() => setEditing(true)}>
+                <Button onClick={() => setEditing(true)}>
                   <Edit size={16} aria-hidden="true" /> 编辑
-                </button>
+                </Button>
               )}
             </div>
             {editing ? (
               <div className="mat-grid">
-                <RequiredNameInput label="公司名称" value={companyName} onChange={setCompanyName} />
-                <RequiredNameInput label="品牌名称" value={brandName} onChange={setBrandName} />
+                <RequiredNameInput
+                  label="公司名称"
+                  value={companyName}
+                  error={nameError?.field === 'company' ? nameError.text : undefined}
+                  onChange={(value) => {
+                    setCompanyName(value);
+                    setNameError(null);
+                  }}
+                />
+                <RequiredNameInput
+                  label="品牌名称"
+                  value={brandName}
+                  error={nameError?.field === 'brand' ? nameError.text : undefined}
+                  onChange={(value) => {
+                    setBrandName(value);
+                    setNameError(null);
+                  }}
+                />
               </div>
             ) : (
               <dl className="mat-grid">
@@ -297,7 +378,7 @@ export function BrandManagementPage() {
                   placeholder="请描述您的品牌背景、理念和定位..."
                   onChange={(event) => setBrandIntro(event.target.value)}
                 />
-                <p className="form-hint">建议描述品牌的历史、愿景和核心价值观</p>
+                <FieldCaption>建议描述品牌的历史、愿景和核心价值观</FieldCaption>
               </label>
             ) : (
               <p className="mat-multiline" data-testid="brand-intro">
@@ -311,9 +392,9 @@ export function BrandManagementPage() {
               <h2>
                 <Package size={18} aria-hidden="true" /> 产品信息
               </h2>
-              <button type="button" className="btn btn-gradient" onClick={() => openProduct(null)}>
+              <Button variant="primary" onClick={() => openProduct(null)}>
                 <Plus size={16} aria-hidden="true" /> 添加产品
-              </button>
+              </Button>
             </div>
             <table className="data-table">
               <thead>
@@ -326,7 +407,15 @@ export function BrandManagementPage() {
               </thead>
               <tbody>
                 {products.length === 0 ? (
-                  <TableStateRow columns={4} loading={false} emptyText="暂无产品信息，点击上方按钮添加" />
+                  <TableStateRow
+                    columns={4}
+                    loading={false}
+                    failed={productsFailed}
+                    onRetry={() => {
+                      if (knownBrandId.current !== null) void loadProducts(knownBrandId.current);
+                    }}
+                    emptyText="暂无产品信息，点击上方按钮添加"
+                  />
                 ) : (
                   products.map((product) => (
                     <tr key={String(product.id)}>
@@ -334,22 +423,21 @@ export function BrandManagementPage() {
                       <td className="cell-one-line">{textOf(product.product_intro) || '-'}</td>
                       <td className="cell-one-line">{textOf(product.product_features) || '-'}</td>
                       <td className="list-actions">
-                        <button
-                          type="button"
-                          className="link-button"
+                        <Button
+                          variant="link"
                           aria-label={`编辑 ${textOf(product.product_name)}`}
                           onClick={() => openProduct(product)}
                         >
                           <Edit size={16} aria-hidden="true" />
-                        </button>
-                        <button
-                          type="button"
-                          className="link-button link-danger"
+                        </Button>
+                        <Button
+                          variant="link"
+                          className="link-danger"
                           aria-label={`删除 ${textOf(product.product_name)}`}
                           onClick={() => setDeleting(product)}
                         >
                           <Trash2 size={16} aria-hidden="true" />
-                        </button>
+                        </Button>
                       </td>
                     </tr>
                   ))
@@ -357,7 +445,7 @@ export function BrandManagementPage() {
               </tbody>
             </table>
           </section>
-        </form>
+        </Form>
       )}
 
       <ModalDialog
@@ -366,10 +454,11 @@ export function BrandManagementPage() {
         title={editingProduct ? '编辑产品' : '添加产品'}
         size="lg"
       >
-        <form className="task-form" onSubmit={(event) => void saveBrandProduct(event)}>
+        <Form className="task-form" onSubmit={onSaveProduct}>
           <label className="form-field">
             <span className="form-label">
-              产品名称 <span className="form-required">*</span>
+              <RequiredMark />
+              产品名称
             </span>
             <input
               className="form-input"
@@ -380,7 +469,8 @@ export function BrandManagementPage() {
           </label>
           <label className="form-field">
             <span className="form-label">
-              产品介绍 <span className="form-required">*</span>
+              <RequiredMark />
+              产品介绍
             </span>
             <textarea
               className="form-input"
@@ -400,23 +490,30 @@ export function BrandManagementPage() {
               onChange={(event) => setProductForm({ ...productForm, product_features: event.target.value })}
             />
           </label>
-          <div className="form-actions">
-            <button type="button" className="btn btn-secondary" onClick={closeProduct}>
-              取消
-            </button>
-            <button type="submit" className="btn btn-gradient" disabled={productSaving}>
-              {editingProduct ? '保存修改' : '添加'}
-            </button>
-          </div>
-        </form>
+          <DialogFooter
+            primary={
+              <Button type="submit" variant="primary" busy={productSaving}>
+                {editingProduct ? '保存修改' : '添加'}
+              </Button>
+            }
+            cancel={
+              <Button disabled={productSaving} onClick={closeProduct}>
+                取消
+              </Button>
+            }
+          />
+        </Form>
       </ModalDialog>
 
       <ConfirmDialog
         isOpen={deleting !== null}
-        onClose={() => setDeleting(null)}
+        onClose={() => {
+          if (!deleteProduct.busy) setDeleting(null);
+        }}
         title="删除确认"
         message="确定要删除这个产品吗？"
-        onConfirm={() => void confirmDeleteProduct()}
+        isLoading={deleteProduct.busy}
+        onConfirm={() => void deleteProduct.run()}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, Edit, Eraser, ListPlus, Sparkles } from 'lucide-react';
-import { ModalDialog, useNotification } from '../foundation';
+import { Button, FieldCaption, ModalDialog, Select, useNotification } from '../foundation';
 import type { Keyword } from '../foundation/api';
 import {
   COMBINATION_DELAY_MS,
@@ -26,7 +26,8 @@ export interface KeywordCombinationToolProps {
   keywords: Keyword[];
   /** The screen is busy: every control but the group texts is disabled. */
   loading: boolean;
-  onBulkAdd: (combinations: Combinations | null) => void;
+  /** Adds the results; while its promise runs the add button is busy and further clicks are dropped. */
+  onBulkAdd: (combinations: Combinations | null) => unknown;
   delayMs?: number;
 }
 
@@ -158,8 +159,7 @@ export function KeywordCombinationTool({
         <div>
           <label className="form-field mat-tool-section">
             <span className="form-label">主关键词</span>
-            <select
-              className="form-input"
+            <Select
               aria-label="主关键词"
               value={keywordChoice}
               disabled={loading}
@@ -171,22 +171,23 @@ export function KeywordCombinationTool({
                   {textOf(keyword.keyword)}
                 </option>
               ))}
-            </select>
+            </Select>
           </label>
           <div className="mat-tool-section">
             <h3>生成的关键词组合</h3>
             {shown.length === 0 ? (
               <p className="mat-results mat-empty">请选择主关键词并点击生成按钮</p>
             ) : (
-              <>
-                <ul className="mat-results" aria-label="生成的关键词组合">
-                  {shown.map((text) => (
-                    <li key={text}>{text}</li>
-                  ))}
-                </ul>
-                <p className="form-hint">共 {shown.length} 个关键词</p>
-              </>
+              <ul className="mat-results" aria-label="生成的关键词组合">
+                {shown.map((text) => (
+                  <li key={text}>{text}</li>
+                ))}
+              </ul>
             )}
+            {/* the count's line is kept while empty, so the dialog keeps its height as results arrive */}
+            <div className="mat-results-count">
+              {shown.length > 0 && <FieldCaption>共 {shown.length} 个关键词</FieldCaption>}
+            </div>
           </div>
         </div>
         <div>
@@ -210,50 +211,28 @@ export function KeywordCombinationTool({
           <div className="mat-tool-section">
             <h3>生成操作</h3>
             <div className="mat-inline">
-              <button
-                type="button"
-                className="btn btn-gradient"
-                disabled={loading || generating}
+              <Button
+                variant="primary"
+                disabled={loading}
+                busy={generating}
+                busyText="生成中..."
                 onClick={() => void generateKeywordCombinations()}
               >
-                {generating ? (
-                  <>
-                    <span className="spinner" aria-hidden="true" /> 生成中...
-                  </>
-                ) : (
-                  <>
-                    <Sparkles size={16} aria-hidden="true" /> 生成关键词
-                  </>
-                )}
-              </button>
-              <button
-                type="button"
-                className="btn btn-secondary"
-                disabled={loading}
-                onClick={() => void copyCombinations()}
-              >
+                <Sparkles size={16} aria-hidden="true" /> 生成关键词
+              </Button>
+              <Button disabled={loading} onClick={() => void copyCombinations()}>
                 <Copy size={16} aria-hidden="true" /> 复制结果
-              </button>
-              <button
-                type="button"
-                className="btn btn-secondary"
-                disabled={loading}
-                onClick={clearCombinationTool}
-              >
+              </Button>
+              <Button disabled={loading} onClick={clearCombinationTool}>
                 <Eraser size={16} aria-hidden="true" /> 清空所有
-              </button>
+              </Button>
             </div>
           </div>
           <div className="mat-tool-section">
             <h3>添加操作</h3>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={loading}
-              onClick={() => onBulkAdd(results)}
-            >
+            <Button variant="primary" disabled={loading} onClick={() => onBulkAdd(results)}>
               <ListPlus size={16} aria-hidden="true" /> 批量添加到问题列表
-            </button>
+            </Button>
           </div>
         </div>
       </div>

@@ -22,8 +22,7 @@ import {
   useNotification,
   useRowSelection,
 } from '../foundation';
-import { getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
-import { failureText } from '../shared/failureText';
+import { answered, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
 import { FormSaveActions } from './FormSaveActions';
 import {
@@ -35,6 +34,7 @@ import {
   splitLines,
   textOf,
   useWorkingBrand,
+  writeFailureText,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -94,7 +94,7 @@ export function KeywordManagementPage() {
     const current = beginLoad();
     setPageLoading(true);
     try {
-      const answer = await keywordApi.getKeywordsPaged(userId, page, pageSize);
+      const answer = answered(await keywordApi.getKeywordsPaged(userId, page, pageSize));
       if (!current()) return;
       const read = readPage<Keyword>(answer);
       setRows(read.rows.map((keyword) => ({ keyword, selected: false })));
@@ -199,7 +199,7 @@ export function KeywordManagementPage() {
       }
     } catch (error) {
       console.error('Failed to save keyword:', error);
-      addNotification(failureText(error, '保存关键词失败', false), 'error');
+      addNotification(writeFailureText(error, '保存关键词失败'), 'error');
       setLoading(false);
       return;
     }
@@ -319,6 +319,7 @@ export function KeywordManagementPage() {
       failed={loadFailed && '加载关键词失败'}
       onRetry={() => void loadKeywordPage()}
       emptyText="暂无关键词数据"
+      emptyAction={<span>点击「新增关键词」添加</span>}
       pager={
         <Pager
           page={page}

@@ -2,20 +2,24 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Plus } from 'lucide-react';
 import {
   BatchDeleteButton,
+  Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
+  DialogFooter,
+  FieldError,
+  Form,
+  ListScreen,
   ListSearch,
   ModalDialog,
-  TableStateRow,
+  useBusyAction,
   useHeldConfirm,
   useLoadSequence,
   useNotification,
   useRowSelection,
 } from '../foundation';
-import { getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
-import { failureText } from '../shared/failureText';
+import { answered, getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
-import { createdId, textOf } from './materialCommon';
+import { createdId, textOf, writeFailureText } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -32,6 +36,12 @@ interface PromptForm {
   type: PromptType;
   content: string;
   is_default: boolean;
+}
+
+/** The form's own texts for what it refuses; the browser's validation bubbles never show. */
+interface PromptFormErrors {
+  name?: string;
+  content?: string;
 }
 
 const freshForm = (): PromptForm => ({ name: '', type: 'title', content: '', is_default: false });
@@ -53,6 +63,8 @@ export function PromptManagementPage() {
   const [form, setForm] = useState<PromptForm>(freshForm);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [formErrors, setFormErrors] = useState<PromptFormErrors>({});
   const heldConfirm = useHeldConfirm(busy, setBusy);
   const { confirmDialog } = heldConfirm;
   // A prompt this dialog already created whose default request failed: a retry updates it.
@@ -63,7 +75,7 @@ export function PromptManagementPage() {
     const current = beginLoad();
     setBusy(true);
     try {
-      const answer: unknown = await promptApi.getPrompts(userId);
+      const answer: unknown = answered(await promptApi.getPrompts(userId));
       if (!current()) return;
       if (!Array.isArray(answer)) throw new Error('prompt list is not a list');
       const now = toBeijingTimeString();
@@ -74,8 +86,10 @@ export function PromptManagementPage() {
         }))
         .sort((a, b) => Number(b.prompt.id) - Number(a.prompt.id));
       setRows(loaded);
+      setLoadFailed(false);
     } catch (error) {
       if (!current()) return;
+      setLoadFailed(true);
       console.error('Failed to load prompts:', error);
       addNotification('加载指令列表失败', 'error');
     } finally {
@@ -99,7 +113,14 @@ export function PromptManagementPage() {
   const resetDialog = () => {
     setEditingId(null);
     setForm(freshForm());
+    setFormErrors({});
     createdButNotDefault.current = null;
+  };
+
+  const editForm = (change: Partial<PromptForm>) => {
+    setForm((current) => ({ ...current, ...change }));
+    if ('name' in change) setFormErrors((errors) => ({ ...errors, name: undefined }));
+    if ('content' in change) setFormErrors((errors) => ({ ...errors, content: undefined }));
   };
 
   const closeDialog = () => {
@@ -115,6 +136,7 @@ export function PromptManagementPage() {
 
   const openEdit = (prompt: Prompt) => {
     createdButNotDefault.current = null;
+    setFormErrors({});
     setEditingId(Number(prompt.id));
     setForm({
       name: textOf(prompt.name),
@@ -125,15 +147,14 @@ export function PromptManagementPage() {
     setDialogOpen(true);
   };
 
-  const fillPresetPromptTemplate = () => setForm({ ...form, content: PRESET_PROMPT_TEMPLATES[form.type] });
+  const fillPresetPromptTemplate = () => editForm({ content: PRESET_PROMPT_TEMPLATES[form.type] });
 
-  const submitPromptForm = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const formElement = event.currentTarget;
-    if (!formElement.checkValidity()) {
-      formElement.reportValidity();
-      return;
-    }
+  const submitPromptForm = async () => {
+    const errors: PromptFormErrors = {};
+    if (form.name === '') errors.name = '请输入指令名称';
+    if (form.content === '') errors.content = '请输入指令内容';
+    setFormErrors(errors);
+    if (errors.name || errors.content) return;
     if (!form.name.trim()) {
       addNotification('请输入指令名称', 'warning');
       return;
@@ -157,7 +178,7 @@ export function PromptManagementPage() {
       if (form.is_default) await promptApi.setDefaultPrompt(id, { userId, type: form.type });
     } catch (error) {
       console.error('Failed to save prompt:', error);
-      addNotification(failureText(error, '保存指令失败', false), 'error');
+      addNotification(writeFailureText(error, '保存指令失败'), 'error');
       setBusy(false);
       return;
     }
@@ -166,6 +187,12 @@ export function PromptManagementPage() {
     resetDialog();
     setBusy(false);
     await loadPromptList();
+  };
+  // One save per click: a second submit while one runs is dropped.
+  const save = useBusyAction(submitPromptForm);
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void save.run();
   };
 
   const switchDefaultPrompt = async (prompt: Prompt) => {
@@ -188,6 +215,8 @@ export function PromptManagementPage() {
       setBusy(false);
     }
   };
+
+  const switchDefault = useBusyAction(switchDefaultPrompt);
 
   const confirmDeletePrompt = (prompt: Prompt) =>
     confirmHeldDelete(heldConfirm, addNotification, {
@@ -213,127 +242,121 @@ export function PromptManagementPage() {
     });
 
   return (
-    <div className="mat-screen" data-testid="prompt-page">
-      <div className="list-toolbar">
-        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeletePrompts} />
-        <ListSearch
-          value={search}
-          onChange={setSearch}
-          onSearch={() => undefined}
-          placeholder="搜索指令..."
-          disabled={busy}
-        />
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-gradient" disabled={busy} onClick={openAdd}>
-          <Plus size={16} aria-hidden="true" />
-          新增指令
-        </button>
-      </div>
-
-      {busy ? (
-        <div className="mat-loading">
-          <span className="spinner" aria-hidden="true" /> 加载中...
+    <ListScreen
+      className="mat-screen"
+      testId="prompt-page"
+      toolbar={
+        <>
+          <BatchDeleteButton disabled={busy} onClick={confirmBatchDeletePrompts} />
+          <ListSearch
+            value={search}
+            onChange={setSearch}
+            onSearch={() => undefined}
+            placeholder="搜索指令..."
+            disabled={busy}
+          />
+          <span className="list-toolbar-gap" />
+          <Button variant="primary" disabled={busy} onClick={openAdd}>
+            <Plus size={16} aria-hidden="true" />
+            新增指令
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: (
+            <input
+              type="checkbox"
+              aria-label="全选"
+              checked={selectAll}
+              disabled={busy}
+              onChange={toggleAll}
+            />
+          ),
+        },
+        { key: 'name', title: '指令名称' },
+        { key: 'type', title: '指令类型' },
+        { key: 'created', title: '创建时间' },
+        { key: 'default', title: '默认' },
+        { key: 'actions', title: '操作', className: 'col-actions' },
+      ]}
+      rows={shownRows}
+      renderRow={(row) => {
+        const { prompt } = row;
+        const name = textOf(prompt.name);
+        const system = isSet(prompt.is_system);
+        return (
+          <tr key={String(prompt.id)}>
+            <td className="col-check">
+              <input
+                type="checkbox"
+                aria-label={`选择 ${name}`}
+                checked={row.selected}
+                disabled={busy}
+                onChange={() => toggleRow(String(prompt.id))}
+              />
+            </td>
+            <td>
+              {name}
+              {system && <span className="mat-tag">系统</span>}
+            </td>
+            <td>{prompt.type === 'title' ? '标题创作指令' : '文章创作指令'}</td>
+            <td>{formatDateTime(prompt.created_at)}</td>
+            <td>
+              <button
+                type="button"
+                role="switch"
+                className="mat-switch"
+                aria-label={`设为默认 ${name}`}
+                aria-checked={isSet(prompt.is_default)}
+                disabled={busy}
+                onClick={() => void switchDefault.run(prompt)}
+              />
+            </td>
+            <td className="list-actions">
+              {system ? (
+                '-'
+              ) : (
+                <>
+                  <Button variant="link" disabled={busy} onClick={() => openEdit(prompt)}>
+                    编辑
+                  </Button>
+                  <Button
+                    variant="link"
+                    className="link-danger"
+                    disabled={busy}
+                    onClick={() => confirmDeletePrompt(prompt)}
+                  >
+                    删除
+                  </Button>
+                </>
+              )}
+            </td>
+          </tr>
+        );
+      }}
+      loading={busy}
+      loadingReplaces="table"
+      failed={loadFailed && '加载指令列表失败'}
+      onRetry={() => void loadPromptList()}
+      emptyText="暂无指令数据"
+      emptyAction={<span>点击「新增指令」添加</span>}
+      pager={
+        <div className="mat-info">
+          <strong>AI 文章 / 标题指令</strong>：
+          <p>告诉 AI写什么主题、什么风格、多长、用在什么场景，它就能快速生成对应的文章或标题。</p>
         </div>
-      ) : (
-        <table className="data-table">
-          <thead>
-            <tr>
-              <th className="col-check">
-                <input
-                  type="checkbox"
-                  aria-label="全选"
-                  checked={selectAll}
-                  disabled={busy}
-                  onChange={toggleAll}
-                />
-              </th>
-              <th>指令名称</th>
-              <th>指令类型</th>
-              <th>创建时间</th>
-              <th>默认</th>
-              <th className="col-actions">操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shownRows.length === 0 ? (
-              <TableStateRow columns={6} loading={false} emptyText="暂无指令数据" />
-            ) : (
-              shownRows.map((row) => {
-                const { prompt } = row;
-                const name = textOf(prompt.name);
-                const system = isSet(prompt.is_system);
-                return (
-                  <tr key={String(prompt.id)}>
-                    <td className="col-check">
-                      <input
-                        type="checkbox"
-                        aria-label={`选择 ${name}`}
-                        checked={row.selected}
-                        disabled={busy}
-                        onChange={() => toggleRow(String(prompt.id))}
-                      />
-                    </td>
-                    <td>
-                      {name}
-                      {system && <span className="mat-tag">系统</span>}
-                    </td>
-                    <td>{prompt.type === 'title' ? '标题创作指令' : '文章创作指令'}</td>
-                    <td>{formatDateTime(prompt.created_at)}</td>
-                    <td>
-                      <button
-                        type="button"
-                        role="switch"
-                        className="mat-switch"
-                        aria-label={`设为默认 ${name}`}
-                        aria-checked={isSet(prompt.is_default)}
-                        disabled={busy}
-                        onClick={() => void switchDefaultPrompt(prompt)}
-                      />
-                    </td>
-                    <td className="list-actions">
-                      {system ? (
-                        '-'
-                      ) : (
-                        <>
-                          <button
-                            type="button"
-                            className="link-button"
-                            disabled={busy}
-                            onClick={() => openEdit(prompt)}
-                          >
-                            编辑
-                          </button>
-                          <button
-                            type="button"
-                            className="link-button link-danger"
-                            disabled={busy}
-                            onClick={() => confirmDeletePrompt(prompt)}
-                          >
-                            删除
-                          </button>
-                        </>
-                      )}
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
-        </table>
-      )}
-
-      <div className="mat-info">
-        <strong>AI 文章 / 标题指令</strong>：
-        <p>告诉 AI写什么主题、什么风格、多长、用在什么场景，它就能快速生成对应的文章或标题。</p>
-      </div>
-
+      }
+    >
       <ModalDialog
         isOpen={dialogOpen}
         onClose={closeDialog}
         title={editingId !== null ? '编辑指令' : '添加指令'}
         size="lg"
       >
-        <form className="mat-form" onSubmit={(event) => void submitPromptForm(event)} noValidate>
+        <Form className="mat-form" onSubmit={onSubmit}>
           <label className="form-field">
             <span className="form-label">指令名称</span>
             <input
@@ -341,8 +364,10 @@ export function PromptManagementPage() {
               required
               disabled={busy}
               value={form.name}
-              onChange={(event) => setForm({ ...form, name: event.target.value })}
+              aria-invalid={formErrors.name !== undefined}
+              onChange={(event) => editForm({ name: event.target.value })}
             />
+            <FieldError>{formErrors.name}</FieldError>
           </label>
           <div className="form-field">
             <span className="form-label">指令类型</span>
@@ -360,20 +385,15 @@ export function PromptManagementPage() {
                     value={value}
                     checked={form.type === value}
                     disabled={busy}
-                    onChange={() => setForm({ ...form, type: value })}
+                    onChange={() => editForm({ type: value })}
                   />
                   {label}
                 </label>
               ))}
               <span className="list-toolbar-gap" />
-              <button
-                type="button"
-                className="link-button"
-                disabled={busy}
-                onClick={fillPresetPromptTemplate}
-              >
+              <Button variant="link" disabled={busy} onClick={fillPresetPromptTemplate}>
                 {form.type === 'title' ? '系统预设标题指令' : '系统预设文章指令'}
-              </button>
+              </Button>
             </div>
           </div>
           <label className="form-field">
@@ -384,30 +404,36 @@ export function PromptManagementPage() {
               required
               disabled={busy}
               value={form.content}
-              onChange={(event) => setForm({ ...form, content: event.target.value })}
+              aria-invalid={formErrors.content !== undefined}
+              onChange={(event) => editForm({ content: event.target.value })}
             />
+            <FieldError>{formErrors.content}</FieldError>
           </label>
           <label className="mat-inline">
             <input
               type="checkbox"
               checked={form.is_default}
               disabled={busy}
-              onChange={(event) => setForm({ ...form, is_default: event.target.checked })}
+              onChange={(event) => editForm({ is_default: event.target.checked })}
             />
             设为默认
           </label>
-          <div className="form-actions">
-            <button type="submit" className="btn btn-gradient" disabled={busy}>
-              {busy ? '保存中...' : '确定'}
-            </button>
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={closeDialog}>
-              取消
-            </button>
-          </div>
-        </form>
+          <DialogFooter
+            primary={
+              <Button type="submit" variant="primary" busy={busy} busyText="保存中...">
+                确定
+              </Button>
+            }
+            cancel={
+              <Button disabled={busy} onClick={closeDialog}>
+                取消
+              </Button>
+            }
+          />
+        </Form>
       </ModalDialog>
 
       {confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

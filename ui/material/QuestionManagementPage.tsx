@@ -2,19 +2,31 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Edit, Plus, Sparkles } from 'lucide-react';
 import {
   BatchDeleteButton,
+  Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
+  FieldError,
+  Form,
+  ListScreen,
   ListSearch,
   ModalDialog,
   Pager,
-  TableStateRow,
+  RequiredMark,
+  Select,
+  useBusyAction,
   useHeldConfirm,
   useLoadSequence,
   useNotification,
   useRowSelection,
 } from '../foundation';
-import { getStoredUserId, keywordApi, questionApi, type Keyword, type Question } from '../foundation/api';
-import { failureText } from '../shared/failureText';
+import {
+  answered,
+  getStoredUserId,
+  keywordApi,
+  questionApi,
+  type Keyword,
+  type Question,
+} from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
 import { FormSaveActions } from './FormSaveActions';
@@ -26,6 +38,7 @@ import {
   splitLines,
   textOf,
   useWorkingBrand,
+  writeFailureText,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -39,6 +52,12 @@ interface QuestionForm {
   /** '' for no choice; a picked option's value as text; an untouched edit keeps the stored number. */
   keywordId: string | number;
   text: string;
+}
+
+/** The form's own texts for what it refuses; the browser's validation bubbles never show. */
+interface QuestionFormErrors {
+  keyword?: string;
+  text?: string;
 }
 
 export interface QuestionManagementPageProps {
@@ -80,6 +99,8 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [toolOpen, setToolOpen] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [formErrors, setFormErrors] = useState<QuestionFormErrors>({});
   const beginLoad = useLoadSequence();
 
   const showPage = useCallback(
@@ -100,10 +121,13 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
       const list = asKeywords(await keywordApi.getKeywords(userId));
       if (!current()) return;
       if (list) setKeywords(list);
-      const answer = await questionApi.getQuestionsPaged(userId, page, pageSize, search);
-      if (current()) showPage(answer);
+      const answer = answered(await questionApi.getQuestionsPaged(userId, page, pageSize, search));
+      if (!current()) return;
+      showPage(answer);
+      setLoadFailed(false);
     } catch (error) {
       if (!current()) return;
+      setLoadFailed(true);
       console.error('Failed to load data:', error);
       if (!isOfflineError(error)) addNotification('加载数据失败', 'error');
     } finally {
@@ -142,11 +166,19 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     setDialogOpen(false);
     setEditingId(null);
     setForm(freshForm());
+    setFormErrors({});
+  };
+
+  const editForm = (change: Partial<QuestionForm>) => {
+    setForm((current) => ({ ...current, ...change }));
+    if ('keywordId' in change) setFormErrors((errors) => ({ ...errors, keyword: undefined }));
+    if ('text' in change) setFormErrors((errors) => ({ ...errors, text: undefined }));
   };
 
   const openAdd = () => {
     setEditingId(null);
     setForm(freshForm());
+    setFormErrors({});
     setDialogOpen(true);
   };
 
@@ -157,16 +189,16 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         typeof question.keyword_id === 'number' ? question.keyword_id : String(question.keyword_id ?? ''),
       text: textOf(question.question),
     });
+    setFormErrors({});
     setDialogOpen(true);
   };
 
-  const submitQuestionForm = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const formElement = event.currentTarget;
-    if (!formElement.checkValidity()) {
-      formElement.reportValidity();
-      return;
-    }
+  const submitQuestionForm = async () => {
+    const errors: QuestionFormErrors = {};
+    if (String(form.keywordId) === '') errors.keyword = '请选择主词';
+    if (form.text === '') errors.text = '请输入问题';
+    setFormErrors(errors);
+    if (errors.keyword || errors.text) return;
     const adding = editingId === null;
     const lines = adding ? splitLines(form.text) : [];
     if (adding ? lines.length === 0 : form.text.trim() === '') {
@@ -196,7 +228,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
       }
     } catch (error) {
       console.error('Failed to save question:', error);
-      addNotification(failureText(error, '保存问题失败', false), 'error');
+      addNotification(writeFailureText(error, '保存问题失败'), 'error');
       setLoading(false);
       return;
     }
@@ -210,6 +242,12 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
     setEditingId(null);
     setForm(freshForm());
     setLoading(false);
+  };
+  // One save per click: a second submit while one runs is dropped.
+  const save = useBusyAction(submitQuestionForm);
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void save.run();
   };
 
   const afterDelete = async (emptiedPage: boolean) => {
@@ -281,7 +319,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         console.error('Failed to create question:', error);
         refused = true;
         // a write that got no answer carries no message: still say that the add stopped
-        const message = failureText(error, '批量添加失败', false);
+        const message = writeFailureText(error, '批量添加失败');
         addNotification(added > 0 ? `已添加 ${added} 个问题，${message}` : message, 'warning');
         break;
       }
@@ -300,102 +338,93 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
   const adding = editingId === null;
 
   return (
-    <div className="mat-screen" data-testid="question-page">
-      <div className="list-toolbar">
-        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteQuestions} />
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={applySearch}
-          placeholder="搜索问题或主词..."
-          disabled={busy}
-        />
-        <span className="list-toolbar-gap" />
-        <button type="button" className="btn btn-secondary" disabled={busy} onClick={openAdd}>
-          <Plus size={16} aria-hidden="true" />
-          手动添加
-        </button>
-        <button
-          type="button"
-          className="btn btn-gradient"
-          disabled={busy}
-          onClick={() => void openCombinationTool()}
-        >
-          <Sparkles size={16} aria-hidden="true" />
-          自动拓词
-        </button>
-      </div>
-
-      {busy ? (
-        <div className="mat-loading">
-          <span className="spinner" aria-hidden="true" /> 加载中...
-        </div>
-      ) : (
+    <ListScreen
+      className="mat-screen"
+      testId="question-page"
+      toolbar={
         <>
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th className="col-check">
-                  <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />
-                </th>
-                <th>主词</th>
-                <th>问题</th>
-                <th>创建时间</th>
-                <th className="col-actions">操作</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.length === 0 ? (
-                <TableStateRow columns={5} loading={false} emptyText="暂无问题数据" />
-              ) : (
-                rows.map((row) => {
-                  const text = textOf(row.question.question);
-                  return (
-                    <tr key={keyOf(row)}>
-                      <td className="col-check">
-                        <input
-                          type="checkbox"
-                          aria-label={`选择 ${text}`}
-                          checked={row.selected}
-                          onChange={() => toggleRow(keyOf(row))}
-                        />
-                      </td>
-                      <td>{keywordName(row.question.keyword_id)}</td>
-                      <td>{text}</td>
-                      <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>
-                      <td className="list-actions">
-                        <button type="button" className="link-button" onClick={() => openEdit(row.question)}>
-                          编辑
-                        </button>
-                        <button
-                          type="button"
-                          className="link-button link-danger"
-                          onClick={() => confirmDeleteQuestion(row.question)}
-                        >
-                          删除
-                        </button>
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-          </table>
-          <Pager
-            page={page}
-            pageCount={totalPages}
-            total={total}
-            pageSize={pageSize}
-            pageSizeOptions={PAGE_SIZES}
-            onPageChange={setPage}
-            onPageSizeChange={(size) => {
-              setPageSize(size);
-              setPage(1);
-            }}
+          <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteQuestions} />
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={applySearch}
+            placeholder="搜索问题或主词..."
+            disabled={busy}
           />
+          <span className="list-toolbar-gap" />
+          <Button disabled={busy} onClick={openAdd}>
+            <Plus size={16} aria-hidden="true" />
+            手动添加
+          </Button>
+          <Button variant="primary" disabled={busy} onClick={() => void openCombinationTool()}>
+            <Sparkles size={16} aria-hidden="true" />
+            自动拓词
+          </Button>
         </>
-      )}
-
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
+        },
+        { key: 'keyword', title: '主词' },
+        { key: 'question', title: '问题' },
+        { key: 'created', title: '创建时间' },
+        { key: 'actions', title: '操作', className: 'col-actions' },
+      ]}
+      rows={rows}
+      renderRow={(row) => {
+        const text = textOf(row.question.question);
+        return (
+          <tr key={keyOf(row)}>
+            <td className="col-check">
+              <input
+                type="checkbox"
+                aria-label={`选择 ${text}`}
+                checked={row.selected}
+                onChange={() => toggleRow(keyOf(row))}
+              />
+            </td>
+            <td>{keywordName(row.question.keyword_id)}</td>
+            <td>{text}</td>
+            <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>
+            <td className="list-actions">
+              <Button variant="link" onClick={() => openEdit(row.question)}>
+                编辑
+              </Button>
+              <Button
+                variant="link"
+                className="link-danger"
+                onClick={() => confirmDeleteQuestion(row.question)}
+              >
+                删除
+              </Button>
+            </td>
+          </tr>
+        );
+      }}
+      loading={busy}
+      loadingReplaces="list"
+      failed={loadFailed && '加载数据失败'}
+      onRetry={() => void loadQuestionPage()}
+      emptyText="暂无问题数据"
+      emptyAction={<span>点击「手动添加」或「自动拓词」添加问题</span>}
+      pager={
+        <Pager
+          page={page}
+          pageCount={totalPages}
+          total={total}
+          pageSize={pageSize}
+          pageSizeOptions={PAGE_SIZES}
+          onPageChange={setPage}
+          onPageSizeChange={(size) => {
+            setPageSize(size);
+            setPage(1);
+          }}
+        />
+      }
+    >
       <ModalDialog
         isOpen={dialogOpen}
         onClose={closeDialog}
@@ -406,17 +435,18 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
           </span>
         }
       >
-        <form className="mat-form" onSubmit={(event) => void submitQuestionForm(event)} noValidate>
+        <Form className="mat-form" onSubmit={onSubmit}>
           <label className="form-field">
             <span className="form-label">
-              主词 <span className="form-required">*</span>
+              <RequiredMark />
+              主词
             </span>
-            <select
-              className="form-input"
+            <Select
               required
               disabled={busy}
               value={String(form.keywordId)}
-              onChange={(event) => setForm({ ...form, keywordId: event.target.value })}
+              aria-invalid={formErrors.keyword !== undefined}
+              onChange={(event) => editForm({ keywordId: event.target.value })}
             >
               <option value="">请选择主词</option>
               {keywords.map((keyword) => (
@@ -424,11 +454,13 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
                   {textOf(keyword.keyword)}
                 </option>
               ))}
-            </select>
+            </Select>
+            <FieldError>{formErrors.keyword}</FieldError>
           </label>
           <label className="form-field">
             <span className="form-label">
-              问题 <span className="form-required">*</span>
+              <RequiredMark />
+              问题
             </span>
             <textarea
               className="form-input"
@@ -436,11 +468,13 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               required
               disabled={busy}
               value={form.text}
-              onChange={(event) => setForm({ ...form, text: event.target.value })}
+              aria-invalid={formErrors.text !== undefined}
+              onChange={(event) => editForm({ text: event.target.value })}
             />
+            <FieldError>{formErrors.text}</FieldError>
           </label>
           <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
-        </form>
+        </Form>
       </ModalDialog>
 
       <KeywordCombinationTool
@@ -449,10 +483,10 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         keywords={keywords}
         loading={busy}
         delayMs={combinationDelayMs}
-        onBulkAdd={(combinations) => void addCombinationsAsQuestions(combinations)}
+        onBulkAdd={addCombinationsAsQuestions}
       />
 
       {confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { NotificationValue } from '../foundation/notifications/NotificationContext';
-import { brandApi } from '../foundation/api';
+import { ApiRequestError, NO_ANSWER_TEXT, brandApi } from '../foundation/api';
+import { failureText } from '../shared/failureText';
 
 type Row = Record<string, unknown>;
 
@@ -69,7 +70,7 @@ export function useWorkingBrand(
 /** Offline failures are quiet on the list screens: the client already logged them. */
 export function isOfflineError(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
-  return text.includes('ERR_FAILED') || text.includes('NetworkError');
+  return text.includes('ERR_FAILED') || text.includes('NetworkError') || text === NO_ANSWER_TEXT;
 }
 
 /** The `id` of a created record; an answer without one is a failed create. */
@@ -124,4 +125,13 @@ export function pagedBatchDeleted<R, T extends { id: unknown }>(list: {
     list.setRows((current) => current.filter((row) => !gone.has(list.keyOf(row))));
     list.setTotal((current) => Math.max(0, current - gone.size));
   };
+}
+
+/**
+ * The toast text of a failed write: the back end's message, else the failure's own text, else the
+ * screen's. An HTTP error status carries only the client's status line, which is no text for a user.
+ */
+export function writeFailureText(error: unknown, fallback: string): string {
+  const statusOnly = error instanceof ApiRequestError && (error.status < 200 || error.status > 299);
+  return failureText(statusOnly ? { data: error.data } : error, fallback, false);
 }

@@ -437,6 +437,35 @@ describe('editing a task', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a task whose product was deleted asks for a product again and saves without the gone one', async () => {
+    const api = backend({
+      'GET /AIWritingTask/user/7/paged': page([
+        task({
+          id: 4,
+          name: '旧品任务',
+          keyword_id: 5,
+          product_id: 9,
+          image_folder_path: '/row',
+          title_prompt_id: 20,
+          content_prompt_id: 32,
+        }),
+      ]),
+      'GET /AIWritingTask/4': new Failure('gone', 404),
+      'PUT /AIWritingTask/4': (request: SentRequest) =>
+        JSON.parse(request.body!).product_id === 9 ? new Failure('产品不存在', 400) : {},
+    });
+    await openScreen();
+    fireEvent.click(within(rowOf('旧品任务')).getByRole('button', { name: '编辑' }));
+    await screen.findByText('编辑任务');
+    expect(await dialog().findByText('原产品已删除，请选择产品')).toBeInTheDocument();
+    expect(selects()[1]).toHaveValue('');
+
+    fireEvent.click(dialog().getByRole('button', { name: '更新' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['success', '任务更新成功']));
+    expect(JSON.parse(api.sent('PUT', '/AIWritingTask/4')[0]!.body!).product_id).toBeNull();
+    expect(toasts()).not.toContainEqual(['error', '保存任务失败']);
+  });
+
   it('an edit by a user without a brand sends no brand_id', async () => {
     const api = backend({
       'GET /AIWritingTask/user/7/paged': page([task({ id: 4, name: '旧名', image_folder_path: '/row' })]),

@@ -3,11 +3,13 @@ import { useNavigate } from 'react-router-dom';
 import { Plus, RefreshCw } from 'lucide-react';
 import {
   BatchDeleteButton,
+  Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
+  ListScreen,
   ListSearch,
   Pager,
-  TableStateRow,
+  useBusyAction,
   useDefaultBrand,
   useEnterpriseAuthGuard,
   useHeldConfirm,
@@ -16,6 +18,7 @@ import {
 } from '../foundation';
 import {
   aiWritingTaskApi,
+  answered,
   brandProductApi,
   getStoredUserId,
   keywordApi,
@@ -66,6 +69,9 @@ export function AIWritingTaskPage() {
   const [search, setSearch] = useState('');
   const [keywords, setKeywords] = useState<KeywordChoice[]>([]);
   const [products, setProducts] = useState<ProductChoice[]>([]);
+  const [productsRead, setProductsRead] = useState(false);
+  const [productGone, setProductGone] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [titlePrompts, setTitlePrompts] = useState<PromptChoice[]>([]);
   const [articlePrompts, setArticlePrompts] = useState<PromptChoice[]>([]);
   const [statusLabels, setStatusLabels] = useState<Record<string, string>>(writingTaskStatusFallbackLabels);
@@ -94,9 +100,14 @@ export function AIWritingTaskPage() {
         if (live) addNotification('加载关键词数据失败', 'error');
       },
     );
+    setProductsRead(false);
     if (brandId !== undefined && brandId !== null && brandId !== '') {
       void brandProductApi.getProductsByBrand(brandId).then(
-        (answer) => live && setProducts(listOf(answer) as unknown as ProductChoice[]),
+        (answer) => {
+          if (!live) return;
+          setProducts(listOf(answer) as unknown as ProductChoice[]);
+          setProductsRead(true);
+        },
         (error: unknown) => {
           console.error('加载产品数据失败:', error);
           if (live) addNotification('加载产品数据失败', 'error');
@@ -127,6 +138,19 @@ export function AIWritingTaskPage() {
     };
   }, [userId, brandId, addNotification]);
 
+  const hasBrand = brandId !== undefined && brandId !== null && brandId !== '';
+  // The product list is known (read, or none without a brand): a choice outside it is gone.
+  const productsKnown = hasBrand ? productsRead : !brandLoading;
+
+  // A task whose product was deleted meanwhile: its old id would be refused, so the choice is
+  // cleared and the form asks for a product again.
+  useEffect(() => {
+    if (!dialogOpen || !productsKnown || form.product_id === '') return;
+    if (products.some((product) => String(product.id) === form.product_id)) return;
+    setForm((current) => ({ ...current, product_id: '' }));
+    setProductGone(true);
+  }, [dialogOpen, productsKnown, products, form.product_id]);
+
   // A new prompt list brings the form's instructions to its defaults.
   useEffect(() => {
     if (titlePrompts.length === 0 && articlePrompts.length === 0) return;
@@ -143,8 +167,11 @@ export function AIWritingTaskPage() {
     () =>
       load(async (current) => {
         try {
-          const reply = await aiWritingTaskApi.getAIWritingTasksPaged(userId, page, PAGE_SIZE, search);
+          const reply = answered(
+            await aiWritingTaskApi.getAIWritingTasksPaged(userId, page, PAGE_SIZE, search),
+          );
           if (!current()) return;
+          setLoadFailed(false);
           const read = readPageReply(reply, PAGE_SIZE);
           setRows(read.rows.map((task) => ({ task, selected: false })));
           setSelectAll(false);
@@ -152,7 +179,9 @@ export function AIWritingTaskPage() {
           setPageCount(read.pageCount);
         } catch (error) {
           console.error('加载AI写作任务列表失败:', error);
-          if (current()) addNotification('加载AI写作任务列表失败', 'error');
+          if (!current()) return;
+          setLoadFailed(true);
+          addNotification('加载AI写作任务列表失败', 'error');
         }
       }),
     [load, userId, page, search, addNotification, setSelectAll],
@@ -177,6 +206,7 @@ export function AIWritingTaskPage() {
     setForm(emptyForm(titlePrompts, articlePrompts));
     setIsEditing(false);
     setEditingId(null);
+    setProductGone(false);
   };
 
   const closeDialog = () => {
@@ -199,6 +229,7 @@ export function AIWritingTaskPage() {
     }
     setIsEditing(false);
     setEditingId(null);
+    setProductGone(false);
     setForm(emptyForm(titlePrompts, articlePrompts));
     setDialogOpen(true);
   }, [currentBrand, askConfirm, closeConfirm, navigate, titlePrompts, articlePrompts]);
@@ -227,6 +258,7 @@ export function AIWritingTaskPage() {
         console.error('获取任务详情失败:', error);
       }
       setForm(formFromTask(detail, row.task));
+      setProductGone(false);
       setEditingId(rowKey(row.task));
       setIsEditing(true);
       setDialogOpen(true);
@@ -253,7 +285,7 @@ export function AIWritingTaskPage() {
       return;
     }
     const body = buildTaskBody(form, userId, currentBrand?.id);
-    void run(async () => {
+    return run(async () => {
       try {
         if (isEditing && editingId !== null) {
           await aiWritingTaskApi.updateAIWritingTask(editingId, body);
@@ -279,9 +311,12 @@ export function AIWritingTaskPage() {
     });
   };
 
+  // One request per click: a second submit while one runs is dropped.
+  const saveTask = useBusyAction(submitWritingTaskForm);
+
   // ---- row actions ----
   const changeWritingTaskState = (row: WritingTaskRow, button: StateButton) =>
-    void run(async () => {
+    run(async () => {
       const id = rowKey(row.task);
       const word = STATE_CHANGE_WORD[button.change];
       const request =
@@ -306,6 +341,8 @@ export function AIWritingTaskPage() {
         addNotification(`任务${word}失败`, 'error');
       }
     });
+
+  const changeState = useBusyAction(changeWritingTaskState);
 
   const confirmDeleteWritingTask = (row: WritingTaskRow) => {
     const id = rowKey(row.task);
@@ -336,147 +373,142 @@ export function AIWritingTaskPage() {
     });
 
   return (
-    <div className="list-screen" data-testid="writing-task-page">
-      <div className="list-toolbar">
-        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteWritingTasks} />
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={applySearch}
-          placeholder="搜索任务..."
-          disabled={busy}
-        />
-        <span className="list-toolbar-gap" />
-        <button
-          type="button"
-          className="btn btn-secondary"
-          title="刷新列表"
-          disabled={busy}
-          onClick={refresh}
-        >
-          <RefreshCw
-            key={refreshTurns}
-            size={16}
-            aria-hidden="true"
-            className={refreshTurns > 0 ? 'refresh-turn' : undefined}
+    <ListScreen
+      testId="writing-task-page"
+      toolbar={
+        <>
+          <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteWritingTasks} />
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={applySearch}
+            placeholder="搜索任务..."
+            disabled={busy}
           />
-          刷新
-        </button>
-        <button type="button" className="btn btn-gradient" disabled={busy} onClick={openNewWritingTaskForm}>
-          <Plus size={16} aria-hidden="true" />
-          新增任务
-        </button>
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
+          <span className="list-toolbar-gap" />
+          <Button title="刷新列表" disabled={busy} onClick={refresh}>
+            <RefreshCw
+              key={refreshTurns}
+              size={16}
+              aria-hidden="true"
+              className={refreshTurns > 0 ? 'refresh-turn' : undefined}
+            />
+            刷新
+          </Button>
+          <Button variant="primary" disabled={busy} onClick={openNewWritingTaskForm}>
+            <Plus size={16} aria-hidden="true" />
+            新增任务
+          </Button>
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: (
+            <input
+              type="checkbox"
+              aria-label="全选"
+              checked={selectAll}
+              disabled={busy}
+              onChange={toggleAll}
+            />
+          ),
+        },
+        { key: 'name', title: '任务名称' },
+        { key: 'keyword', title: '关键词' },
+        { key: 'count', title: '创作数量' },
+        { key: 'created', title: '已创作' },
+        { key: 'status', title: '创作状态' },
+        { key: 'actions', title: '操作', className: 'col-actions-wide' },
+      ]}
+      rows={rows}
+      renderRow={(row) => {
+        const id = rowKey(row.task);
+        const name = row.task.name === undefined || row.task.name === null ? '' : String(row.task.name);
+        return (
+          <tr key={id} data-task-id={id}>
+            <td className="col-check">
               <input
                 type="checkbox"
-                aria-label="全选"
-                checked={selectAll}
+                aria-label={`选择 ${name || id}`}
+                checked={row.selected}
                 disabled={busy}
-                onChange={toggleAll}
+                onChange={() => toggleRow(id)}
               />
-            </th>
-            <th>任务名称</th>
-            <th>关键词</th>
-            <th>创作数量</th>
-            <th>已创作</th>
-            <th>创作状态</th>
-            <th className="col-actions-wide">操作</th>
+            </td>
+            <td className="cell-one-line">{name}</td>
+            <td className="cell-one-line">{String(row.task.keyword ?? '')}</td>
+            <td>{String(totalOf(row.task))}</td>
+            <td>{String(createdOf(row.task))}</td>
+            <td>
+              <span className={`status-pill ${badgeClass(row.task.status)}`}>
+                {statusLabel(row.task.status, statusLabels)}
+              </span>
+            </td>
+            <td className="list-actions">
+              <Button variant="link" disabled={busy} onClick={() => openWritingTaskEditor(row)}>
+                编辑
+              </Button>
+              <Button
+                variant="link"
+                className="link-danger"
+                disabled={busy}
+                onClick={() => confirmDeleteWritingTask(row)}
+              >
+                删除
+              </Button>
+              {stateButtons(row.task.status).map((button) => (
+                <Button
+                  key={button.label}
+                  variant="link"
+                  disabled={busy}
+                  onClick={() => void changeState.run(row, button)}
+                >
+                  {button.label}
+                </Button>
+              ))}
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {busy || rows.length === 0 ? (
-            <TableStateRow columns={7} loading={busy} emptyText="暂无任务数据" />
-          ) : (
-            rows.map((row) => {
-              const id = rowKey(row.task);
-              const name = row.task.name === undefined || row.task.name === null ? '' : String(row.task.name);
-              return (
-                <tr key={id} data-task-id={id}>
-                  <td className="col-check">
-                    <input
-                      type="checkbox"
-                      aria-label={`选择 ${name || id}`}
-                      checked={row.selected}
-                      disabled={busy}
-                      onChange={() => toggleRow(id)}
-                    />
-                  </td>
-                  <td className="cell-one-line">{name}</td>
-                  <td className="cell-one-line">{String(row.task.keyword ?? '')}</td>
-                  <td>{String(totalOf(row.task))}</td>
-                  <td>{String(createdOf(row.task))}</td>
-                  <td>
-                    <span className={`status-pill ${badgeClass(row.task.status)}`}>
-                      {statusLabel(row.task.status, statusLabels)}
-                    </span>
-                  </td>
-                  <td className="list-actions">
-                    <button
-                      type="button"
-                      className="link-button"
-                      disabled={busy}
-                      onClick={() => openWritingTaskEditor(row)}
-                    >
-                      编辑
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button link-danger"
-                      disabled={busy}
-                      onClick={() => confirmDeleteWritingTask(row)}
-                    >
-                      删除
-                    </button>
-                    {stateButtons(row.task.status).map((button) => (
-                      <button
-                        key={button.label}
-                        type="button"
-                        className="link-button"
-                        disabled={busy}
-                        onClick={() => changeWritingTaskState(row, button)}
-                      >
-                        {button.label}
-                      </button>
-                    ))}
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={page}
-        pageCount={pageCount}
-        total={total}
-        pageSize={PAGE_SIZE}
-        busy={busy}
-        onPageChange={setPage}
-      />
-
+        );
+      }}
+      loading={busy}
+      failed={loadFailed && '加载AI写作任务列表失败'}
+      onRetry={() => void loadWritingTaskPage()}
+      emptyText="暂无任务数据"
+      emptyAction={<span>点击「新增任务」添加</span>}
+      pager={
+        <Pager
+          page={page}
+          pageCount={pageCount}
+          total={total}
+          pageSize={PAGE_SIZE}
+          busy={busy}
+          onPageChange={setPage}
+        />
+      }
+    >
       <WritingTaskFormDialog
         isOpen={dialogOpen}
         isEditing={isEditing}
         busy={busy}
         form={form}
-        onChange={setForm}
+        onChange={(next) => {
+          if (next.product_id !== form.product_id) setProductGone(false);
+          setForm(next);
+        }}
         keywords={keywords}
         products={products}
+        productGone={productGone}
         titlePrompts={titlePrompts}
         articlePrompts={articlePrompts}
         onPickFolder={() => void pickImageFolder()}
-        onSubmit={submitWritingTaskForm}
+        onSubmit={() => void saveTask.run()}
         onClose={closeDialog}
       />
 
       {confirmDialog}
       {authDialog}
-    </div>
+    </ListScreen>
   );
 }

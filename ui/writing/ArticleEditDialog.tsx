@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
-import { ModalDialog } from '../foundation';
+import { Button, DialogFooter, FieldError, Form, ModalDialog } from '../foundation';
 import type { EditorHandle, RichTextEditorProps } from './RichTextEditor';
 
 export interface ArticleForm {
@@ -60,13 +60,21 @@ export function ArticleEditDialog(props: ArticleEditDialogProps) {
   const { isOpen, busy, form } = props;
   const editorState = useEditorComponent(isOpen);
   const handle = useRef<EditorHandle | null>(null);
+  const [titleError, setTitleError] = useState('');
 
   useEffect(() => {
-    if (!isOpen) handle.current = null;
+    if (!isOpen) {
+      handle.current = null;
+      setTitleError('');
+    }
   }, [isOpen]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (form.title === '') {
+      setTitleError('请输入文章标题');
+      return;
+    }
     // The ready editor holds the last keystrokes even before it reports a "change".
     props.onSubmit(handle.current ? handle.current.getContent() : form.content);
   };
@@ -80,7 +88,7 @@ export function ArticleEditDialog(props: ArticleEditDialogProps) {
       title="编辑文章"
       size="2xl"
     >
-      <form className="task-form" onSubmit={submit}>
+      <Form className="task-form" onSubmit={submit}>
         <label className="form-field">
           <span className="form-label">文章标题</span>
           <input
@@ -89,8 +97,13 @@ export function ArticleEditDialog(props: ArticleEditDialogProps) {
             required
             value={form.title}
             disabled={busy}
-            onChange={(event) => props.onTitleChange(event.target.value)}
+            aria-invalid={titleError !== ''}
+            onChange={(event) => {
+              setTitleError('');
+              props.onTitleChange(event.target.value);
+            }}
           />
+          <FieldError>{titleError}</FieldError>
         </label>
         <div className="form-field">
           <span className="form-label">
@@ -115,15 +128,19 @@ export function ArticleEditDialog(props: ArticleEditDialogProps) {
             )}
           </div>
         </div>
-        <div className="form-actions">
-          <button type="submit" className="btn btn-primary" disabled={busy}>
-            {busy ? '保存中...' : '确定'}
-          </button>
-          <button type="button" className="btn btn-secondary" disabled={busy} onClick={props.onClose}>
-            取消
-          </button>
-        </div>
-      </form>
+        <DialogFooter
+          primary={
+            <Button type="submit" variant="primary" busy={busy} busyText="保存中...">
+              确定
+            </Button>
+          }
+          cancel={
+            <Button disabled={busy} onClick={props.onClose}>
+              取消
+            </Button>
+          }
+        />
+      </Form>
     </ModalDialog>
   );
 }

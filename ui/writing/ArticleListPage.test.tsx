@@ -141,11 +141,11 @@ describe('the article table', () => {
 
   it.each([
     ['an answer of another shape', { rows: [] }, '暂无文章数据', null],
-    ['a failed load', new Failure('down', 500), '暂无文章数据', '加载文章列表失败'],
+    ['a failed load', new Failure('down', 500), '加载文章列表失败', '加载文章列表失败'],
   ])('reads %s', async (_case, answer, text, error) => {
     backend({ 'GET /Article/user/7/paged': answer });
     await openScreen();
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(within(document.querySelector('tbody')!).getByText(text)).toBeInTheDocument();
     if (error) expect(toasts()).toContainEqual(['error', error]);
   });
 });

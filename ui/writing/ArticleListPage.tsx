@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BatchDeleteButton,
+  Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
+  ListScreen,
   ListSearch,
   Pager,
-  TableStateRow,
+  useBusyAction,
   useDefaultBrand,
   useHeldConfirm,
   useNotification,
@@ -13,6 +15,7 @@ import {
 } from '../foundation';
 import {
   aiWritingTaskApi,
+  answered,
   articleApi,
   getStoredUserId,
   toBeijingTimeString,
@@ -76,6 +79,7 @@ export function ArticleListPage() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
   const { busy, run, load } = useBusy();
   const heldConfirm = useHeldConfirm(busy);
   const { confirmDialog } = heldConfirm;
@@ -110,8 +114,9 @@ export function ArticleListPage() {
     () =>
       load(async (current) => {
         try {
-          const reply = await articleApi.getArticlesPaged(userId, page, PAGE_SIZE, search);
+          const reply = answered(await articleApi.getArticlesPaged(userId, page, PAGE_SIZE, search));
           if (!current()) return;
+          setLoadFailed(false);
           const read = readPageReply(reply, PAGE_SIZE);
           const loadedAt = new Date();
           setRows(
@@ -125,7 +130,9 @@ export function ArticleListPage() {
           setPageCount(read.pageCount);
         } catch (error) {
           console.error('加载文章列表失败:', error);
-          if (current()) addNotification('加载文章列表失败', 'error');
+          if (!current()) return;
+          setLoadFailed(true);
+          addNotification('加载文章列表失败', 'error');
         }
       }),
     [load, userId, page, search, addNotification, setSelectAll],
@@ -157,7 +164,7 @@ export function ArticleListPage() {
   };
 
   const submitArticleEdit = (content: string) =>
-    void run(async () => {
+    run(async () => {
       setForm((current) => ({ ...current, content }));
       const row = rowsRef.current.find((r) => rowKey(r.article) === editingId);
       if (!row || editingId === null) return;
@@ -185,6 +192,9 @@ export function ArticleListPage() {
       addNotification('文章更新成功', 'success');
       await loadArticlePage();
     });
+
+  // One save per click: a second submit while one runs is dropped.
+  const save = useBusyAction(submitArticleEdit);
 
   const confirmDeleteArticle = (row: ArticleRow) => {
     const id = rowKey(row.article);
@@ -215,95 +225,92 @@ export function ArticleListPage() {
     });
 
   return (
-    <div className="list-screen" data-testid="article-list-page">
-      <div className="list-toolbar">
-        <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteArticles} />
-        <ListSearch
-          value={searchInput}
-          onChange={setSearchInput}
-          onSearch={applySearch}
-          placeholder="搜索文章..."
-          disabled={busy}
-        />
-      </div>
-
-      <table className="data-table">
-        <thead>
-          <tr>
-            <th className="col-check">
+    <ListScreen
+      testId="article-list-page"
+      toolbar={
+        <>
+          <BatchDeleteButton disabled={busy} onClick={confirmBatchDeleteArticles} />
+          <ListSearch
+            value={searchInput}
+            onChange={setSearchInput}
+            onSearch={applySearch}
+            placeholder="搜索文章..."
+            disabled={busy}
+          />
+        </>
+      }
+      columns={[
+        {
+          key: 'check',
+          className: 'col-check',
+          title: (
+            <input
+              type="checkbox"
+              aria-label="全选"
+              checked={selectAll}
+              disabled={busy}
+              onChange={toggleAll}
+            />
+          ),
+        },
+        { key: 'title', title: '标题', className: 'col-title' },
+        { key: 'sends', title: '发送次数' },
+        { key: 'category', title: '分类' },
+        { key: 'created', title: '创建时间' },
+        { key: 'actions', title: '操作' },
+      ]}
+      rows={rows}
+      renderRow={(row) => {
+        const id = rowKey(row.article);
+        const title = textOf(row.article.title);
+        return (
+          <tr key={id} data-article-id={id}>
+            <td className="col-check">
               <input
                 type="checkbox"
-                aria-label="全选"
-                checked={selectAll}
+                aria-label={`选择 ${title}`}
+                checked={row.selected}
                 disabled={busy}
-                onChange={toggleAll}
+                onChange={() => toggleRow(id)}
               />
-            </th>
-            <th className="col-title">标题</th>
-            <th>发送次数</th>
-            <th>分类</th>
-            <th>创建时间</th>
-            <th>操作</th>
+            </td>
+            <td className="cell-one-line" title={title}>
+              {title}
+            </td>
+            <td>{textOf(row.article.send_count) || '0'}</td>
+            <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
+            <td>{formatDateTime(row.article.created_at)}</td>
+            <td className="list-actions">
+              <Button variant="link" disabled={busy} onClick={() => openArticleEditor(row)}>
+                编辑
+              </Button>
+              <Button
+                variant="link"
+                className="link-danger"
+                disabled={busy}
+                onClick={() => confirmDeleteArticle(row)}
+              >
+                删除
+              </Button>
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {busy || rows.length === 0 ? (
-            <TableStateRow columns={6} loading={busy} emptyText="暂无文章数据" />
-          ) : (
-            rows.map((row) => {
-              const id = rowKey(row.article);
-              const title = textOf(row.article.title);
-              return (
-                <tr key={id} data-article-id={id}>
-                  <td className="col-check">
-                    <input
-                      type="checkbox"
-                      aria-label={`选择 ${title}`}
-                      checked={row.selected}
-                      disabled={busy}
-                      onChange={() => toggleRow(id)}
-                    />
-                  </td>
-                  <td className="cell-one-line" title={title}>
-                    {title}
-                  </td>
-                  <td>{textOf(row.article.send_count) || '0'}</td>
-                  <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
-                  <td>{formatDateTime(row.article.created_at)}</td>
-                  <td className="list-actions">
-                    <button
-                      type="button"
-                      className="link-button"
-                      disabled={busy}
-                      onClick={() => openArticleEditor(row)}
-                    >
-                      编辑
-                    </button>
-                    <button
-                      type="button"
-                      className="link-button link-danger"
-                      disabled={busy}
-                      onClick={() => confirmDeleteArticle(row)}
-                    >
-                      删除
-                    </button>
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
-
-      <Pager
-        page={page}
-        pageCount={pageCount}
-        total={total}
-        pageSize={PAGE_SIZE}
-        busy={busy}
-        onPageChange={setPage}
-      />
-
+        );
+      }}
+      loading={busy}
+      failed={loadFailed && '加载文章列表失败'}
+      onRetry={() => void loadArticlePage()}
+      emptyText="暂无文章数据"
+      pager={
+        <Pager
+          page={page}
+          pageCount={pageCount}
+          total={total}
+          pageSize={PAGE_SIZE}
+          busy={busy}
+          onPageChange={setPage}
+        />
+      }
+    >
       <ArticleEditDialog
         isOpen={dialogOpen}
         busy={busy}
@@ -312,11 +319,11 @@ export function ArticleListPage() {
         openingKey={openings}
         onTitleChange={(title) => setForm((current) => ({ ...current, title }))}
         onContentChange={(content) => setForm((current) => ({ ...current, content }))}
-        onSubmit={submitArticleEdit}
+        onSubmit={(content) => void save.run(content)}
         onClose={closeDialog}
       />
 
       {confirmDialog}
-    </div>
+    </ListScreen>
   );
 }

@@ -30,16 +30,17 @@ import 'tinymce/plugins/help/js/i18n/keynav/zh_CN.js';
 import 'tinymce/plugins/help/js/i18n/keynav/en.js';
 import 'tinymce/plugins/wordcount';
 import 'tinymce-i18n/langs6/zh-Hans.js';
+import 'tinymce-i18n/langs7/zh_CN.js';
 import { Editor } from '@tinymce/tinymce-react';
 import type { Editor as TinyEditor } from 'tinymce';
 import { ARTICLE_EDITOR_INIT, ARTICLE_EDITOR_SAFETY } from './articleEditorInit';
 
-// The language pack names itself "zh-Hans"; the editor is configured as "zh_CN".
+// The pack made for this editor version names itself "zh-Hans" and misses some texts this version
+// shows (the status bar's help hint among them); the package's next pack, registered as "zh_CN",
+// has them. This version's own wording goes over it, so the next pack only fills the gaps.
 const PACK_CODE = 'zh-Hans';
-if (!tinymce.util.I18n.hasCode(ARTICLE_EDITOR_INIT.language)) {
-  const pack = tinymce.util.I18n.getData()[PACK_CODE];
-  if (pack) tinymce.addI18n(ARTICLE_EDITOR_INIT.language, pack);
-}
+const pack = tinymce.util.I18n.getData()[PACK_CODE];
+if (pack) tinymce.addI18n(ARTICLE_EDITOR_INIT.language, pack);
 
 /** What the dialog may ask of a ready editor. */
 export interface EditorHandle {

@@ -1,7 +1,12 @@
-import { useRef, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { FolderOpen } from 'lucide-react';
-import { ModalDialog } from '../foundation';
-import { formComplete, type PromptChoice, type WritingTaskForm } from './writingTaskForm';
+import { Button, DialogFooter, FieldError, Form, ModalDialog, RequiredMark, Select } from '../foundation';
+import {
+  formErrors,
+  type PromptChoice,
+  type WritingTaskForm,
+  type WritingTaskFormErrors,
+} from './writingTaskForm';
 import { textOf } from './writingTaskRows';
 
 export interface KeywordChoice {
@@ -22,6 +27,8 @@ export interface WritingTaskFormDialogProps {
   onChange: (form: WritingTaskForm) => void;
   keywords: readonly KeywordChoice[];
   products: readonly ProductChoice[];
+  /** The task's product was deleted: the choice was cleared and the form asks for one again. */
+  productGone?: boolean;
   titlePrompts: readonly PromptChoice[];
   articlePrompts: readonly PromptChoice[];
   onPickFolder: () => void;
@@ -35,19 +42,20 @@ interface PromptSelectProps {
   value: string;
   prompts: readonly PromptChoice[];
   disabled: boolean;
+  error?: string;
   onChange: (id: string) => void;
 }
 
 /** A required choice of one prompt, by id. */
-function PromptSelect({ label, placeholder, value, prompts, disabled, onChange }: PromptSelectProps) {
+function PromptSelect({ label, placeholder, value, prompts, disabled, error, onChange }: PromptSelectProps) {
   return (
     <label className="form-field">
       <span className="form-label">{label}</span>
-      <select
-        className="form-input"
+      <Select
         required
         value={value}
         disabled={disabled}
+        aria-invalid={error !== undefined}
         onChange={(event) => onChange(event.target.value)}
       >
         <option value="">{placeholder}</option>
@@ -56,25 +64,37 @@ function PromptSelect({ label, placeholder, value, prompts, disabled, onChange }
             {textOf(p.name)}
           </option>
         ))}
-      </select>
+      </Select>
+      <FieldError>{error}</FieldError>
     </label>
   );
 }
 
 export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
   const { form, onChange, busy, isEditing } = props;
-  const formRef = useRef<HTMLFormElement>(null);
-  const set = (changes: Partial<WritingTaskForm>) => onChange({ ...form, ...changes });
+  const [errors, setErrors] = useState<WritingTaskFormErrors>({});
+  const set = (changes: Partial<WritingTaskForm>) => {
+    // a field's text goes once the field is changed
+    setErrors((current) => {
+      const next = { ...current };
+      for (const key of Object.keys(changes)) delete next[key as keyof WritingTaskFormErrors];
+      return next;
+    });
+    onChange({ ...form, ...changes });
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    // The browser's own field rules normally hold the submission back; this covers the rest
-    // (a name of blanks passes `required`).
-    if (!formComplete(form)) {
-      formRef.current?.reportValidity();
-      return;
-    }
+    const found = formErrors(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     props.onSubmit();
+  };
+
+  const close = () => {
+    if (busy) return;
+    setErrors({});
+    props.onClose();
   };
 
   const chooseKeyword = (id: string) => {
@@ -83,35 +103,29 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
   };
 
   return (
-    <ModalDialog
-      isOpen={props.isOpen}
-      onClose={() => {
-        if (!busy) props.onClose();
-      }}
-      title={isEditing ? '编辑任务' : '添加任务'}
-      size="lg"
-    >
-      <form ref={formRef} className="task-form" onSubmit={submit}>
+    <ModalDialog isOpen={props.isOpen} onClose={close} title={isEditing ? '编辑任务' : '添加任务'} size="lg">
+      <Form className="task-form" onSubmit={submit}>
         <label className="form-field">
           <span className="form-label">任务名称</span>
           <input
             className="form-input"
             type="text"
             required
-            pattern=".*\S.*"
             value={form.name}
             disabled={busy}
+            aria-invalid={errors.name !== undefined}
             onChange={(event) => set({ name: event.target.value })}
           />
+          <FieldError>{errors.name}</FieldError>
         </label>
         <div className="form-row">
           <label className="form-field">
             <span className="form-label">主关键词</span>
-            <select
-              className="form-input"
+            <Select
               required
               value={form.keyword_id}
               disabled={busy}
+              aria-invalid={errors.keyword_id !== undefined}
               onChange={(event) => chooseKeyword(event.target.value)}
             >
               <option value="">请选择主关键词</option>
@@ -120,14 +134,15 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
                   {textOf(k.keyword)}
                 </option>
               ))}
-            </select>
+            </Select>
+            <FieldError>{errors.keyword_id}</FieldError>
           </label>
           <label className="form-field">
             <span className="form-label">产品</span>
-            <select
-              className="form-input"
+            <Select
               value={form.product_id}
               disabled={busy}
+              aria-invalid={props.productGone || undefined}
               onChange={(event) => set({ product_id: event.target.value })}
             >
               <option value="">请选择产品</option>
@@ -136,12 +151,14 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
                   {textOf(p.product_name)}
                 </option>
               ))}
-            </select>
+            </Select>
+            <FieldError>{props.productGone && '原产品已删除，请选择产品'}</FieldError>
           </label>
         </div>
         <div className="form-field">
           <span className="form-label">
-            图片文件夹 <span className="form-required">*</span>
+            <RequiredMark />
+            图片文件夹
           </span>
           <div className="folder-picker">
             <input
@@ -153,10 +170,10 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
               value={form.imageFolder}
               disabled={busy}
             />
-            <button type="button" className="btn btn-secondary" disabled={busy} onClick={props.onPickFolder}>
+            <Button disabled={busy} onClick={props.onPickFolder}>
               <FolderOpen size={16} aria-hidden="true" />
               选择文件夹
-            </button>
+            </Button>
           </div>
         </div>
         <div className="form-row">
@@ -166,6 +183,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
             value={form.title_prompt_id}
             prompts={props.titlePrompts}
             disabled={busy}
+            error={errors.title_prompt_id}
             onChange={(title_prompt_id) => set({ title_prompt_id })}
           />
           <PromptSelect
@@ -174,6 +192,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
             value={form.content_prompt_id}
             prompts={props.articlePrompts}
             disabled={busy}
+            error={errors.content_prompt_id}
             onChange={(content_prompt_id) => set({ content_prompt_id })}
           />
         </div>
@@ -187,18 +206,29 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
             step={1}
             value={form.count}
             disabled={busy}
+            aria-invalid={errors.count !== undefined}
             onChange={(event) => set({ count: event.target.value })}
           />
+          <FieldError>{errors.count}</FieldError>
         </label>
-        <div className="form-actions">
-          <button type="submit" className="btn btn-primary" disabled={busy}>
-            {isEditing ? (busy ? '更新中...' : '更新') : busy ? '添加中...' : '添加'}
-          </button>
-          <button type="button" className="btn btn-secondary" disabled={busy} onClick={props.onClose}>
-            取消
-          </button>
-        </div>
-      </form>
+        <DialogFooter
+          primary={
+            <Button
+              type="submit"
+              variant="primary"
+              busy={busy}
+              busyText={isEditing ? '更新中...' : '添加中...'}
+            >
+              {isEditing ? '更新' : '添加'}
+            </Button>
+          }
+          cancel={
+            <Button disabled={busy} onClick={close}>
+              取消
+            </Button>
+          }
+        />
+      </Form>
     </ModalDialog>
   );
 }

@@ -62,15 +62,20 @@ function validCount(count: string): boolean {
   return /^\s*\d+\s*$/.test(count) && Number(count) >= 1;
 }
 
-/** The form's own field rules; names made only of blanks count as empty. */
-export function formComplete(form: WritingTaskForm): boolean {
-  return (
-    form.name.trim() !== '' &&
-    form.keyword_id !== '' &&
-    form.title_prompt_id !== '' &&
-    form.content_prompt_id !== '' &&
-    validCount(form.count)
-  );
+/** The form's texts for the fields it refuses, by field. */
+export type WritingTaskFormErrors = Partial<
+  Record<'name' | 'keyword_id' | 'title_prompt_id' | 'content_prompt_id' | 'count', string>
+>;
+
+/** The form's own field rules, with its texts; names made only of blanks count as empty. */
+export function formErrors(form: WritingTaskForm): WritingTaskFormErrors {
+  const errors: WritingTaskFormErrors = {};
+  if (form.name.trim() === '') errors.name = '请输入任务名称';
+  if (form.keyword_id === '') errors.keyword_id = '请选择主关键词';
+  if (form.title_prompt_id === '') errors.title_prompt_id = '请选择标题创作指令';
+  if (form.content_prompt_id === '') errors.content_prompt_id = '请选择内容创作指令';
+  if (!validCount(form.count)) errors.count = '创作数量须为不小于 1 的整数';
+  return errors;
 }
 
 export function buildTaskBody(
