@@ -24,6 +24,7 @@ import {
 } from '../foundation';
 import { answered, getStoredUserId, keywordApi, type Keyword } from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
+import { shownFailureText } from '../shared/failureText';
 import { FormSaveActions } from './FormSaveActions';
 import {
   PAGE_SIZES,
@@ -34,7 +35,6 @@ import {
   splitLines,
   textOf,
   useWorkingBrand,
-  writeFailureText,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -199,7 +199,7 @@ export function KeywordManagementPage() {
       }
     } catch (error) {
       console.error('Failed to save keyword:', error);
-      addNotification(writeFailureText(error, '保存关键词失败'), 'error');
+      addNotification(shownFailureText(error, '保存关键词失败', false), 'error');
       setLoading(false);
       return;
     }

@@ -19,7 +19,8 @@ import {
 } from '../foundation';
 import { answered, getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
-import { createdId, textOf, writeFailureText } from './materialCommon';
+import { shownFailureText } from '../shared/failureText';
+import { createdId, textOf } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -178,7 +179,7 @@ export function PromptManagementPage() {
       if (form.is_default) await promptApi.setDefaultPrompt(id, { userId, type: form.type });
     } catch (error) {
       console.error('Failed to save prompt:', error);
-      addNotification(writeFailureText(error, '保存指令失败'), 'error');
+      addNotification(shownFailureText(error, '保存指令失败', false), 'error');
       setBusy(false);
       return;
     }

@@ -28,6 +28,7 @@ import {
   type Question,
 } from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
+import { shownFailureText } from '../shared/failureText';
 import { KeywordCombinationTool, type Combinations } from './KeywordCombinationTool';
 import { FormSaveActions } from './FormSaveActions';
 import {
@@ -38,7 +39,6 @@ import {
   splitLines,
   textOf,
   useWorkingBrand,
-  writeFailureText,
 } from './materialCommon';
 import '../foundation/styles/listScreens.css';
 import './material.css';
@@ -228,7 +228,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
       }
     } catch (error) {
       console.error('Failed to save question:', error);
-      addNotification(writeFailureText(error, '保存问题失败'), 'error');
+      addNotification(shownFailureText(error, '保存问题失败', false), 'error');
       setLoading(false);
       return;
     }
@@ -319,7 +319,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         console.error('Failed to create question:', error);
         refused = true;
         // a write that got no answer carries no message: still say that the add stopped
-        const message = writeFailureText(error, '批量添加失败');
+        const message = shownFailureText(error, '批量添加失败', false);
         addNotification(added > 0 ? `已添加 ${added} 个问题，${message}` : message, 'warning');
         break;
       }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { NotificationValue } from '../foundation/notifications/NotificationContext';
-import { ApiRequestError, NO_ANSWER_TEXT, brandApi } from '../foundation/api';
-import { failureText } from '../shared/failureText';
+import { NO_ANSWER_TEXT, brandApi } from '../foundation/api';
 
 type Row = Record<string, unknown>;
 
@@ -127,11 +126,3 @@ export function pagedBatchDeleted<R, T extends { id: unknown }>(list: {
   };
 }
 
-/**
- * The toast text of a failed write: the back end's message, else the failure's own text, else the
- * screen's. An HTTP error status carries only the client's status line, which is no text for a user.
- */
-export function writeFailureText(error: unknown, fallback: string): string {
-  const statusOnly = error instanceof ApiRequestError && (error.status < 200 || error.status > 299);
-  return failureText(statusOnly ? { data: error.data } : error, fallback, false);
-}

@@ -27,7 +27,7 @@ import {
 import { getDesktopBridge } from '../../bridge';
 import type { StorageSnapshot } from '../../bridge/contract';
 import { GuestFrame, type GuestView } from '../foundation/browser';
-import { readableFailure } from './readableFailure';
+import { shownFailureText } from '../shared/failureText';
 import {
   FAILED_DICTIONARY_LABELS,
   accountPartition,
@@ -464,7 +464,7 @@ export function AIPlatformPage() {
         } catch (error) {
           console.error('delete failed:', error);
           closeConfirm();
-          addNotification(`删除失败: ${readableFailure(error, '') || '未知错误'}`, 'error');
+          addNotification(`删除失败: ${shownFailureText(error, '', false) || '未知错误'}`, 'error');
         } finally {
           setBusy(false);
         }

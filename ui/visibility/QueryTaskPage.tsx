@@ -28,8 +28,7 @@ import {
   type Id,
 } from '../foundation/api';
 import { getDesktopBridge } from '../../bridge';
-import { failureText } from '../shared/failureText';
-import { readableFailure } from './readableFailure';
+import { failureText, shownFailureText } from '../shared/failureText';
 import { listRowsOf } from '../shared/listRowsOf';
 import {
   FRESH_CREATE_FORM,
@@ -89,7 +88,7 @@ const messageOf = (answer: unknown) =>
     : '';
 /** "{prefix}: {reason}" when the failure says something a user can read, else the prefix alone. */
 const withReason = (prefix: string, error: unknown) => {
-  const reason = readableFailure(error, '');
+  const reason = shownFailureText(error, '', false);
   return reason ? `${prefix}: ${reason}` : prefix;
 };
 const noAnswer = (error: unknown) =>
@@ -337,7 +336,7 @@ export function QueryTaskPage() {
       }
       later(RELOAD_AFTER_PAUSE_MS);
     } catch (error) {
-      addNotification(readableFailure(error, '暂停失败'), 'error');
+      addNotification(shownFailureText(error, '暂停失败', false), 'error');
     }
   };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestError } from '../foundation/api';
-import { readableFailure } from './readableFailure';
+import { shownFailureText } from './failureText';
 
-describe('readableFailure', () => {
+describe('shownFailureText', () => {
   it.each([
     [
       "the back end's own message",
@@ -23,6 +23,6 @@ describe('readableFailure', () => {
       '无法连接服务器，请检查网络或稍后重试',
     ],
   ])('%s', (_name, error, shown) => {
-    expect(readableFailure(error, '操作失败')).toBe(shown);
+    expect(shownFailureText(error, '操作失败', false)).toBe(shown);
   });
 });
