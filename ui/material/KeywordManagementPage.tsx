@@ -11,6 +11,8 @@ import {
   FieldError,
   Form,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -273,11 +275,7 @@ export function KeywordManagementPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'keyword', title: '主词' },
         { key: 'questions', title: '问题数量' },
         { key: 'created', title: '创建时间' },
@@ -288,14 +286,7 @@ export function KeywordManagementPage() {
         const text = keywordText(row.keyword);
         return (
           <tr key={keyOf(row)}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${text}`}
-                checked={row.selected}
-                onChange={() => toggleRow(keyOf(row))}
-              />
-            </td>
+            <RowCheckbox name={text} checked={row.selected} onToggle={() => toggleRow(keyOf(row))} />
             <td>{text}</td>
             <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
             <td>{formatDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>

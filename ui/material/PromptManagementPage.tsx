@@ -9,6 +9,8 @@ import {
   FieldError,
   Form,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   useBusyAction,
@@ -264,19 +266,7 @@ export function PromptManagementPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'name', title: '指令名称' },
         { key: 'type', title: '指令类型' },
         { key: 'created', title: '创建时间' },
@@ -290,15 +280,12 @@ export function PromptManagementPage() {
         const system = isSet(prompt.is_system);
         return (
           <tr key={String(prompt.id)}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => toggleRow(String(prompt.id))}
-              />
-            </td>
+            <RowCheckbox
+              name={name}
+              checked={row.selected}
+              disabled={busy}
+              onToggle={() => toggleRow(String(prompt.id))}
+            />
             <td>
               {name}
               {system && <span className="mat-tag">系统</span>}

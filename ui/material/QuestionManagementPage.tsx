@@ -8,6 +8,8 @@ import {
   FieldError,
   Form,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -363,11 +365,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'keyword', title: '主词' },
         { key: 'question', title: '问题' },
         { key: 'created', title: '创建时间' },
@@ -378,14 +376,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         const text = textOf(row.question.question);
         return (
           <tr key={keyOf(row)}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${text}`}
-                checked={row.selected}
-                onChange={() => toggleRow(keyOf(row))}
-              />
-            </td>
+            <RowCheckbox name={text} checked={row.selected} onToggle={() => toggleRow(keyOf(row))} />
             <td>{keywordName(row.question.keyword_id)}</td>
             <td>{text}</td>
             <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>

@@ -13,6 +13,8 @@ import {
   Button,
   Form,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   Pager,
   RequiredMark,
@@ -519,19 +521,7 @@ export function B2BPlatformManagePage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selection.selectAll}
-              disabled={loading}
-              onChange={selection.toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selection.selectAll, selection.toggleAll, loading),
         { key: 'name', title: '平台名称' },
         { key: 'domain', title: '域名' },
         { key: 'created', title: '创建时间' },
@@ -541,15 +531,12 @@ export function B2BPlatformManagePage() {
       rows={entries}
       renderRow={(entry) => (
         <tr key={entry.id}>
-          <td className="col-check">
-            <input
-              type="checkbox"
-              aria-label={`选择 ${entry.displayName}`}
-              checked={entry.selected}
-              disabled={loading}
-              onChange={() => selection.toggleRow(String(entry.id))}
-            />
-          </td>
+          <RowCheckbox
+            name={entry.displayName}
+            checked={entry.selected}
+            disabled={loading}
+            onToggle={() => selection.toggleRow(String(entry.id))}
+          />
           <td>{entry.displayName}</td>
           <td>{extractHostname(entry.address) || entry.address || '-'}</td>
           <td>{formatChineseDateTime(entry.created_at ?? entry.createdAt) || '-'}</td>

@@ -5,6 +5,8 @@ import {
   DialogFooter,
   Form,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -586,19 +588,7 @@ export function AIPlatformPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'account', title: '账号' },
         { key: 'platform', title: '所属平台' },
         { key: 'status', title: '授权状态' },
@@ -608,14 +598,11 @@ export function AIPlatformPage() {
       rows={rows}
       renderRow={(row) => (
         <tr key={String(row.id)} data-account-id={String(row.id)}>
-          <td className="col-check">
-            <input
-              type="checkbox"
-              aria-label={`选择 ${row.accountName}`}
-              checked={row.selected}
-              onChange={() => toggleRow(String(row.id))}
-            />
-          </td>
+          <RowCheckbox
+            name={row.accountName}
+            checked={row.selected}
+            onToggle={() => toggleRow(String(row.id))}
+          />
           <td>
             <span className="account-cell">
               {renderAvatar(row)}

@@ -5,6 +5,8 @@ import {
   Button,
   DialogFooter,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -442,11 +444,7 @@ export function QueryTaskPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'name', title: '任务名称' },
         { key: 'mode', title: '查询方式' },
         { key: 'status', title: '状态' },
@@ -460,14 +458,7 @@ export function QueryTaskPage() {
         const name = String(task.name || task.task_name || '') || '-';
         return (
           <tr key={id} data-task-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name}`}
-                checked={selected}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={name} checked={selected} onToggle={() => toggleRow(id)} />
             <td>{name}</td>
             <td>
               <span className={`status-pill tone-${modeTone(task.query_type)}`}>

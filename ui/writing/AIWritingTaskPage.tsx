@@ -7,6 +7,8 @@ import {
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   Pager,
   useBusyAction,
@@ -402,19 +404,7 @@ export function AIWritingTaskPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'name', title: '任务名称' },
         { key: 'keyword', title: '关键词' },
         { key: 'count', title: '创作数量' },
@@ -428,15 +418,12 @@ export function AIWritingTaskPage() {
         const name = row.task.name === undefined || row.task.name === null ? '' : String(row.task.name);
         return (
           <tr key={id} data-task-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name || id}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox
+              name={name || id}
+              checked={row.selected}
+              disabled={busy}
+              onToggle={() => toggleRow(id)}
+            />
             <td className="cell-one-line">{name}</td>
             <td className="cell-one-line">{String(row.task.keyword ?? '')}</td>
             <td>{String(totalOf(row.task))}</td>

@@ -5,6 +5,8 @@ import {
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   Pager,
   useBusyAction,
@@ -240,19 +242,7 @@ export function ArticleListPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'title', title: '标题', className: 'col-title' },
         { key: 'sends', title: '发送次数' },
         { key: 'category', title: '分类' },
@@ -265,15 +255,7 @@ export function ArticleListPage() {
         const title = textOf(row.article.title);
         return (
           <tr key={id} data-article-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${title}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={title} checked={row.selected} disabled={busy} onToggle={() => toggleRow(id)} />
             <td className="cell-one-line" title={title}>
               {title}
             </td>

@@ -27,3 +27,5 @@ export type { BusyAction } from './useBusyAction';
 export { Form, FieldCaption, FieldError, RequiredMark, Select } from './forms';
 export type { FormProps, SelectProps } from './forms';
 export { useBackgroundRefresh } from './useBackgroundRefresh';
+export { RowCheckbox, selectAllColumn } from './RowSelection';
+export type { RowCheckboxProps } from './RowSelection';

@@ -1,5 +1,5 @@
 import { Plus, Search, Trash2 } from 'lucide-react';
-import { Button, ListScreen, Pager } from '../../foundation';
+import { Button, ListScreen, Pager, RowCheckbox, selectAllColumn } from '../../foundation';
 import { TaskScheduler } from '../../publishing/scheduler';
 import { isAuthorised, todayCountOf } from './accountRecords';
 import { AccountAvatar, capText, proxyText, rowBadge } from './accountCells';
@@ -59,19 +59,7 @@ export function AccountScreen({
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selection.selectAll}
-              disabled={busy}
-              onChange={selection.toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selection.selectAll, selection.toggleAll, busy),
         { key: 'account', title: '账号' },
         { key: 'platform', title: '平台' },
         { key: 'proxy', title: '代理IP' },
@@ -86,15 +74,12 @@ export function AccountScreen({
         const logo = media ? platforms.find((p) => String(p.id) === String(row.platform_id))?.logo : '';
         return (
           <tr key={id} data-account-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${row.accountName}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => selection.toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox
+              name={row.accountName}
+              checked={row.selected}
+              disabled={busy}
+              onToggle={() => selection.toggleRow(id)}
+            />
             <td>
               <span className="account-cell">
                 <AccountAvatar src={media ? row.avatar : null} />

@@ -4,6 +4,8 @@ import {
   Button,
   DialogFooter,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -305,11 +307,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'name', title: '任务名' },
         { key: 'total', title: '总发布' },
         { key: 'published', title: '已发布数' },
@@ -326,14 +324,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         const name = row.task.name ? String(row.task.name) : '';
         return (
           <tr key={id} data-task-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name || id}`}
-                checked={row.selected}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={name || id} checked={row.selected} onToggle={() => toggleRow(id)} />
             <td>{name || '-'}</td>
             <td>{totalOf(row.task)}</td>
             <td>{publishedOf(row.task)}</td>
