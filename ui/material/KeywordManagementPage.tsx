@@ -12,6 +12,7 @@ import {
   Form,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   ModalDialog,
@@ -291,16 +292,10 @@ export function KeywordManagementPage() {
             <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
             <td>{formatDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
             <td className="list-actions">
-              <Button variant="link" onClick={() => openEdit(row.keyword)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
-                onClick={() => confirmDeleteKeyword(row.keyword)}
-              >
-                删除
-              </Button>
+              <EditDeleteActions
+                onEdit={() => openEdit(row.keyword)}
+                onDelete={() => confirmDeleteKeyword(row.keyword)}
+              />
             </td>
           </tr>
         );

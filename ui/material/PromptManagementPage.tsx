@@ -10,6 +10,7 @@ import {
   Form,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   ModalDialog,
@@ -308,17 +309,11 @@ export function PromptManagementPage() {
                 '-'
               ) : (
                 <>
-                  <Button variant="link" disabled={busy} onClick={() => openEdit(prompt)}>
-                    编辑
-                  </Button>
-                  <Button
-                    variant="link"
-                    className="link-danger"
+                  <EditDeleteActions
+                    onEdit={() => openEdit(prompt)}
+                    onDelete={() => confirmDeletePrompt(prompt)}
                     disabled={busy}
-                    onClick={() => confirmDeletePrompt(prompt)}
-                  >
-                    删除
-                  </Button>
+                  />
                 </>
               )}
             </td>

@@ -9,6 +9,7 @@ import {
   Form,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   ModalDialog,
@@ -381,16 +382,10 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
             <td>{text}</td>
             <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>
             <td className="list-actions">
-              <Button variant="link" onClick={() => openEdit(row.question)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
-                onClick={() => confirmDeleteQuestion(row.question)}
-              >
-                删除
-              </Button>
+              <EditDeleteActions
+                onEdit={() => openEdit(row.question)}
+                onDelete={() => confirmDeleteQuestion(row.question)}
+              />
             </td>
           </tr>
         );

@@ -14,6 +14,7 @@ import {
   Form,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   Pager,
@@ -544,17 +545,11 @@ export function B2BPlatformManagePage() {
             <span className={`status-pill tone-${badgeTone(entry.statusLabel)}`}>{entry.statusLabel}</span>
           </td>
           <td className="list-actions">
-            <Button variant="link" disabled={loading} onClick={() => void openPlatformForEdit(entry)}>
-              编辑
-            </Button>
-            <Button
-              variant="link"
-              className="link-danger"
+            <EditDeleteActions
+              onEdit={() => void openPlatformForEdit(entry)}
+              onDelete={() => deleteOne(entry)}
               disabled={loading}
-              onClick={() => deleteOne(entry)}
-            >
-              删除
-            </Button>
+            />
           </td>
         </tr>
       )}

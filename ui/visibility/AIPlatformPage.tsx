@@ -6,6 +6,7 @@ import {
   Form,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   ModalDialog,
@@ -616,12 +617,7 @@ export function AIPlatformPage() {
             <Button variant="link" onClick={() => setDetail(row)}>
               详情
             </Button>
-            <Button variant="link" onClick={() => openEdit(row)}>
-              编辑
-            </Button>
-            <Button variant="link" className="link-danger" onClick={() => deleteAIAccount(row.id)}>
-              删除
-            </Button>
+            <EditDeleteActions onEdit={() => openEdit(row)} onDelete={() => deleteAIAccount(row.id)} />
             <Button variant="link" onClick={() => void openLogin.run(row)}>
               {row.status === '1' ? '登录' : '授权'}
             </Button>

@@ -8,6 +8,7 @@ import {
   confirmHeldDelete,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   Pager,
@@ -434,17 +435,11 @@ export function AIWritingTaskPage() {
               </span>
             </td>
             <td className="list-actions">
-              <Button variant="link" disabled={busy} onClick={() => openWritingTaskEditor(row)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
+              <EditDeleteActions
+                onEdit={() => openWritingTaskEditor(row)}
+                onDelete={() => confirmDeleteWritingTask(row)}
                 disabled={busy}
-                onClick={() => confirmDeleteWritingTask(row)}
-              >
-                删除
-              </Button>
+              />
               {stateButtons(row.task.status).map((button) => (
                 <Button
                   key={button.label}

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BatchDeleteButton,
-  Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   Pager,
@@ -263,17 +263,11 @@ export function ArticleListPage() {
             <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
             <td>{formatDateTime(row.article.created_at)}</td>
             <td className="list-actions">
-              <Button variant="link" disabled={busy} onClick={() => openArticleEditor(row)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
+              <EditDeleteActions
+                onEdit={() => openArticleEditor(row)}
+                onDelete={() => confirmDeleteArticle(row)}
                 disabled={busy}
-                onClick={() => confirmDeleteArticle(row)}
-              >
-                删除
-              </Button>
+              />
             </td>
           </tr>
         );

@@ -29,3 +29,5 @@ export type { FormProps, SelectProps } from './forms';
 export { useBackgroundRefresh } from './useBackgroundRefresh';
 export { RowCheckbox, selectAllColumn } from './RowSelection';
 export type { RowCheckboxProps } from './RowSelection';
+export { EditDeleteActions } from './EditDeleteActions';
+export type { EditDeleteActionsProps } from './EditDeleteActions';

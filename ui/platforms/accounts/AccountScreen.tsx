@@ -1,5 +1,5 @@
 import { Plus, Search, Trash2 } from 'lucide-react';
-import { Button, ListScreen, Pager, RowCheckbox, selectAllColumn } from '../../foundation';
+import { Button, ListScreen, Pager, RowCheckbox, selectAllColumn, EditDeleteActions } from '../../foundation';
 import { TaskScheduler } from '../../publishing/scheduler';
 import { isAuthorised, todayCountOf } from './accountRecords';
 import { AccountAvatar, capText, proxyText, rowBadge } from './accountCells';
@@ -103,17 +103,11 @@ export function AccountScreen({
               <Button variant="link" disabled={busy} onClick={() => model.setDetailsRow(row)}>
                 详情
               </Button>
-              <Button variant="link" disabled={busy} onClick={() => model.openEdit(row)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
+              <EditDeleteActions
+                onEdit={() => model.openEdit(row)}
+                onDelete={() => model.deleteAccount(row)}
                 disabled={busy}
-                onClick={() => model.deleteAccount(row)}
-              >
-                删除
-              </Button>
+              />
               <Button variant="link" disabled={busy} onClick={() => model.openAccountLoginModal(row)}>
                 {(media ? row.status === '1' : isAuthorised(row.originalStatus)) ? '登录' : '授权'}
               </Button>

@@ -5,6 +5,7 @@ import {
   DialogFooter,
   ListScreen,
   RowCheckbox,
+  EditDeleteActions,
   selectAllColumn,
   ListSearch,
   ModalDialog,
@@ -352,12 +353,10 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
                   {action.label}
                 </Button>
               )}
-              <Button variant="link" onClick={() => editPublishTask(row)}>
-                编辑
-              </Button>
-              <Button variant="link" className="link-danger" onClick={() => confirmDeletePublishTask(row)}>
-                删除
-              </Button>
+              <EditDeleteActions
+                onEdit={() => editPublishTask(row)}
+                onDelete={() => confirmDeletePublishTask(row)}
+              />
             </td>
           </tr>
         );
