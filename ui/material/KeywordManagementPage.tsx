@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Edit, Plus } from 'lucide-react';
+import { Edit } from 'lucide-react';
 import {
   BatchDeleteButton,
-  Button,
   ConfirmDialog,
   confirmHeldBatchDelete,
   confirmHeldDelete,
@@ -11,6 +10,7 @@ import {
   FieldError,
   Form,
   ListScreen,
+  AddButton,
   RowCheckbox,
   EditDeleteActions,
   selectAllColumn,
@@ -269,10 +269,9 @@ export function KeywordManagementPage() {
             disabled={busy}
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={openCreate}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={openCreate}>
             新增关键词
-          </Button>
+          </AddButton>
         </>
       }
       columns={[

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Plus } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
@@ -9,6 +8,7 @@ import {
   FieldError,
   Form,
   ListScreen,
+  AddButton,
   RowCheckbox,
   EditDeleteActions,
   selectAllColumn,
@@ -260,10 +260,9 @@ export function PromptManagementPage() {
             disabled={busy}
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={openAdd}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={openAdd}>
             新增指令
-          </Button>
+          </AddButton>
         </>
       }
       columns={[

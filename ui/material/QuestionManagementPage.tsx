@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Edit, Plus, Sparkles } from 'lucide-react';
+import { Edit, Sparkles } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
@@ -8,6 +8,7 @@ import {
   FieldError,
   Form,
   ListScreen,
+  AddButton,
   RowCheckbox,
   EditDeleteActions,
   selectAllColumn,
@@ -355,10 +356,9 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
             disabled={busy}
           />
           <span className="list-toolbar-gap" />
-          <Button disabled={busy} onClick={openAdd}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton variant="secondary" disabled={busy} onClick={openAdd}>
             手动添加
-          </Button>
+          </AddButton>
           <Button variant="primary" disabled={busy} onClick={() => void openCombinationTool()}>
             <Sparkles size={16} aria-hidden="true" />
             自动拓词

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Plus, Trash2, User } from 'lucide-react';
+import { Trash2, User } from 'lucide-react';
 import {
   Button,
   DialogFooter,
   Form,
   ListScreen,
+  AddButton,
   RowCheckbox,
   EditDeleteActions,
   selectAllColumn,
@@ -582,10 +583,9 @@ export function AIPlatformPage() {
             placeholder="搜索账号..."
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={() => setAuth({ ...CLOSED_AUTH, open: true })}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={() => setAuth({ ...CLOSED_AUTH, open: true })}>
             新增授权
-          </Button>
+          </AddButton>
         </>
       }
       columns={[

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Plus } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
   DialogFooter,
   ListScreen,
+  AddButton,
   RowCheckbox,
   selectAllColumn,
   ListSearch,
@@ -437,10 +437,7 @@ export function QueryTaskPage() {
             placeholder="搜索任务..."
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" onClick={openCreate}>
-            <Plus size={16} aria-hidden="true" />
-            新建任务
-          </Button>
+          <AddButton onClick={openCreate}>新建任务</AddButton>
         </>
       }
       columns={[

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Plus, RefreshCw } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListScreen,
+  AddButton,
   RowCheckbox,
   EditDeleteActions,
   selectAllColumn,
@@ -398,10 +399,9 @@ export function AIWritingTaskPage() {
             />
             刷新
           </Button>
-          <Button variant="primary" disabled={busy} onClick={openNewWritingTaskForm}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={openNewWritingTaskForm}>
             新增任务
-          </Button>
+          </AddButton>
         </>
       }
       columns={[

@@ -31,3 +31,4 @@ export { RowCheckbox, selectAllColumn } from './RowSelection';
 export type { RowCheckboxProps } from './RowSelection';
 export { EditDeleteActions } from './EditDeleteActions';
 export type { EditDeleteActionsProps } from './EditDeleteActions';
+export { AddButton } from './AddButton';

@@ -1,5 +1,13 @@
-import { Plus, Search, Trash2 } from 'lucide-react';
-import { Button, ListScreen, Pager, RowCheckbox, selectAllColumn, EditDeleteActions } from '../../foundation';
+import { Search, Trash2 } from 'lucide-react';
+import {
+  AddButton,
+  Button,
+  ListScreen,
+  Pager,
+  RowCheckbox,
+  selectAllColumn,
+  EditDeleteActions,
+} from '../../foundation';
 import { TaskScheduler } from '../../publishing/scheduler';
 import { isAuthorised, todayCountOf } from './accountRecords';
 import { AccountAvatar, capText, proxyText, rowBadge } from './accountCells';
@@ -52,10 +60,9 @@ export function AccountScreen({
             </button>
           </div>
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={model.openAuthorization}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={model.openAuthorization}>
             新增授权
-          </Button>
+          </AddButton>
         </>
       }
       columns={[

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Plus, Trash2 } from 'lucide-react';
+import { Trash2 } from 'lucide-react';
 import {
   Button,
   DialogFooter,
   ListScreen,
+  AddButton,
   RowCheckbox,
   EditDeleteActions,
   selectAllColumn,
@@ -301,10 +302,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
             disabled={loading}
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" onClick={openCreate}>
-            <Plus size={16} aria-hidden="true" />
-            新增任务
-          </Button>
+          <AddButton onClick={openCreate}>新增任务</AddButton>
         </>
       }
       columns={[
