@@ -8,6 +8,7 @@ import {
   confirmHeldDelete,
   FieldCaption,
   FieldError,
+  FormField,
   Form,
   ListScreen,
   AddButton,
@@ -17,7 +18,6 @@ import {
   ListSearch,
   ModalDialog,
   Pager,
-  RequiredMark,
   useBusyAction,
   useEnterpriseAuthGuard,
   useHeldConfirm,
@@ -333,11 +333,7 @@ export function KeywordManagementPage() {
         }
       >
         <Form className="mat-form" onSubmit={onSubmit}>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              主词
-            </span>
+          <FormField label="主词" required error={formErrors.text}>
             {adding ? (
               <>
                 <textarea
@@ -363,8 +359,7 @@ export function KeywordManagementPage() {
                 onChange={(event) => editForm({ text: event.target.value })}
               />
             )}
-            <FieldError>{formErrors.text}</FieldError>
-          </label>
+          </FormField>
           {adding && (
             <div className="form-field">
               <div className="mat-inline">

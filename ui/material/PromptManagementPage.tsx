@@ -5,7 +5,7 @@ import {
   confirmHeldBatchDelete,
   confirmHeldDelete,
   DialogFooter,
-  FieldError,
+  FormField,
   Form,
   ListScreen,
   AddButton,
@@ -339,8 +339,7 @@ export function PromptManagementPage() {
         size="lg"
       >
         <Form className="mat-form" onSubmit={onSubmit}>
-          <label className="form-field">
-            <span className="form-label">指令名称</span>
+          <FormField label="指令名称" error={formErrors.name}>
             <input
               className="form-input"
               required
@@ -349,8 +348,7 @@ export function PromptManagementPage() {
               aria-invalid={formErrors.name !== undefined}
               onChange={(event) => editForm({ name: event.target.value })}
             />
-            <FieldError>{formErrors.name}</FieldError>
-          </label>
+          </FormField>
           <div className="form-field">
             <span className="form-label">指令类型</span>
             <div className="mat-type-line">
@@ -378,8 +376,7 @@ export function PromptManagementPage() {
               </Button>
             </div>
           </div>
-          <label className="form-field">
-            <span className="form-label">指令内容</span>
+          <FormField label="指令内容" error={formErrors.content}>
             <textarea
               className="form-input"
               rows={5}
@@ -389,8 +386,7 @@ export function PromptManagementPage() {
               aria-invalid={formErrors.content !== undefined}
               onChange={(event) => editForm({ content: event.target.value })}
             />
-            <FieldError>{formErrors.content}</FieldError>
-          </label>
+          </FormField>
           <label className="mat-inline">
             <input
               type="checkbox"

@@ -5,7 +5,7 @@ import {
   Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
-  FieldError,
+  FormField,
   Form,
   ListScreen,
   AddButton,
@@ -15,7 +15,6 @@ import {
   ListSearch,
   ModalDialog,
   Pager,
-  RequiredMark,
   Select,
   useBusyAction,
   useHeldConfirm,
@@ -422,11 +421,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         }
       >
         <Form className="mat-form" onSubmit={onSubmit}>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              主词
-            </span>
+          <FormField label="主词" required error={formErrors.keyword}>
             <Select
               required
               disabled={busy}
@@ -441,13 +436,8 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
                 </option>
               ))}
             </Select>
-            <FieldError>{formErrors.keyword}</FieldError>
-          </label>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              问题
-            </span>
+          </FormField>
+          <FormField label="问题" required error={formErrors.text}>
             <textarea
               className="form-input"
               rows={5}
@@ -457,8 +447,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               aria-invalid={formErrors.text !== undefined}
               onChange={(event) => editForm({ text: event.target.value })}
             />
-            <FieldError>{formErrors.text}</FieldError>
-          </label>
+          </FormField>
           <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
         </Form>
       </ModalDialog>
