@@ -105,6 +105,20 @@ function windowBridge(): DesktopBridge {
   ) as unknown as DesktopBridge;
 }
 
+/** Opens "新增平台" afresh, with the picker's browser set to run hidden on the test Chromium. */
+async function addPlatformOnHiddenBrowser(user: TestUser) {
+  const bridge = windowBridge();
+  for (const [key, value] of [
+    ['app.browser_mode', 'hidden'],
+    ['app.browser_path', chromiumPath()],
+  ])
+    expect(await bridge.setConfig(key!, value!)).toMatchObject({ success: true });
+  await running().page.evaluate(() => localStorage.clear());
+  await running().page.reload();
+  await enterScreen(user);
+  await running().page.getByRole('button', { name: '新增平台' }).click();
+}
+
 describe('the custom-platform screen', () => {
   it('picks in a shared, lasting session and saves a platform the scheduler publishes to', async () => {
     const user = await server.createUser();
@@ -255,16 +269,7 @@ describe('the custom-platform screen', () => {
     const pageLines: string[] = [];
     page.on('console', (line) => pageLines.push(line.text()));
     const logs = (['log', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
-    const bridge = windowBridge();
-    for (const [key, value] of [
-      ['app.browser_mode', 'hidden'],
-      ['app.browser_path', chromiumPath()],
-    ])
-      expect(await bridge.setConfig(key!, value!)).toMatchObject({ success: true });
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await enterScreen(user);
-    await page.getByRole('button', { name: '新增平台' }).click();
+    await addPlatformOnHiddenBrowser(user);
     await openAddress(`${site.origin}/signin`);
     await guestAt('/signin');
     await inGuest("() => document.getElementById('login').click()");
@@ -387,16 +392,7 @@ describe('the custom-platform screen', () => {
     const user = await server.createUser();
     if (!app) app = await launchApp({ backendOrigin: server.origin, dataDir });
     const { page } = app;
-    const bridge = windowBridge();
-    for (const [key, value] of [
-      ['app.browser_mode', 'hidden'],
-      ['app.browser_path', chromiumPath()],
-    ])
-      expect(await bridge.setConfig(key!, value!)).toMatchObject({ success: true });
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await enterScreen(user);
-    await page.getByRole('button', { name: '新增平台' }).click();
+    await addPlatformOnHiddenBrowser(user);
     await openAddress(`${site.origin}/column`);
     await guestAt('/column');
     const guestPage = async (): Promise<Page> => {

@@ -4,15 +4,20 @@
  * exactly the element that was clicked.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 import { getElement } from '../../src/utils/publishEngine/elementActions';
 import {
   ELEMENT_PICKER_SOURCE,
   IMAGE_STEP_PICKER_SOURCE,
-  PICKED_PREFIX,
   PICKER_CLEANUP_SOURCE,
 } from '../../ui/platforms/custom/pickerScripts';
-import { chromiumPath, TEST_BROWSER_ARGS } from '../helpers/chromium';
+import {
+  injectPicker,
+  launchPickerBrowser,
+  nthPick,
+  openPickerPage,
+  type PickerPage,
+} from '../helpers/pickerPage';
 import type { FixtureSite } from '../sites/fixtureServer';
 import { startPickerSite } from '../sites/pickerPages';
 
@@ -22,11 +27,7 @@ let browser: Browser;
 let site: FixtureSite;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: TEST_BROWSER_ARGS,
-    headless: true,
-  });
+  browser = await launchPickerBrowser();
   site = await startPickerSite();
 });
 afterAll(async () => {
@@ -34,36 +35,15 @@ afterAll(async () => {
   await site?.close();
 });
 
-interface Opened {
-  page: Page;
-  picks: Pick[];
-}
+type Opened = PickerPage<Pick>;
 
-async function open(path: string, withClock = false): Promise<Opened> {
-  const page = await browser.newPage();
-  if (withClock) await page.clock.install();
-  const picks: Pick[] = [];
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(PICKED_PREFIX)) picks.push(JSON.parse(text.slice(PICKED_PREFIX.length)) as Pick);
-  });
-  await page.goto(`${site.origin}${path}`, { waitUntil: 'load' });
-  return { page, picks };
-}
-
-/** Runs a picker the way the guest view does: the function compiled alone, its settings as data. */
-async function inject(page: Page, source: string, arg: unknown): Promise<void> {
-  const fn = await page.evaluateHandle(`(${source})`);
-  await fn.evaluate((f, a) => (f as unknown as (x: unknown) => unknown)(a), arg);
-}
+const open = (path: string, withClock = false) =>
+  openPickerPage<Pick>(browser, `${site.origin}${path}`, { clock: withClock });
 
 const startPick = (page: Page, mode: string) =>
-  inject(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_3', mode });
+  injectPicker(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_3', mode });
 
-async function nextPick(opened: Opened, count = 1): Promise<Pick> {
-  await expect.poll(() => opened.picks.length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
-  return opened.picks[count - 1]!;
-}
+const nextPick = (opened: Opened, count = 1) => nthPick(opened.picks, count);
 
 async function caseOf(found: Locator): Promise<string[]> {
   return found.evaluateAll((els) => els.map((el) => el.getAttribute('data-case') ?? el.tagName));
@@ -234,7 +214,7 @@ describe('ending a pick', () => {
       await startPick(page, 'css');
       await page.hover('.only-here');
       expect(await page.locator('.only-here').evaluate((el) => el.style.outline)).toMatch(/solid 3px/);
-      await inject(page, PICKER_CLEANUP_SOURCE, null);
+      await injectPicker(page, PICKER_CLEANUP_SOURCE, null);
       expect(await page.locator('.only-here').evaluate((el) => el.style.outline)).toBe('red dashed 1px');
       await page.click('[data-case="text-button"]');
       expect(await page.evaluate(() => (window as unknown as { pageClicks?: number }).pageClicks)).toBe(1);
@@ -247,7 +227,7 @@ describe('ending a pick', () => {
   it('stops an image step pick after 5 s', async () => {
     const opened = await open('/cases', true);
     try {
-      await inject(opened.page, IMAGE_STEP_PICKER_SOURCE, { mode: 'css' });
+      await injectPicker(opened.page, IMAGE_STEP_PICKER_SOURCE, { mode: 'css' });
       await opened.page.clock.runFor(5_100);
       expect(await nextPick(opened)).toEqual({ type: 'image', phase: 'cancel' });
     } finally {

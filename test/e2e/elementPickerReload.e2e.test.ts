@@ -4,14 +4,10 @@
  * picked element, or the pick says it does not; and picking never lets the page act.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Browser, type Frame, type Page } from 'playwright-core';
 import { getElement } from '../../src/utils/publishEngine/elementActions';
-import {
-  COVER_STEP_PICKER_SOURCE,
-  ELEMENT_PICKER_SOURCE,
-  PICKED_PREFIX,
-} from '../../ui/platforms/custom/pickerScripts';
-import { chromiumPath, TEST_BROWSER_ARGS } from '../helpers/chromium';
+import { COVER_STEP_PICKER_SOURCE, ELEMENT_PICKER_SOURCE } from '../../ui/platforms/custom/pickerScripts';
+import { injectPicker, launchPickerBrowser, nthPick, openPickerPage } from '../helpers/pickerPage';
 import type { FixtureSite } from '../sites/fixtureServer';
 import { startComponentSite } from '../sites/pickerPages';
 
@@ -21,11 +17,7 @@ let browser: Browser;
 let site: FixtureSite;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: TEST_BROWSER_ARGS,
-    headless: true,
-  });
+  browser = await launchPickerBrowser();
   site = await startComponentSite();
 });
 afterAll(async () => {
@@ -33,28 +25,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function open(path: string): Promise<{ page: Page; picks: Pick[] }> {
-  const page = await browser.newPage();
-  page.setDefaultTimeout(5_000);
-  const picks: Pick[] = [];
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(PICKED_PREFIX)) picks.push(JSON.parse(text.slice(PICKED_PREFIX.length)) as Pick);
-  });
-  await page.goto(`${site.origin}${path}`, { waitUntil: 'load' });
-  return { page, picks };
-}
-
-/** Runs a picker the way the guest view does: the function compiled alone, its settings as data. */
-async function inject(page: Page, source: string, arg: unknown): Promise<void> {
-  const fn = await page.evaluateHandle(`(${source})`);
-  await fn.evaluate((f, a) => (f as unknown as (x: unknown) => unknown)(a), arg);
-}
-
-async function picked(picks: Pick[], count: number): Promise<Pick> {
-  await expect.poll(() => picks.length, { timeout: 5_000 }).toBeGreaterThanOrEqual(count);
-  return picks[count - 1]!;
-}
+const open = (path: string) => openPickerPage<Pick>(browser, `${site.origin}${path}`, { timeoutMs: 5_000 });
 
 const seen = (frame: Page | Frame) => frame.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
@@ -111,13 +82,13 @@ describe('a selector picked on one load, looked up on the next', () => {
   it.each(cases)('%s in %s mode', async (_label, mode, clicks, meant, reopen, outcome) => {
     const { page, picks } = await open('/components');
     try {
-      await inject(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_7', mode });
+      await injectPicker(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_7', mode });
       let target = meant;
       for (const click of clicks) {
         target = meant ?? (await page.locator(click).getAttribute('data-case'));
         await page.locator(click).click();
       }
-      const pick = await picked(picks, clicks.length === 2 && !meant ? 2 : 1);
+      const pick = await nthPick(picks, clicks.length === 2 && !meant ? 2 : 1);
       const selector = String(pick.selector);
       if (outcome === 'note') {
         expect(pick).toMatchObject({ unique: false });
@@ -145,9 +116,9 @@ describe('while picking the page does not act', () => {
   ])('%s', async (_label, source, click) => {
     const { page, picks } = await open('/guarded');
     try {
-      await inject(page, source, { pickType: 'element_7', mode: 'css' });
+      await injectPicker(page, source, { pickType: 'element_7', mode: 'css' });
       await page.locator(click).click();
-      expect((await picked(picks, 1)).phase ?? '').toBe('');
+      expect((await nthPick(picks, 1)).phase ?? '').toBe('');
       expect(await seen(page)).toEqual([]);
       expect(
         await page.evaluate(() => (window as unknown as { published?: boolean }).published),
@@ -160,9 +131,9 @@ describe('while picking the page does not act', () => {
   it('lets the one click through that opens a drop-down', async () => {
     const { page, picks } = await open('/guarded');
     try {
-      await inject(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_7', mode: 'css' });
+      await injectPicker(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_7', mode: 'css' });
       await page.locator('.ant-select-selector').click();
-      expect(await picked(picks, 1)).toMatchObject({ phase: 'control', selector: '.ant-select-selector' });
+      expect(await nthPick(picks, 1)).toMatchObject({ phase: 'control', selector: '.ant-select-selector' });
       expect(await seen(page)).toEqual(expect.arrayContaining(['mousedown:null', 'click:null']));
     } finally {
       await page.close();
@@ -172,12 +143,12 @@ describe('while picking the page does not act', () => {
   it('takes an element of a frame inside a frame, and says the engine cannot reach it', async () => {
     const { page, picks } = await open('/nested');
     try {
-      await inject(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_7', mode: 'css' });
+      await injectPicker(page, ELEMENT_PICKER_SOURCE, { pickType: 'element_7', mode: 'css' });
       const inner = page.frames().find((frame) => frame.parentFrame()?.parentFrame() === page.mainFrame());
       if (!inner) throw new Error('the inner frame did not load');
       await inner.waitForLoadState('load');
       await page.frameLocator('iframe').frameLocator('iframe').locator('.frame-field').click();
-      expect(await picked(picks, 1)).toMatchObject({
+      expect(await nthPick(picks, 1)).toMatchObject({
         selector: 'iframe >>> iframe >>> .frame-field',
         unique: false,
       });

@@ -8,19 +8,16 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../foundation/notifications';
 import { installFakeBackend, renderScreen } from './accountTestKit';
-
-vi.mock('../auth/captcha', async (original) => ({
-  ...(await original<typeof import('../auth/captcha')>()),
-  useGeeTestCaptcha: () => ({ verify: async () => null }),
-}));
-const { NotificationCenterPage } = await import('./NotificationCenterPage');
-const { FeedbackPage } = await import('./FeedbackPage');
-const { InvitePage } = await import('./InvitePage');
-const { SystemSettingsPage } = await import('./SystemSettingsPage');
-const { UserCenterPage } = await import('./UserCenterPage');
-const { LoginPage } = await import('../auth/LoginPage');
-const { RegisterPage } = await import('../auth/RegisterPage');
-const { ForgotPasswordPage } = await import('../auth/ForgotPasswordPage');
+import {
+  FeedbackPage,
+  ForgotPasswordPage,
+  InvitePage,
+  LoginPage,
+  NotificationCenterPage,
+  RegisterPage,
+  SystemSettingsPage,
+  UserCenterPage,
+} from './accountScreensUnderTest';
 
 const USER = { id: 7, username: '用户5678', mobile: '13812345678', email: '', avatar: '' };
 const CERTIFICATE = {

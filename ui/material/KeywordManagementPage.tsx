@@ -1,20 +1,23 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Edit, Plus } from 'lucide-react';
+import { Edit } from 'lucide-react';
 import {
   BatchDeleteButton,
-  Button,
   ConfirmDialog,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   FieldCaption,
   FieldError,
+  FormField,
   Form,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
-  RequiredMark,
   useBusyAction,
   useEnterpriseAuthGuard,
   useHeldConfirm,
@@ -266,18 +269,13 @@ export function KeywordManagementPage() {
             disabled={busy}
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={openCreate}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={openCreate}>
             新增关键词
-          </Button>
+          </AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'keyword', title: '主词' },
         { key: 'questions', title: '问题数量' },
         { key: 'created', title: '创建时间' },
@@ -288,28 +286,15 @@ export function KeywordManagementPage() {
         const text = keywordText(row.keyword);
         return (
           <tr key={keyOf(row)}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${text}`}
-                checked={row.selected}
-                onChange={() => toggleRow(keyOf(row))}
-              />
-            </td>
+            <RowCheckbox name={text} checked={row.selected} onToggle={() => toggleRow(keyOf(row))} />
             <td>{text}</td>
             <td>{Number(row.keyword.question_count ?? 0) || 0}</td>
             <td>{formatDateTime(row.keyword.createdAt ?? row.keyword.created_at)}</td>
             <td className="list-actions">
-              <Button variant="link" onClick={() => openEdit(row.keyword)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
-                onClick={() => confirmDeleteKeyword(row.keyword)}
-              >
-                删除
-              </Button>
+              <EditDeleteActions
+                onEdit={() => openEdit(row.keyword)}
+                onDelete={() => confirmDeleteKeyword(row.keyword)}
+              />
             </td>
           </tr>
         );
@@ -348,11 +333,7 @@ export function KeywordManagementPage() {
         }
       >
         <Form className="mat-form" onSubmit={onSubmit}>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              主词
-            </span>
+          <FormField label="主词" required error={formErrors.text}>
             {adding ? (
               <>
                 <textarea
@@ -378,8 +359,7 @@ export function KeywordManagementPage() {
                 onChange={(event) => editForm({ text: event.target.value })}
               />
             )}
-            <FieldError>{formErrors.text}</FieldError>
-          </label>
+          </FormField>
           {adding && (
             <div className="form-field">
               <div className="mat-inline">

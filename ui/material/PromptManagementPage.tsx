@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Plus } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   DialogFooter,
-  FieldError,
+  FormField,
   Form,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   useBusyAction,
@@ -257,26 +260,13 @@ export function PromptManagementPage() {
             disabled={busy}
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={openAdd}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={openAdd}>
             新增指令
-          </Button>
+          </AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'name', title: '指令名称' },
         { key: 'type', title: '指令类型' },
         { key: 'created', title: '创建时间' },
@@ -290,15 +280,12 @@ export function PromptManagementPage() {
         const system = isSet(prompt.is_system);
         return (
           <tr key={String(prompt.id)}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => toggleRow(String(prompt.id))}
-              />
-            </td>
+            <RowCheckbox
+              name={name}
+              checked={row.selected}
+              disabled={busy}
+              onToggle={() => toggleRow(String(prompt.id))}
+            />
             <td>
               {name}
               {system && <span className="mat-tag">系统</span>}
@@ -321,17 +308,11 @@ export function PromptManagementPage() {
                 '-'
               ) : (
                 <>
-                  <Button variant="link" disabled={busy} onClick={() => openEdit(prompt)}>
-                    编辑
-                  </Button>
-                  <Button
-                    variant="link"
-                    className="link-danger"
+                  <EditDeleteActions
+                    onEdit={() => openEdit(prompt)}
+                    onDelete={() => confirmDeletePrompt(prompt)}
                     disabled={busy}
-                    onClick={() => confirmDeletePrompt(prompt)}
-                  >
-                    删除
-                  </Button>
+                  />
                 </>
               )}
             </td>
@@ -358,8 +339,7 @@ export function PromptManagementPage() {
         size="lg"
       >
         <Form className="mat-form" onSubmit={onSubmit}>
-          <label className="form-field">
-            <span className="form-label">指令名称</span>
+          <FormField label="指令名称" error={formErrors.name}>
             <input
               className="form-input"
               required
@@ -368,8 +348,7 @@ export function PromptManagementPage() {
               aria-invalid={formErrors.name !== undefined}
               onChange={(event) => editForm({ name: event.target.value })}
             />
-            <FieldError>{formErrors.name}</FieldError>
-          </label>
+          </FormField>
           <div className="form-field">
             <span className="form-label">指令类型</span>
             <div className="mat-type-line">
@@ -397,8 +376,7 @@ export function PromptManagementPage() {
               </Button>
             </div>
           </div>
-          <label className="form-field">
-            <span className="form-label">指令内容</span>
+          <FormField label="指令内容" error={formErrors.content}>
             <textarea
               className="form-input"
               rows={5}
@@ -408,8 +386,7 @@ export function PromptManagementPage() {
               aria-invalid={formErrors.content !== undefined}
               onChange={(event) => editForm({ content: event.target.value })}
             />
-            <FieldError>{formErrors.content}</FieldError>
-          </label>
+          </FormField>
           <label className="mat-inline">
             <input
               type="checkbox"

@@ -1,17 +1,20 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Edit, Plus, Sparkles } from 'lucide-react';
+import { Edit, Sparkles } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
-  FieldError,
+  FormField,
   Form,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
-  RequiredMark,
   Select,
   useBusyAction,
   useHeldConfirm,
@@ -352,10 +355,9 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
             disabled={busy}
           />
           <span className="list-toolbar-gap" />
-          <Button disabled={busy} onClick={openAdd}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton variant="secondary" disabled={busy} onClick={openAdd}>
             手动添加
-          </Button>
+          </AddButton>
           <Button variant="primary" disabled={busy} onClick={() => void openCombinationTool()}>
             <Sparkles size={16} aria-hidden="true" />
             自动拓词
@@ -363,11 +365,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'keyword', title: '主词' },
         { key: 'question', title: '问题' },
         { key: 'created', title: '创建时间' },
@@ -378,28 +376,15 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         const text = textOf(row.question.question);
         return (
           <tr key={keyOf(row)}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${text}`}
-                checked={row.selected}
-                onChange={() => toggleRow(keyOf(row))}
-              />
-            </td>
+            <RowCheckbox name={text} checked={row.selected} onToggle={() => toggleRow(keyOf(row))} />
             <td>{keywordName(row.question.keyword_id)}</td>
             <td>{text}</td>
             <td>{formatDateTime(row.question.createdAt ?? row.question.created_at)}</td>
             <td className="list-actions">
-              <Button variant="link" onClick={() => openEdit(row.question)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
-                onClick={() => confirmDeleteQuestion(row.question)}
-              >
-                删除
-              </Button>
+              <EditDeleteActions
+                onEdit={() => openEdit(row.question)}
+                onDelete={() => confirmDeleteQuestion(row.question)}
+              />
             </td>
           </tr>
         );
@@ -436,11 +421,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
         }
       >
         <Form className="mat-form" onSubmit={onSubmit}>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              主词
-            </span>
+          <FormField label="主词" required error={formErrors.keyword}>
             <Select
               required
               disabled={busy}
@@ -455,13 +436,8 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
                 </option>
               ))}
             </Select>
-            <FieldError>{formErrors.keyword}</FieldError>
-          </label>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              问题
-            </span>
+          </FormField>
+          <FormField label="问题" required error={formErrors.text}>
             <textarea
               className="form-input"
               rows={5}
@@ -471,8 +447,7 @@ export function QuestionManagementPage({ combinationDelayMs }: QuestionManagemen
               aria-invalid={formErrors.text !== undefined}
               onChange={(event) => editForm({ text: event.target.value })}
             />
-            <FieldError>{formErrors.text}</FieldError>
-          </label>
+          </FormField>
           <FormSaveActions saving={loading} busy={busy} onCancel={closeDialog} />
         </Form>
       </ModalDialog>

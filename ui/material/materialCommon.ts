@@ -125,4 +125,3 @@ export function pagedBatchDeleted<R, T extends { id: unknown }>(list: {
     list.setTotal((current) => Math.max(0, current - gone.size));
   };
 }
-

@@ -13,6 +13,9 @@ import {
   Button,
   Form,
   ListScreen,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   Pager,
   RequiredMark,
@@ -519,19 +522,7 @@ export function B2BPlatformManagePage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selection.selectAll}
-              disabled={loading}
-              onChange={selection.toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selection.selectAll, selection.toggleAll, loading),
         { key: 'name', title: '平台名称' },
         { key: 'domain', title: '域名' },
         { key: 'created', title: '创建时间' },
@@ -541,15 +532,12 @@ export function B2BPlatformManagePage() {
       rows={entries}
       renderRow={(entry) => (
         <tr key={entry.id}>
-          <td className="col-check">
-            <input
-              type="checkbox"
-              aria-label={`选择 ${entry.displayName}`}
-              checked={entry.selected}
-              disabled={loading}
-              onChange={() => selection.toggleRow(String(entry.id))}
-            />
-          </td>
+          <RowCheckbox
+            name={entry.displayName}
+            checked={entry.selected}
+            disabled={loading}
+            onToggle={() => selection.toggleRow(String(entry.id))}
+          />
           <td>{entry.displayName}</td>
           <td>{extractHostname(entry.address) || entry.address || '-'}</td>
           <td>{formatChineseDateTime(entry.created_at ?? entry.createdAt) || '-'}</td>
@@ -557,17 +545,11 @@ export function B2BPlatformManagePage() {
             <span className={`status-pill tone-${badgeTone(entry.statusLabel)}`}>{entry.statusLabel}</span>
           </td>
           <td className="list-actions">
-            <Button variant="link" disabled={loading} onClick={() => void openPlatformForEdit(entry)}>
-              编辑
-            </Button>
-            <Button
-              variant="link"
-              className="link-danger"
+            <EditDeleteActions
+              onEdit={() => void openPlatformForEdit(entry)}
+              onDelete={() => deleteOne(entry)}
               disabled={loading}
-              onClick={() => deleteOne(entry)}
-            >
-              删除
-            </Button>
+            />
           </td>
         </tr>
       )}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuestFrameProps } from '../foundation/browser';
 import { AIPlatformPage } from './AIPlatformPage';
@@ -6,6 +6,8 @@ import {
   Failure,
   installFakeBackend,
   renderScreen,
+  resetScreenTest,
+  silenceConsole,
   toasts,
   type FakeBackend,
   type RouteAnswer,
@@ -122,16 +124,9 @@ const dialog = () => within(screen.getByRole('dialog'));
 beforeEach(() => {
   localStorage.clear();
   frames.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole();
 });
-afterEach(() => {
-  cleanup();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(resetScreenTest);
 
 describe('the account list', () => {
   it('labels, fallbacks, times and actions by status', async () => {

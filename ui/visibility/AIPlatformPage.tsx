@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Plus, Trash2, User } from 'lucide-react';
+import { Trash2, User } from 'lucide-react';
 import {
   Button,
   DialogFooter,
   Form,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -579,26 +583,13 @@ export function AIPlatformPage() {
             placeholder="搜索账号..."
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={() => setAuth({ ...CLOSED_AUTH, open: true })}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={() => setAuth({ ...CLOSED_AUTH, open: true })}>
             新增授权
-          </Button>
+          </AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'account', title: '账号' },
         { key: 'platform', title: '所属平台' },
         { key: 'status', title: '授权状态' },
@@ -608,14 +599,11 @@ export function AIPlatformPage() {
       rows={rows}
       renderRow={(row) => (
         <tr key={String(row.id)} data-account-id={String(row.id)}>
-          <td className="col-check">
-            <input
-              type="checkbox"
-              aria-label={`选择 ${row.accountName}`}
-              checked={row.selected}
-              onChange={() => toggleRow(String(row.id))}
-            />
-          </td>
+          <RowCheckbox
+            name={row.accountName}
+            checked={row.selected}
+            onToggle={() => toggleRow(String(row.id))}
+          />
           <td>
             <span className="account-cell">
               {renderAvatar(row)}
@@ -629,12 +617,7 @@ export function AIPlatformPage() {
             <Button variant="link" onClick={() => setDetail(row)}>
               详情
             </Button>
-            <Button variant="link" onClick={() => openEdit(row)}>
-              编辑
-            </Button>
-            <Button variant="link" className="link-danger" onClick={() => deleteAIAccount(row.id)}>
-              删除
-            </Button>
+            <EditDeleteActions onEdit={() => openEdit(row)} onDelete={() => deleteAIAccount(row.id)} />
             <Button variant="link" onClick={() => void openLogin.run(row)}>
               {row.status === '1' ? '登录' : '授权'}
             </Button>

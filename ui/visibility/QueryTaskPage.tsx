@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Plus } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
   DialogFooter,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -435,18 +437,11 @@ export function QueryTaskPage() {
             placeholder="搜索任务..."
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" onClick={openCreate}>
-            <Plus size={16} aria-hidden="true" />
-            新建任务
-          </Button>
+          <AddButton onClick={openCreate}>新建任务</AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'name', title: '任务名称' },
         { key: 'mode', title: '查询方式' },
         { key: 'status', title: '状态' },
@@ -460,14 +455,7 @@ export function QueryTaskPage() {
         const name = String(task.name || task.task_name || '') || '-';
         return (
           <tr key={id} data-task-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name}`}
-                checked={selected}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={name} checked={selected} onToggle={() => toggleRow(id)} />
             <td>{name}</td>
             <td>
               <span className={`status-pill tone-${modeTone(task.query_type)}`}>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import type { GuestFrameProps } from '../foundation/browser';
@@ -6,7 +6,15 @@ import { AIPlatformPage } from './AIPlatformPage';
 import { DataReportPage } from './DataReportPage';
 import { QueryRecordPage } from './QueryRecordPage';
 import { QueryTaskPage } from './QueryTaskPage';
-import { Failure, installFakeBackend, renderScreen, toasts, type FakeBackend } from '../foundation/testing';
+import {
+  Failure,
+  installFakeBackend,
+  renderScreen,
+  resetScreenTest,
+  silenceConsole,
+  toasts,
+  type FakeBackend,
+} from '../foundation/testing';
 
 vi.mock('../foundation/browser', () => ({
   GuestFrame: (props: GuestFrameProps) => {
@@ -92,16 +100,9 @@ function doubleClick(button: HTMLElement) {
 
 beforeEach(() => {
   localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole();
 });
-afterEach(() => {
-  cleanup();
-  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(resetScreenTest);
 
 interface WriteCase {
   /** Opens the screen with the write held back; yields the button and how many writes went out. */

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { Plus, RefreshCw } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import {
   BatchDeleteButton,
   Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   Pager,
   useBusyAction,
@@ -395,26 +399,13 @@ export function AIWritingTaskPage() {
             />
             刷新
           </Button>
-          <Button variant="primary" disabled={busy} onClick={openNewWritingTaskForm}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={openNewWritingTaskForm}>
             新增任务
-          </Button>
+          </AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'name', title: '任务名称' },
         { key: 'keyword', title: '关键词' },
         { key: 'count', title: '创作数量' },
@@ -428,15 +419,12 @@ export function AIWritingTaskPage() {
         const name = row.task.name === undefined || row.task.name === null ? '' : String(row.task.name);
         return (
           <tr key={id} data-task-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name || id}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox
+              name={name || id}
+              checked={row.selected}
+              disabled={busy}
+              onToggle={() => toggleRow(id)}
+            />
             <td className="cell-one-line">{name}</td>
             <td className="cell-one-line">{String(row.task.keyword ?? '')}</td>
             <td>{String(totalOf(row.task))}</td>
@@ -447,17 +435,11 @@ export function AIWritingTaskPage() {
               </span>
             </td>
             <td className="list-actions">
-              <Button variant="link" disabled={busy} onClick={() => openWritingTaskEditor(row)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
+              <EditDeleteActions
+                onEdit={() => openWritingTaskEditor(row)}
+                onDelete={() => confirmDeleteWritingTask(row)}
                 disabled={busy}
-                onClick={() => confirmDeleteWritingTask(row)}
-              >
-                删除
-              </Button>
+              />
               {stateButtons(row.task.status).map((button) => (
                 <Button
                   key={button.label}

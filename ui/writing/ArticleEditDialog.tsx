@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
-import { Button, DialogFooter, FieldError, Form, ModalDialog } from '../foundation';
+import { Button, DialogFooter, FormField, Form, ModalDialog } from '../foundation';
 import type { EditorHandle, RichTextEditorProps } from './RichTextEditor';
 
 export interface ArticleForm {
@@ -89,8 +89,7 @@ export function ArticleEditDialog(props: ArticleEditDialogProps) {
       size="2xl"
     >
       <Form className="task-form" onSubmit={submit}>
-        <label className="form-field">
-          <span className="form-label">文章标题</span>
+        <FormField label="文章标题" error={titleError}>
           <input
             className="form-input"
             type="text"
@@ -103,8 +102,7 @@ export function ArticleEditDialog(props: ArticleEditDialogProps) {
               props.onTitleChange(event.target.value);
             }}
           />
-          <FieldError>{titleError}</FieldError>
-        </label>
+        </FormField>
         <div className="form-field">
           <span className="form-label">
             文章内容

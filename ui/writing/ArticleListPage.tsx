@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BatchDeleteButton,
-  Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
   ListScreen,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   Pager,
   useBusyAction,
@@ -240,19 +242,7 @@ export function ArticleListPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selectAll}
-              disabled={busy}
-              onChange={toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selectAll, toggleAll, busy),
         { key: 'title', title: '标题', className: 'col-title' },
         { key: 'sends', title: '发送次数' },
         { key: 'category', title: '分类' },
@@ -265,15 +255,7 @@ export function ArticleListPage() {
         const title = textOf(row.article.title);
         return (
           <tr key={id} data-article-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${title}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={title} checked={row.selected} disabled={busy} onToggle={() => toggleRow(id)} />
             <td className="cell-one-line" title={title}>
               {title}
             </td>
@@ -281,17 +263,11 @@ export function ArticleListPage() {
             <td className="cell-one-line">{categoryOf(row.article, taskNames)}</td>
             <td>{formatDateTime(row.article.created_at)}</td>
             <td className="list-actions">
-              <Button variant="link" disabled={busy} onClick={() => openArticleEditor(row)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
+              <EditDeleteActions
+                onEdit={() => openArticleEditor(row)}
+                onDelete={() => confirmDeleteArticle(row)}
                 disabled={busy}
-                onClick={() => confirmDeleteArticle(row)}
-              >
-                删除
-              </Button>
+              />
             </td>
           </tr>
         );

@@ -1,6 +1,15 @@
 import { useState, type FormEvent } from 'react';
 import { FolderOpen } from 'lucide-react';
-import { Button, DialogFooter, FieldError, Form, ModalDialog, RequiredMark, Select } from '../foundation';
+import {
+  Button,
+  DialogFooter,
+  FieldError,
+  FormField,
+  Form,
+  ModalDialog,
+  RequiredMark,
+  Select,
+} from '../foundation';
 import {
   formErrors,
   type PromptChoice,
@@ -105,8 +114,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
   return (
     <ModalDialog isOpen={props.isOpen} onClose={close} title={isEditing ? '编辑任务' : '添加任务'} size="lg">
       <Form className="task-form" onSubmit={submit}>
-        <label className="form-field">
-          <span className="form-label">任务名称</span>
+        <FormField label="任务名称" error={errors.name}>
           <input
             className="form-input"
             type="text"
@@ -116,11 +124,9 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
             aria-invalid={errors.name !== undefined}
             onChange={(event) => set({ name: event.target.value })}
           />
-          <FieldError>{errors.name}</FieldError>
-        </label>
+        </FormField>
         <div className="form-row">
-          <label className="form-field">
-            <span className="form-label">主关键词</span>
+          <FormField label="主关键词" error={errors.keyword_id}>
             <Select
               required
               value={form.keyword_id}
@@ -135,10 +141,8 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
                 </option>
               ))}
             </Select>
-            <FieldError>{errors.keyword_id}</FieldError>
-          </label>
-          <label className="form-field">
-            <span className="form-label">产品</span>
+          </FormField>
+          <FormField label="产品" error={props.productGone && '原产品已删除，请选择产品'}>
             <Select
               value={form.product_id}
               disabled={busy}
@@ -152,8 +156,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
                 </option>
               ))}
             </Select>
-            <FieldError>{props.productGone && '原产品已删除，请选择产品'}</FieldError>
-          </label>
+          </FormField>
         </div>
         <div className="form-field">
           <span className="form-label">
@@ -196,8 +199,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
             onChange={(content_prompt_id) => set({ content_prompt_id })}
           />
         </div>
-        <label className="form-field">
-          <span className="form-label">创作数量</span>
+        <FormField label="创作数量" error={errors.count}>
           <input
             className="form-input"
             type="number"
@@ -209,8 +211,7 @@ export function WritingTaskFormDialog(props: WritingTaskFormDialogProps) {
             aria-invalid={errors.count !== undefined}
             onChange={(event) => set({ count: event.target.value })}
           />
-          <FieldError>{errors.count}</FieldError>
-        </label>
+        </FormField>
         <DialogFooter
           primary={
             <Button

@@ -24,6 +24,29 @@ export function FieldError({ children }: { children?: ReactNode }) {
   );
 }
 
+export interface FormFieldProps {
+  /** The field's label text; "*" goes before it when the field is required. */
+  label: ReactNode;
+  required?: boolean;
+  /** The field's validation text, shown under the control while set. */
+  error?: ReactNode;
+  children?: ReactNode;
+}
+
+/** One labelled field of a form: the label, the screen's control, then the field's own error. */
+export function FormField({ label, required = false, error, children }: FormFieldProps) {
+  return (
+    <label className="form-field">
+      <span className="form-label">
+        {required && <RequiredMark />}
+        {label}
+      </span>
+      {children}
+      <FieldError>{error}</FieldError>
+    </label>
+  );
+}
+
 export type SelectProps = SelectHTMLAttributes<HTMLSelectElement>;
 
 /** A real <select> in the screens' flat look. */

@@ -4,7 +4,7 @@
  * providers a screen needs.
  */
 import type { ReactNode } from 'react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { expect, vi } from 'vitest';
 import { DefaultBrandContext, NotificationProvider, type DefaultBrand } from '..';
@@ -143,4 +143,19 @@ export const toasts = () =>
 /** Waits until the list's loading row is gone. */
 export async function settled() {
   await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+}
+
+/** Keeps the screens' own console logging out of the test output. */
+export function silenceConsole() {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+}
+
+/** Undoes a screen test: the rendered tree, the desktop bridge, stubbed globals and spies. */
+export function resetScreenTest() {
+  cleanup();
+  delete (window as unknown as { DesktopBridge?: unknown }).DesktopBridge;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 }

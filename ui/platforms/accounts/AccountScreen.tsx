@@ -1,5 +1,13 @@
-import { Plus, Search, Trash2 } from 'lucide-react';
-import { Button, ListScreen, Pager } from '../../foundation';
+import { Search, Trash2 } from 'lucide-react';
+import {
+  AddButton,
+  Button,
+  ListScreen,
+  Pager,
+  RowCheckbox,
+  selectAllColumn,
+  EditDeleteActions,
+} from '../../foundation';
 import { TaskScheduler } from '../../publishing/scheduler';
 import { isAuthorised, todayCountOf } from './accountRecords';
 import { AccountAvatar, capText, proxyText, rowBadge } from './accountCells';
@@ -52,26 +60,13 @@ export function AccountScreen({
             </button>
           </div>
           <span className="list-toolbar-gap" />
-          <Button variant="primary" disabled={busy} onClick={model.openAuthorization}>
-            <Plus size={16} aria-hidden="true" />
+          <AddButton disabled={busy} onClick={model.openAuthorization}>
             新增授权
-          </Button>
+          </AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: (
-            <input
-              type="checkbox"
-              aria-label="全选"
-              checked={selection.selectAll}
-              disabled={busy}
-              onChange={selection.toggleAll}
-            />
-          ),
-        },
+        selectAllColumn(selection.selectAll, selection.toggleAll, busy),
         { key: 'account', title: '账号' },
         { key: 'platform', title: '平台' },
         { key: 'proxy', title: '代理IP' },
@@ -86,15 +81,12 @@ export function AccountScreen({
         const logo = media ? platforms.find((p) => String(p.id) === String(row.platform_id))?.logo : '';
         return (
           <tr key={id} data-account-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${row.accountName}`}
-                checked={row.selected}
-                disabled={busy}
-                onChange={() => selection.toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox
+              name={row.accountName}
+              checked={row.selected}
+              disabled={busy}
+              onToggle={() => selection.toggleRow(id)}
+            />
             <td>
               <span className="account-cell">
                 <AccountAvatar src={media ? row.avatar : null} />
@@ -118,17 +110,11 @@ export function AccountScreen({
               <Button variant="link" disabled={busy} onClick={() => model.setDetailsRow(row)}>
                 详情
               </Button>
-              <Button variant="link" disabled={busy} onClick={() => model.openEdit(row)}>
-                编辑
-              </Button>
-              <Button
-                variant="link"
-                className="link-danger"
+              <EditDeleteActions
+                onEdit={() => model.openEdit(row)}
+                onDelete={() => model.deleteAccount(row)}
                 disabled={busy}
-                onClick={() => model.deleteAccount(row)}
-              >
-                删除
-              </Button>
+              />
               <Button variant="link" disabled={busy} onClick={() => model.openAccountLoginModal(row)}>
                 {(media ? row.status === '1' : isAuthorised(row.originalStatus)) ? '登录' : '授权'}
               </Button>

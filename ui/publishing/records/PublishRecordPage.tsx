@@ -3,6 +3,8 @@ import { Trash2 } from 'lucide-react';
 import {
   Button,
   ListScreen,
+  RowCheckbox,
+  selectAllColumn,
   ListSearch,
   Pager,
   Select,
@@ -226,11 +228,7 @@ export function PublishRecordPage() {
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'title', title: '文章标题', className: 'col-title' },
         { key: 'platform', title: '发布平台' },
         { key: 'time', title: '发布时间' },
@@ -246,14 +244,7 @@ export function PublishRecordPage() {
         const tone = opensDetail ? 'red' : view.tone;
         return (
           <tr key={id} data-record-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${title}`}
-                checked={row.selected}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={title} checked={row.selected} onToggle={() => toggleRow(id)} />
             <td className="cell-one-line" title={title}>
               {title}
             </td>

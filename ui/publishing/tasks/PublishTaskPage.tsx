@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Plus, Trash2 } from 'lucide-react';
+import { Trash2 } from 'lucide-react';
 import {
   Button,
   DialogFooter,
   ListScreen,
+  AddButton,
+  RowCheckbox,
+  EditDeleteActions,
+  selectAllColumn,
   ListSearch,
   ModalDialog,
   Pager,
@@ -298,18 +302,11 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
             disabled={loading}
           />
           <span className="list-toolbar-gap" />
-          <Button variant="primary" onClick={openCreate}>
-            <Plus size={16} aria-hidden="true" />
-            新增任务
-          </Button>
+          <AddButton onClick={openCreate}>新增任务</AddButton>
         </>
       }
       columns={[
-        {
-          key: 'check',
-          className: 'col-check',
-          title: <input type="checkbox" aria-label="全选" checked={selectAll} onChange={toggleAll} />,
-        },
+        selectAllColumn(selectAll, toggleAll),
         { key: 'name', title: '任务名' },
         { key: 'total', title: '总发布' },
         { key: 'published', title: '已发布数' },
@@ -326,14 +323,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         const name = row.task.name ? String(row.task.name) : '';
         return (
           <tr key={id} data-task-id={id}>
-            <td className="col-check">
-              <input
-                type="checkbox"
-                aria-label={`选择 ${name || id}`}
-                checked={row.selected}
-                onChange={() => toggleRow(id)}
-              />
-            </td>
+            <RowCheckbox name={name || id} checked={row.selected} onToggle={() => toggleRow(id)} />
             <td>{name || '-'}</td>
             <td>{totalOf(row.task)}</td>
             <td>{publishedOf(row.task)}</td>
@@ -361,12 +351,10 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
                   {action.label}
                 </Button>
               )}
-              <Button variant="link" onClick={() => editPublishTask(row)}>
-                编辑
-              </Button>
-              <Button variant="link" className="link-danger" onClick={() => confirmDeletePublishTask(row)}>
-                删除
-              </Button>
+              <EditDeleteActions
+                onEdit={() => editPublishTask(row)}
+                onDelete={() => confirmDeletePublishTask(row)}
+              />
             </td>
           </tr>
         );
