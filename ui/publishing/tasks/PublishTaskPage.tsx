@@ -15,6 +15,7 @@ import {
   useBusyAction,
   useConfirmedAction,
   useDefaultBrand,
+  useLoadSequence,
   useEnterpriseAuthGuard,
   useNotification,
   useRowSelection,
@@ -110,12 +111,11 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   // A bare-array answer keeps the figures of the previous page.
   const figures = useRef({ total: 0, pageCount: 1 });
   // Only the newest load may fill the screen: an older one that answers late is dropped.
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
 
   const loadPublishTasks = useCallback(
     async (shown: boolean) => {
-      const seq = ++loadSeq.current;
-      const current = () => seq === loadSeq.current;
+      const current = beginLoad();
       if (shown) setLoading(true);
       try {
         const [list, dicts, offered] = await Promise.all([
@@ -151,7 +151,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         if (current()) setLoading(false);
       }
     },
-    [userId, search, page, addNotification],
+    [userId, search, page, addNotification, beginLoad],
   );
 
   const trackLoad = useTaskListRefresh({
