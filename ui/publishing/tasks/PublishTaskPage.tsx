@@ -100,7 +100,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   const [editingId, setEditingId] = useState<string | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState(freshForm);
-  const [saving, setSaving] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [failureDialog, setFailureDialog] = useState<string | null>(null);
   const { askConfirm, confirmDialog } = useConfirmedAction();
@@ -198,7 +197,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       addNotification(problem, 'warning');
       return;
     }
-    setSaving(true);
     try {
       const writingTask = await aiWritingTaskApi.getAIWritingTaskById(form.articleCategory);
       const totalCount = await computeTotal(
@@ -222,8 +220,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     } catch (error) {
       console.error('Failed to save task:', error);
       addNotification(shownFailureText(error, '保存任务失败', false), 'error');
-    } finally {
-      setSaving(false);
     }
   };
 
@@ -383,7 +379,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         dedupOptions={dedupOptions}
         declarationOptions={declarationOptions}
         platformOptions={platformOptions}
-        saving={saving || save.busy}
+        saving={save.busy}
         onSubmit={() => void save.run()}
         onClose={closeForm}
       />
