@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Trash2 } from 'lucide-react';
 import {
+  BatchDeleteButton,
   Button,
   ListScreen,
   RowCheckbox,
@@ -205,10 +205,7 @@ export function PublishRecordPage() {
       testId="publish-record-page"
       toolbar={
         <>
-          <Button onClick={deleteSelectedPublishRecords}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </Button>
+          <BatchDeleteButton onClick={deleteSelectedPublishRecords} />
           <Select
             className="list-select"
             aria-label="发布状态"

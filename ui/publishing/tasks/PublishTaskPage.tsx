@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Trash2 } from 'lucide-react';
 import {
+  BatchDeleteButton,
   Button,
   DialogFooter,
   ListScreen,
@@ -286,10 +286,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       testId="publish-task-page"
       toolbar={
         <>
-          <Button onClick={deleteSelectedPublishTasks}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </Button>
+          <BatchDeleteButton onClick={deleteSelectedPublishTasks} />
           <ListSearch
             value={searchInput}
             onChange={setSearchInput}
