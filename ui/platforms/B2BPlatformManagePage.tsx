@@ -18,7 +18,7 @@ import {
   selectAllColumn,
   ListSearch,
   Pager,
-  RequiredMark,
+  FormField,
   Select,
   useBusyAction,
   useLoadSequence,
@@ -568,8 +568,7 @@ export function B2BPlatformManagePage() {
         size="lg"
       >
         <Form className="platform-form" onSubmit={submitPlatformForm}>
-          <label className="form-field">
-            <span className="form-label">平台名称</span>
+          <FormField label="平台名称">
             <span className="name-line">
               <input
                 className="form-input"
@@ -581,21 +580,16 @@ export function B2BPlatformManagePage() {
                 {charCount(form.name)}/{NAME_LIMIT}
               </span>
             </span>
-          </label>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              发布页网址
-            </span>
+          </FormField>
+          <FormField label="发布页网址" required>
             <input
               className="form-input"
               required
               value={form.domain}
               onChange={(e) => setForm((f) => ({ ...f, domain: e.target.value }))}
             />
-          </label>
-          <label className="form-field">
-            <span className="form-label">状态</span>
+          </FormField>
+          <FormField label="状态">
             <Select
               value={form.status}
               onChange={(e) => setForm((f) => ({ ...f, status: e.target.value, storedStatus: null }))}
@@ -611,7 +605,7 @@ export function B2BPlatformManagePage() {
                 </option>
               ))}
             </Select>
-          </label>
+          </FormField>
           <DialogFooter
             primary={
               <Button type="submit" variant="primary" busy={loading || save.busy}>

@@ -12,7 +12,7 @@ import {
   ListSearch,
   ModalDialog,
   Pager,
-  RequiredMark,
+  FormField,
   Select,
   useBusyAction,
   useHeldConfirm,
@@ -797,29 +797,23 @@ export function AIPlatformPage() {
 
       <ModalDialog isOpen={editing !== null} onClose={closeEdit} title="编辑账号">
         <Form className="task-form" onSubmit={onSaveSubmit}>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              账号名称
-            </span>
+          <FormField label="账号名称" required>
             <input
               className="form-input"
               required
               value={form.accountName}
               onChange={(event) => setForm({ ...form, accountName: event.target.value })}
             />
-          </label>
-          <label className="form-field">
-            <span className="form-label">代理 IP</span>
+          </FormField>
+          <FormField label="代理 IP">
             <input
               className="form-input"
               placeholder="10.0.0.0"
               value={form.proxy}
               onChange={(event) => setForm({ ...form, proxy: event.target.value })}
             />
-          </label>
-          <label className="form-field">
-            <span className="form-label">账号状态</span>
+          </FormField>
+          <FormField label="账号状态">
             <Select
               value={form.status}
               onChange={(event) => setForm({ ...form, status: event.target.value })}
@@ -830,7 +824,7 @@ export function AIPlatformPage() {
                 </option>
               ))}
             </Select>
-          </label>
+          </FormField>
           <DialogFooter
             primary={
               <Button type="submit" variant="primary" disabled={busy} busy={save.busy} busyText="处理中...">

@@ -7,6 +7,7 @@ import {
   Pager,
   TableStateRow,
   useDefaultBrand,
+  useLoadSequence,
   useNotification,
 } from '../foundation';
 import {
@@ -68,7 +69,7 @@ export function DataReportPage() {
   const [platformFilter, setPlatformFilter] = useState<unknown>(null);
   const [detail, setDetail] = useState<RecordRow | null>(null);
   const [shareLink, setShareLink] = useState('');
-  const recordSeq = useRef(0);
+  const beginRecordsLoad = useLoadSequence();
   const started = useRef(false);
 
   const loadPlatformCollectedCounts = useCallback(
@@ -97,7 +98,7 @@ export function DataReportPage() {
 
   const loadCollectedRecords = useCallback(
     async (list: AIPlatformRow[]) => {
-      const seq = ++recordSeq.current;
+      const current = beginRecordsLoad();
       try {
         const reply = answered(
           await queryRecordApi.getQueryRecords(
@@ -109,14 +110,14 @@ export function DataReportPage() {
             platformFilter === null ? undefined : (platformFilter as string),
           ),
         );
-        if (seq !== recordSeq.current) return;
+        if (!current()) return;
         const read = readRecordPage(reply, PAGE_SIZE);
         // The report's rows carry no answer: the detail reads it by the record's id.
         setRows(read.rows.map((record) => ({ ...toRecordRow(record, list), answer: undefined })));
         setPageCount(read.pageCount);
         setRecordsFailed(false);
       } catch (error) {
-        if (seq !== recordSeq.current) return;
+        if (!current()) return;
         console.error('加载关键词详情失败:', error);
         addNotification('加载收录详情失败', 'error');
         setRows([]);
@@ -124,7 +125,7 @@ export function DataReportPage() {
         setRecordsFailed(true);
       }
     },
-    [userId, search, page, platformFilter, addNotification],
+    [userId, search, page, platformFilter, addNotification, beginRecordsLoad],
   );
 
   // The question total is counted for the default brand, so the report waits for it.

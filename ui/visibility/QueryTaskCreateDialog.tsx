@@ -1,5 +1,5 @@
 import { Check } from 'lucide-react';
-import { Button, DialogFooter, FieldCaption, ModalDialog } from '../foundation';
+import { Button, DialogFooter, FieldCaption, FormField, ModalDialog } from '../foundation';
 import { iconUrl } from '../foundation/api';
 import { keywordLabel, platformLabel, type ModeOption } from './queryTaskRows';
 
@@ -49,15 +49,14 @@ export function QueryTaskCreateDialog(props: QueryTaskCreateDialogProps) {
   return (
     <ModalDialog isOpen={props.isOpen} onClose={props.onClose} title="新建查询任务" size="lg">
       <div className="task-form">
-        <label className="form-field">
-          <span className="form-label">任务名称</span>
+        <FormField label="任务名称">
           <input
             className="form-input"
             placeholder="请输入任务名称"
             value={form.name}
             onChange={(event) => onChange({ ...form, name: event.target.value })}
           />
-        </label>
+        </FormField>
 
         <div className="form-field">
           <span className="form-label">选择关键词</span>

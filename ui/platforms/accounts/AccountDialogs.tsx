@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, DialogFooter, Form, ModalDialog, RequiredMark, Select } from '../../foundation';
+import { Button, DialogFooter, Form, ModalDialog, FormField, Select } from '../../foundation';
 import { GuestFrame } from '../../foundation/browser';
 import { formatDateTime } from '../../shared/beijingTime';
 import { accountPartition, statusChoices, todayCountOf } from './accountRecords';
@@ -148,16 +148,11 @@ export function EditAccountDialog({ model }: DialogProps) {
           model.saveAccountForm();
         }}
       >
-        <label className="form-field">
-          <span className="form-label">
-            <RequiredMark />
-            账号名称
-          </span>
+        <FormField label="账号名称" required>
           <input className="form-input" type="text" required {...field('accountName')} />
-        </label>
+        </FormField>
         {flavour.screen === 'media' && (
-          <label className="form-field">
-            <span className="form-label">状态</span>
+          <FormField label="状态">
             <Select {...field('status')}>
               {statusChoices(model.labels, editForm.status).map((choice) => (
                 <option key={choice.code} value={choice.code}>
@@ -165,16 +160,14 @@ export function EditAccountDialog({ model }: DialogProps) {
                 </option>
               ))}
             </Select>
-          </label>
+          </FormField>
         )}
-        <label className="form-field">
-          <span className="form-label">每日发布最大量</span>
+        <FormField label="每日发布最大量">
           <input className="form-input" type="number" min={0} {...field('maxDailyPublish')} />
-        </label>
-        <label className="form-field">
-          <span className="form-label">代理IP</span>
+        </FormField>
+        <FormField label="代理IP">
           <input className="form-input" type="text" {...field('proxyIp')} />
-        </label>
+        </FormField>
         <DialogFooter
           primary={
             <Button type="submit" variant="primary" busy={busy} busyText="处理中...">

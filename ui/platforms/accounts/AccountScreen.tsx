@@ -1,6 +1,7 @@
-import { Search, Trash2 } from 'lucide-react';
+import { Search } from 'lucide-react';
 import {
   AddButton,
+  BatchDeleteButton,
   Button,
   ListScreen,
   Pager,
@@ -38,10 +39,7 @@ export function AccountScreen({
       testId={testId}
       toolbar={
         <>
-          <Button disabled={busy} onClick={model.deleteSelectedAccounts}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </Button>
+          <BatchDeleteButton disabled={busy} onClick={model.deleteSelectedAccounts} />
           {/* the box is locked while busy, the button is not */}
           <div className="list-search">
             <input

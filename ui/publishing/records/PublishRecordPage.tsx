@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
 import {
+  BatchDeleteButton,
   Button,
   ListScreen,
   RowCheckbox,
@@ -10,6 +10,7 @@ import {
   Select,
   confirmBatchDelete,
   useConfirmedAction,
+  useLoadSequence,
   useNotification,
   useRowSelection,
 } from '../../foundation';
@@ -98,12 +99,11 @@ export function PublishRecordPage() {
   );
 
   // Only the newest load (and the newest detail) may fill the screen.
-  const loadSeq = useRef(0);
-  const detailSeq = useRef(0);
+  const beginLoad = useLoadSequence();
+  const beginDetail = useLoadSequence();
 
   const loadPublishRecords = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => seq === loadSeq.current;
+    const current = beginLoad();
     setLoading(true);
     try {
       console.log('加载数据参数:', { userId, status, search, page, pageSize: PAGE_SIZE });
@@ -137,7 +137,7 @@ export function PublishRecordPage() {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [userId, status, search, page, addNotification, setSelectAll]);
+  }, [userId, status, search, page, addNotification, setSelectAll, beginLoad]);
 
   useEffect(() => {
     void loadPublishRecords();
@@ -150,7 +150,7 @@ export function PublishRecordPage() {
   };
 
   const showPublishRecordDetail = async (id: string) => {
-    const seq = ++detailSeq.current;
+    const current = beginDetail();
     setDetail({ id, loading: true, record: null, taskName: '-', accountName: '-' });
     let next: RecordDetailState;
     try {
@@ -164,11 +164,12 @@ export function PublishRecordPage() {
       next = { id, loading: false, record: null, taskName: '-', accountName: '-', failed: true };
     }
     // A dialog closed (or opened on another record) meanwhile keeps what it shows now.
-    if (seq === detailSeq.current) setDetail((open) => (open ? next : open));
+    if (current()) setDetail((open) => (open ? next : open));
   };
 
   const closeDetail = () => {
-    detailSeq.current += 1;
+    // a detail still loading for the closed dialog is no longer current
+    beginDetail();
     setDetail(null);
   };
 
@@ -204,10 +205,7 @@ export function PublishRecordPage() {
       testId="publish-record-page"
       toolbar={
         <>
-          <Button onClick={deleteSelectedPublishRecords}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </Button>
+          <BatchDeleteButton onClick={deleteSelectedPublishRecords} />
           <Select
             className="list-select"
             aria-label="发布状态"

@@ -5,6 +5,7 @@ import {
   FieldCaption,
   Form,
   ModalDialog,
+  FormField,
   RequiredMark,
   Select,
 } from '../../foundation';
@@ -108,11 +109,7 @@ export function PublishTaskFormDialog({
   return (
     <ModalDialog isOpen={isOpen} onClose={onClose} title={isEditing ? '编辑任务' : '添加任务'} size="lg">
       <Form className="task-form" onSubmit={submit}>
-        <label className="form-field">
-          <span className="form-label">
-            <RequiredMark />
-            任务名称
-          </span>
+        <FormField label="任务名称" required>
           <input
             type="text"
             className="form-input"
@@ -120,13 +117,9 @@ export function PublishTaskFormDialog({
             value={form.name}
             onChange={(event) => set('name', event.target.value)}
           />
-        </label>
+        </FormField>
 
-        <label className="form-field">
-          <span className="form-label">
-            <RequiredMark />
-            对应写作任务
-          </span>
+        <FormField label="对应写作任务" required>
           <Select
             required
             value={form.articleCategory}
@@ -140,7 +133,7 @@ export function PublishTaskFormDialog({
             ))}
             {orphanTask && <option value={form.articleCategory}>{form.articleCategory}</option>}
           </Select>
-        </label>
+        </FormField>
 
         <fieldset className="form-field">
           <legend className="form-label">文章去重</legend>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Trash2 } from 'lucide-react';
 import {
+  BatchDeleteButton,
   Button,
   DialogFooter,
   ListScreen,
@@ -15,6 +15,7 @@ import {
   useBusyAction,
   useConfirmedAction,
   useDefaultBrand,
+  useLoadSequence,
   useEnterpriseAuthGuard,
   useNotification,
   useRowSelection,
@@ -99,7 +100,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   const [editingId, setEditingId] = useState<string | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState(freshForm);
-  const [saving, setSaving] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [failureDialog, setFailureDialog] = useState<string | null>(null);
   const { askConfirm, confirmDialog } = useConfirmedAction();
@@ -110,12 +110,11 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
   // A bare-array answer keeps the figures of the previous page.
   const figures = useRef({ total: 0, pageCount: 1 });
   // Only the newest load may fill the screen: an older one that answers late is dropped.
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
 
   const loadPublishTasks = useCallback(
     async (shown: boolean) => {
-      const seq = ++loadSeq.current;
-      const current = () => seq === loadSeq.current;
+      const current = beginLoad();
       if (shown) setLoading(true);
       try {
         const [list, dicts, offered] = await Promise.all([
@@ -151,7 +150,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         if (current()) setLoading(false);
       }
     },
-    [userId, search, page, addNotification],
+    [userId, search, page, addNotification, beginLoad],
   );
 
   const trackLoad = useTaskListRefresh({
@@ -198,7 +197,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       addNotification(problem, 'warning');
       return;
     }
-    setSaving(true);
     try {
       const writingTask = await aiWritingTaskApi.getAIWritingTaskById(form.articleCategory);
       const totalCount = await computeTotal(
@@ -222,8 +220,6 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
     } catch (error) {
       console.error('Failed to save task:', error);
       addNotification(shownFailureText(error, '保存任务失败', false), 'error');
-    } finally {
-      setSaving(false);
     }
   };
 
@@ -290,10 +286,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
       testId="publish-task-page"
       toolbar={
         <>
-          <Button onClick={deleteSelectedPublishTasks}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </Button>
+          <BatchDeleteButton onClick={deleteSelectedPublishTasks} />
           <ListSearch
             value={searchInput}
             onChange={setSearchInput}
@@ -383,7 +376,7 @@ export function PublishTaskPage({ scheduler = TaskScheduler.getInstance() }: Pub
         dedupOptions={dedupOptions}
         declarationOptions={declarationOptions}
         platformOptions={platformOptions}
-        saving={saving || save.busy}
+        saving={save.busy}
         onSubmit={() => void save.run()}
         onClose={closeForm}
       />
