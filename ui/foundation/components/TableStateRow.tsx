@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Button } from './Button';
 import { EmptyState } from './EmptyState';
 
 /** The failure text of a list whose screen names none. */
@@ -38,9 +39,9 @@ export function TableStateRow({
       <div className="list-failed" role="alert">
         <span>{typeof failed === 'string' ? failed : LIST_LOAD_FAILED_TEXT}</span>
         {onRetry && (
-          <button type="button" className="btn btn-secondary" onClick={onRetry}>
+          <Button variant="secondary" onClick={onRetry}>
             重试
-          </button>
+          </Button>
         )}
       </div>
     );
