@@ -87,7 +87,7 @@ export function beijingDayKey(value: unknown): string {
 
 /** The Beijing day `back` days before the one of `now` (0: that very day), "YYYY-MM-DD". */
 export function beijingDayBefore(now: Date | number, back = 0): string {
-  const today = beijingParts(now instanceof Date ? now.getTime() : now);
+  const today = beijingParts(now);
   if (!today) return '';
   // Noon keeps the day arithmetic clear of any edge of the day.
   const noon = Date.UTC(today.year, today.month - 1, today.day - back, 12) - BEIJING_OFFSET_MS;

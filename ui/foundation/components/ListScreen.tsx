@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TableStateRow } from './TableStateRow';
+import { LoadingText, TableStateRow } from './TableStateRow';
 
 export interface ListColumn {
   key: string;
@@ -64,7 +64,7 @@ export function ListScreen<Row>({
       {toolbar !== undefined && <div className="list-toolbar">{toolbar}</div>}
       {panelOnly ? (
         <div className="list-loading">
-          <span className="spinner" aria-hidden="true" /> 加载中...
+          <LoadingText />
         </div>
       ) : (
         <table className="data-table">

@@ -1,8 +1,18 @@
 import type { ReactNode } from 'react';
+import { Button } from './Button';
 import { EmptyState } from './EmptyState';
 
 /** The failure text of a list whose screen names none. */
 export const LIST_LOAD_FAILED_TEXT = '加载失败，请稍后重试';
+
+/** The spinner and "加载中..." of a list that is loading. */
+export function LoadingText() {
+  return (
+    <>
+      <span className="spinner" aria-hidden="true" /> 加载中...
+    </>
+  );
+}
 
 export interface TableStateRowProps {
   columns: number;
@@ -28,19 +38,15 @@ export function TableStateRow({
 }: TableStateRowProps) {
   let content: ReactNode;
   if (loading) {
-    content = (
-      <>
-        <span className="spinner" aria-hidden="true" /> 加载中...
-      </>
-    );
+    content = <LoadingText />;
   } else if (failed) {
     content = (
       <div className="list-failed" role="alert">
         <span>{typeof failed === 'string' ? failed : LIST_LOAD_FAILED_TEXT}</span>
         {onRetry && (
-          <button type="button" className="btn btn-secondary" onClick={onRetry}>
+          <Button variant="secondary" onClick={onRetry}>
             重试
-          </button>
+          </Button>
         )}
       </div>
     );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 export interface BusyAction<Args extends unknown[]> {
   /** Starts the action, unless a run of it is still under way; then the call is dropped. */
@@ -13,17 +13,9 @@ export interface BusyAction<Args extends unknown[]> {
  */
 export function useBusyAction<Args extends unknown[]>(action: (...args: Args) => unknown): BusyAction<Args> {
   const running = useRef(false);
-  const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
   const actionRef = useRef(action);
   actionRef.current = action;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const run = useCallback(async (...args: Args) => {
     if (running.current) return;
@@ -45,7 +37,8 @@ export function useBusyAction<Args extends unknown[]>(action: (...args: Args) =>
       await result;
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      // After an unmount React drops this update, so no guard is needed.
+      setBusy(false);
     }
   }, []);
 
