@@ -152,6 +152,23 @@ describe('apiRequest without an answer', () => {
     ).rejects.toMatchObject({ name: 'ApiRequestError', status: 0, message: '' });
   });
 
+  it.each([
+    ['GET', (answer: unknown) => expect(api.isNoAnswer(answer)).toBe(true)],
+    ['POST', undefined],
+  ] as const)(
+    'a %s the back end never answers ends at its time limit as no answer',
+    async (method, check) => {
+      await server.fault({ kind: 'delay', delayMs: 5_000, path: PROBE });
+      const call = api.apiRequest('/probe', {
+        method,
+        body: method === 'GET' ? undefined : '{}',
+        timeLimitMs: 50,
+      });
+      if (check) check(await call);
+      else await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', status: 0 });
+    },
+  );
+
   it('treats an unreachable server the same way', async () => {
     const gone = await startTestServer();
     await gone.close();

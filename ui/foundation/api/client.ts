@@ -26,7 +26,14 @@ export interface ApiRequestOptions {
   /** JSON text */
   body?: string;
   headers?: Record<string, string>;
+  /** How long the request may take, answer body included; past it, it counts as no answer. */
+  timeLimitMs?: number;
 }
+
+/** No request waits for ever: a back end that never answers ends as one that cannot be reached. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+/** Uploads carry whole pictures, so they get longer. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
 
 /** Screens on which a 401 is only reported: there is no session to drop there yet. */
 const SESSION_FREE_ROUTES = ['/auth/login', '/auth/new-login', '/auth/register', '/auth/new-register'];
@@ -126,6 +133,8 @@ async function readText(response: Response): Promise<string> {
 
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
   try {
     const headers = new Headers({ 'Content-Type': 'application/json' });
     const token = getStoredToken();
@@ -134,7 +143,12 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
 
     let response: Response;
     try {
-      response = await fetch(`${API_BASE_URL}${path}`, { method, headers, body: options.body });
+      response = await fetch(`${API_BASE_URL}${path}`, {
+        method,
+        headers,
+        body: options.body,
+        signal: limit.signal,
+      });
     } catch (error) {
       throw new NoAnswer(error instanceof Error ? error.message : String(error));
     }
@@ -163,6 +177,8 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
     const fallback = path.includes('/user/') ? [] : {};
     noAnswerFallbacks.add(fallback);
     return fallback as T;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -186,12 +202,26 @@ export async function uploadFile<T = Record<string, unknown>>(file: Blob, fileTy
   const headers: Record<string, string> = {};
   const token = getStoredToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${API_BASE_URL}/FileUpload/upload?fileType=${encodeURIComponent(fileType)}`, {
-    method: 'POST',
-    headers,
-    body: form,
-  });
-  const body = parseJsonOr(await response.text(), {});
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), UPLOAD_TIME_LIMIT_MS);
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(`${API_BASE_URL}/FileUpload/upload?fileType=${encodeURIComponent(fileType)}`, {
+      method: 'POST',
+      headers,
+      body: form,
+      signal: limit.signal,
+    });
+    text = await response.text();
+  } catch (error) {
+    // like any write that got no answer: no message, so the screen says it in its own words
+    console.error('API request failed:', error);
+    throw new ApiRequestError('', 0, {});
+  } finally {
+    clearTimeout(timer);
+  }
+  const body = parseJsonOr(text, {});
   if (response.status === 401) dropSession();
   if (response.status < 200 || response.status > 299) {
     const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
