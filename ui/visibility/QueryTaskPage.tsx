@@ -30,7 +30,7 @@ import {
   type Id,
 } from '../foundation/api';
 import { getDesktopBridge } from '../../bridge';
-import { failureText, shownFailureText } from '../shared/failureText';
+import { shownFailureText } from '../shared/failureText';
 import { listRowsOf } from '../shared/listRowsOf';
 import {
   FRESH_CREATE_FORM,
@@ -292,7 +292,7 @@ export function QueryTaskPage() {
       reloadQueryTasks();
     } catch (error) {
       console.error('创建任务失败:', error);
-      addNotification(failureText(error, '任务创建失败', false), 'error');
+      addNotification(shownFailureText(error, '任务创建失败', false), 'error');
     } finally {
       resetCreate(1);
     }
