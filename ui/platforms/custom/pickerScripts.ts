@@ -136,20 +136,22 @@ function pickerSelectors(mode) {
     var id = stableId(el);
     if (id) out.push('#' + esc(id));
     var classes = classSel(classList(el));
-    attrs(el).forEach(function (a) { out.push(cssTag(el) + a); });
+    var named = attrs(el);
+    named.forEach(function (a) { out.push(cssTag(el) + a); });
     if (classes) {
       out.push(classes);
-      attrs(el).forEach(function (a) { out.push(classes + a); });
+      named.forEach(function (a) { out.push(classes + a); });
     }
     out.push(cssTag(el));
     return out;
   }
   function positioned(el) {
     var parent = el.parentNode;
-    var own = compounds(el)[0];
-    if (own.charAt(0) === '#') return own;
+    var id = stableId(el);
+    if (id) return '#' + esc(id);
     var t = cssTag(el);
-    var base = classList(el).length ? t + classSel(classList(el)) : t;
+    var classes = classList(el);
+    var base = classes.length ? t + classSel(classes) : t;
     if (!parent) return base;
     var same = Array.prototype.filter.call(parent.children, function (c) { return c.localName === el.localName; });
     return same.length > 1 ? t + ':nth-of-type(' + (same.indexOf(el) + 1) + ')' : base;
@@ -242,8 +244,9 @@ function pickerSelectors(mode) {
       var id = stableId(node);
       return id && xpathFound(doc, '//*[@id=' + xpathLiteral(id) + ']').length === 1 ? id : '';
     };
-    if (idOf(el)) {
-      var byId = '//*[@id=' + xpathLiteral(idOf(el)) + ']';
+    var ownId = idOf(el);
+    if (ownId) {
+      var byId = '//*[@id=' + xpathLiteral(ownId) + ']';
       return { selector: byId, found: xpathFound(doc, byId) };
     }
     var steps = [];
@@ -252,8 +255,9 @@ function pickerSelectors(mode) {
     var root = doc.documentElement;
     var result = '';
     while (node && node.nodeType === 1) {
-      if (node !== el && idOf(node)) {
-        result = '//' + tag(node) + '[@id=' + xpathLiteral(idOf(node)) + ']/' + steps.join('/');
+      var nodeId = node === el ? '' : idOf(node);
+      if (nodeId) {
+        result = '//' + tag(node) + '[@id=' + xpathLiteral(nodeId) + ']/' + steps.join('/');
         break;
       }
       steps.unshift(xpathStep(node));
@@ -301,18 +305,18 @@ function pickerSelectors(mode) {
     if (!exactly(found, el)) return css(el);
     return { selector: 'text=' + JSON.stringify(content) + ' >> visible=true', found: found };
   }
-  function check(el) {
+  // Each pick counts against the page as it is now, so the element lists are read afresh.
+  function summary(el, build) {
     trees = [];
-    var r = mode === 'xpath' ? xpath(el) : mode === 'text' ? text(el) : css(el);
+    var r = build(el);
     return { selector: r.selector, found: r.found.length, unique: exactly(r.found, el) };
   }
+  function check(el) { return summary(el, mode === 'xpath' ? xpath : mode === 'text' ? text : css); }
   function of(el) { return check(el).selector; }
   // "iframe" when the page has one frame; else a selector that picks this frame alone.
   function frameSelector(frameEl, frames) {
     if (frames.length === 1 && tag(frameEl) === 'iframe') return { selector: 'iframe', found: 1, unique: true };
-    trees = [];
-    var r = css(frameEl);
-    return { selector: r.selector, found: r.found.length, unique: exactly(r.found, frameEl) };
+    return summary(frameEl, css);
   }
   return { of: of, check: check, frameSelector: frameSelector };
 }
