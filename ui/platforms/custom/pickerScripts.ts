@@ -718,11 +718,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     closePanel();
     clearInterval(scan);
     w.removeEventListener('mousemove', onMove, true);
-    doc.removeEventListener('mousemove', onMove, true);
-    doc.removeEventListener('mousemove', onMove, false);
     w.removeEventListener('click', onClick, true);
-    doc.removeEventListener('click', onClick, true);
-    doc.removeEventListener('click', onClick, false);
     GUARDED.forEach(function (type) { w.removeEventListener(type, onGuarded, true); });
     frameHooks.forEach(function (h) {
       h.target.removeEventListener('mousemove', h.move, true);
@@ -745,11 +741,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   doc.documentElement.style.cursor = 'crosshair';
   // The window's capturing phase comes first, before any listener of the page's document.
   w.addEventListener('mousemove', onMove, true);
-  doc.addEventListener('mousemove', onMove, true);
-  doc.addEventListener('mousemove', onMove, false);
   w.addEventListener('click', onClick, true);
-  doc.addEventListener('click', onClick, true);
-  doc.addEventListener('click', onClick, false);
   GUARDED.forEach(function (type) { w.addEventListener(type, onGuarded, true); });
   scanFrames();
   scan = setInterval(scanFrames, times.frameScan);
