@@ -371,6 +371,9 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   var GUARDED = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'dblclick', 'auxclick', 'contextmenu',
     'pointerover', 'pointerout', 'pointerenter', 'pointerleave', 'mouseover', 'mouseout', 'mouseenter',
     'mouseleave', 'pointermove'];
+  // Of those, the ones whose default the page would see: focus, text selection, its own menu.
+  var HELD_DEFAULTS = ['mousedown', 'mouseup', 'dblclick', 'auxclick', 'contextmenu'];
+  function holdDefault(event) { if (HELD_DEFAULTS.indexOf(event.type) >= 0) event.preventDefault(); }
   var active = true;
   var lit = null;
   var timer = null;
@@ -641,8 +644,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     if (down) passing = !awaitingOption && !panel && !!el && !!controlOf(el);
     if (passing) return;
     event.stopPropagation();
-    if (event.type === 'mousedown' || event.type === 'mouseup' || event.type === 'dblclick' ||
-        event.type === 'auxclick' || event.type === 'contextmenu') event.preventDefault();
+    holdDefault(event);
   }
 
   function frameDocOf(frame) {
@@ -674,8 +676,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
         var guarded = function (event) {
           if (!active) return;
           event.stopPropagation();
-          if (event.type === 'mousedown' || event.type === 'mouseup' || event.type === 'dblclick' ||
-              event.type === 'auxclick' || event.type === 'contextmenu') event.preventDefault();
+          holdDefault(event);
         };
         var click = function (event) {
           if (!active || event[HANDLED]) return;
