@@ -156,9 +156,11 @@ function pickerSelectors(mode) {
     var same = Array.prototype.filter.call(parent.children, function (c) { return c.localName === el.localName; });
     return same.length > 1 ? t + ':nth-of-type(' + (same.indexOf(el) + 1) + ')' : base;
   }
+  // The first candidate that finds the element alone, with what it finds.
   function firstExact(el, candidates) {
     for (var i = 0; i < candidates.length; i++) {
-      if (exactly(cssFound(el.ownerDocument, candidates[i]), el)) return candidates[i];
+      var found = cssFound(el.ownerDocument, candidates[i]);
+      if (exactly(found, el)) return { parts: candidates[i], found: found };
     }
     return null;
   }
@@ -195,17 +197,18 @@ function pickerSelectors(mode) {
     }
     // Positions, as a last resort: a child path up to an ancestor that names itself alone.
     var parts = [];
+    var found = [];
     for (var node = el; node; node = parentOf(node)) {
       parts.unshift({ c: positioned(node), j: ' > ' });
-      var found = cssFound(el.ownerDocument, parts);
-      if (exactly(found, el)) return parts;
+      found = cssFound(el.ownerDocument, parts);
+      if (exactly(found, el)) break;
       if (node.localName === 'body' || node.localName === 'html') break;
     }
-    return parts;
+    return { parts: parts, found: found };
   }
   function css(el) {
-    var parts = cssParts(el);
-    return { selector: joined(parts), found: cssFound(el.ownerDocument, parts) };
+    var r = cssParts(el);
+    return { selector: joined(r.parts), found: r.found };
   }
 
   // XPath as the driver evaluates it: the document only, SVG by local-name().
