@@ -136,27 +136,31 @@ function pickerSelectors(mode) {
     var id = stableId(el);
     if (id) out.push('#' + esc(id));
     var classes = classSel(classList(el));
-    attrs(el).forEach(function (a) { out.push(cssTag(el) + a); });
+    var named = attrs(el);
+    named.forEach(function (a) { out.push(cssTag(el) + a); });
     if (classes) {
       out.push(classes);
-      attrs(el).forEach(function (a) { out.push(classes + a); });
+      named.forEach(function (a) { out.push(classes + a); });
     }
     out.push(cssTag(el));
     return out;
   }
   function positioned(el) {
     var parent = el.parentNode;
-    var own = compounds(el)[0];
-    if (own.charAt(0) === '#') return own;
+    var id = stableId(el);
+    if (id) return '#' + esc(id);
     var t = cssTag(el);
-    var base = classList(el).length ? t + classSel(classList(el)) : t;
+    var classes = classList(el);
+    var base = classes.length ? t + classSel(classes) : t;
     if (!parent) return base;
     var same = Array.prototype.filter.call(parent.children, function (c) { return c.localName === el.localName; });
     return same.length > 1 ? t + ':nth-of-type(' + (same.indexOf(el) + 1) + ')' : base;
   }
+  // The first candidate that finds the element alone, with what it finds.
   function firstExact(el, candidates) {
     for (var i = 0; i < candidates.length; i++) {
-      if (exactly(cssFound(el.ownerDocument, candidates[i]), el)) return candidates[i];
+      var found = cssFound(el.ownerDocument, candidates[i]);
+      if (exactly(found, el)) return { parts: candidates[i], found: found };
     }
     return null;
   }
@@ -193,17 +197,18 @@ function pickerSelectors(mode) {
     }
     // Positions, as a last resort: a child path up to an ancestor that names itself alone.
     var parts = [];
+    var found = [];
     for (var node = el; node; node = parentOf(node)) {
       parts.unshift({ c: positioned(node), j: ' > ' });
-      var found = cssFound(el.ownerDocument, parts);
-      if (exactly(found, el)) return parts;
+      found = cssFound(el.ownerDocument, parts);
+      if (exactly(found, el)) break;
       if (node.localName === 'body' || node.localName === 'html') break;
     }
-    return parts;
+    return { parts: parts, found: found };
   }
   function css(el) {
-    var parts = cssParts(el);
-    return { selector: joined(parts), found: cssFound(el.ownerDocument, parts) };
+    var r = cssParts(el);
+    return { selector: joined(r.parts), found: r.found };
   }
 
   // XPath as the driver evaluates it: the document only, SVG by local-name().
@@ -242,8 +247,9 @@ function pickerSelectors(mode) {
       var id = stableId(node);
       return id && xpathFound(doc, '//*[@id=' + xpathLiteral(id) + ']').length === 1 ? id : '';
     };
-    if (idOf(el)) {
-      var byId = '//*[@id=' + xpathLiteral(idOf(el)) + ']';
+    var ownId = idOf(el);
+    if (ownId) {
+      var byId = '//*[@id=' + xpathLiteral(ownId) + ']';
       return { selector: byId, found: xpathFound(doc, byId) };
     }
     var steps = [];
@@ -252,8 +258,9 @@ function pickerSelectors(mode) {
     var root = doc.documentElement;
     var result = '';
     while (node && node.nodeType === 1) {
-      if (node !== el && idOf(node)) {
-        result = '//' + tag(node) + '[@id=' + xpathLiteral(idOf(node)) + ']/' + steps.join('/');
+      var nodeId = node === el ? '' : idOf(node);
+      if (nodeId) {
+        result = '//' + tag(node) + '[@id=' + xpathLiteral(nodeId) + ']/' + steps.join('/');
         break;
       }
       steps.unshift(xpathStep(node));
@@ -301,18 +308,18 @@ function pickerSelectors(mode) {
     if (!exactly(found, el)) return css(el);
     return { selector: 'text=' + JSON.stringify(content) + ' >> visible=true', found: found };
   }
-  function check(el) {
+  // Each pick counts against the page as it is now, so the element lists are read afresh.
+  function summary(el, build) {
     trees = [];
-    var r = mode === 'xpath' ? xpath(el) : mode === 'text' ? text(el) : css(el);
+    var r = build(el);
     return { selector: r.selector, found: r.found.length, unique: exactly(r.found, el) };
   }
+  function check(el) { return summary(el, mode === 'xpath' ? xpath : mode === 'text' ? text : css); }
   function of(el) { return check(el).selector; }
   // "iframe" when the page has one frame; else a selector that picks this frame alone.
   function frameSelector(frameEl, frames) {
     if (frames.length === 1 && tag(frameEl) === 'iframe') return { selector: 'iframe', found: 1, unique: true };
-    trees = [];
-    var r = css(frameEl);
-    return { selector: r.selector, found: r.found.length, unique: exactly(r.found, frameEl) };
+    return summary(frameEl, css);
   }
   return { of: of, check: check, frameSelector: frameSelector };
 }
@@ -367,6 +374,9 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   var GUARDED = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'dblclick', 'auxclick', 'contextmenu',
     'pointerover', 'pointerout', 'pointerenter', 'pointerleave', 'mouseover', 'mouseout', 'mouseenter',
     'mouseleave', 'pointermove'];
+  // Of those, the ones whose default the page would see: focus, text selection, its own menu.
+  var HELD_DEFAULTS = ['mousedown', 'mouseup', 'dblclick', 'auxclick', 'contextmenu'];
+  function holdDefault(event) { if (HELD_DEFAULTS.indexOf(event.type) >= 0) event.preventDefault(); }
   var active = true;
   var lit = null;
   var timer = null;
@@ -637,8 +647,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     if (down) passing = !awaitingOption && !panel && !!el && !!controlOf(el);
     if (passing) return;
     event.stopPropagation();
-    if (event.type === 'mousedown' || event.type === 'mouseup' || event.type === 'dblclick' ||
-        event.type === 'auxclick' || event.type === 'contextmenu') event.preventDefault();
+    holdDefault(event);
   }
 
   function frameDocOf(frame) {
@@ -670,8 +679,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
         var guarded = function (event) {
           if (!active) return;
           event.stopPropagation();
-          if (event.type === 'mousedown' || event.type === 'mouseup' || event.type === 'dblclick' ||
-              event.type === 'auxclick' || event.type === 'contextmenu') event.preventDefault();
+          holdDefault(event);
         };
         var click = function (event) {
           if (!active || event[HANDLED]) return;
@@ -714,11 +722,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
     closePanel();
     clearInterval(scan);
     w.removeEventListener('mousemove', onMove, true);
-    doc.removeEventListener('mousemove', onMove, true);
-    doc.removeEventListener('mousemove', onMove, false);
     w.removeEventListener('click', onClick, true);
-    doc.removeEventListener('click', onClick, true);
-    doc.removeEventListener('click', onClick, false);
     GUARDED.forEach(function (type) { w.removeEventListener(type, onGuarded, true); });
     frameHooks.forEach(function (h) {
       h.target.removeEventListener('mousemove', h.move, true);
@@ -741,11 +745,7 @@ export const ELEMENT_PICKER_SOURCE = String.raw`function (arg) {
   doc.documentElement.style.cursor = 'crosshair';
   // The window's capturing phase comes first, before any listener of the page's document.
   w.addEventListener('mousemove', onMove, true);
-  doc.addEventListener('mousemove', onMove, true);
-  doc.addEventListener('mousemove', onMove, false);
   w.addEventListener('click', onClick, true);
-  doc.addEventListener('click', onClick, true);
-  doc.addEventListener('click', onClick, false);
   GUARDED.forEach(function (type) { w.addEventListener(type, onGuarded, true); });
   scanFrames();
   scan = setInterval(scanFrames, times.frameScan);

@@ -135,8 +135,8 @@ export function usePicking(deps: PickingDeps) {
         return;
       }
       if (phase === 'option') {
-        const current = rowsRef.current;
-        const id = Math.max(...current.map((r) => r.id)) + 1;
+        const before = rowsRef.current;
+        const id = Math.max(...before.map((r) => r.id)) + 1;
         setRows((rows) => {
           const at = rows.findIndex((r) => r.id === rowId);
           if (at < 0) return rows;
@@ -151,7 +151,7 @@ export function usePicking(deps: PickingDeps) {
           };
           return [...rows.slice(0, at + 1), row, ...rows.slice(at + 1)];
         });
-        if (current.some((r) => r.id === rowId)) noteFor(id, selector);
+        if (before.some((r) => r.id === rowId)) noteFor(id, selector);
         notify(`已新增下拉选项步骤：${selector}`, 'success');
         endPick();
         return;
@@ -165,13 +165,14 @@ export function usePicking(deps: PickingDeps) {
         }
         const label = message.optionLabel ?? '';
         const value = message.optionValue ?? '';
-        noteFor(rowId, `${selector}${SELECT_OPTION_SEPARATOR}${label}`);
+        const written = `${selector}${SELECT_OPTION_SEPARATOR}${label}`;
+        noteFor(rowId, written);
         setRows((rows) =>
           rows.map((r) =>
             r.id === rowId
               ? {
                   ...r,
-                  selector: `${selector}${SELECT_OPTION_SEPARATOR}${label}`,
+                  selector: written,
                   action: 'selectItem',
                   optionLabel: label,
                   optionValue: value,
