@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Building2, Edit, Package, Plus, Trash2 } from 'lucide-react';
+import { Building2, Edit, Package, Trash2 } from 'lucide-react';
 import {
+  AddButton,
   Button,
   ConfirmDialog,
   DialogFooter,
@@ -392,9 +393,7 @@ export function BrandManagementPage() {
               <h2>
                 <Package size={18} aria-hidden="true" /> 产品信息
               </h2>
-              <Button variant="primary" onClick={() => openProduct(null)}>
-                <Plus size={16} aria-hidden="true" /> 添加产品
-              </Button>
+              <AddButton onClick={() => openProduct(null)}>添加产品</AddButton>
             </div>
             <table className="data-table">
               <thead>
