@@ -1,6 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useState, type ChangeEvent } from 'react';
 import { ImagePlus, Loader2, MessageSquare, Send, X } from 'lucide-react';
-import { Button, EmptyState, FieldCaption, RequiredMark, useNotification } from '../foundation';
+import {
+  Button,
+  EmptyState,
+  FieldCaption,
+  RequiredMark,
+  useLoadSequence,
+  useNotification,
+} from '../foundation';
 import { answered, feedbackApi, getStoredUserId, resolveImageUrl, uploadFile } from '../foundation/api';
 import {
   badgeText,
@@ -106,36 +113,39 @@ export function FeedbackPage() {
   const [loading, setLoading] = useState(false);
   const [listError, setListError] = useState('');
   const [fullPicture, setFullPicture] = useState('');
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
 
-  const loadMyFeedback = useCallback(async (pageNo: number) => {
-    const userId = getStoredUserId();
-    if (!userId) return;
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setListError('');
-    try {
-      // Nothing arrived counts as a failed load, never as an empty list.
-      const reply = answered(
-        await feedbackApi.getMyList(userId, pageNo, FEEDBACK_PAGE_SIZE),
-      ) as unknown as Record<string, unknown> | null;
-      if (seq !== loadSeq.current) return;
-      const items = reply && Array.isArray(reply.items) ? (reply.items as FeedbackEntry[]) : [];
-      const totalNo = Number(reply?.total);
-      const pageAnswered = Number(reply?.page);
-      setEntries(items);
-      setTotal(Number.isFinite(totalNo) ? totalNo : 0);
-      setPage(Number.isFinite(pageAnswered) && pageAnswered > 0 ? pageAnswered : pageNo);
-    } catch (failure) {
-      if (seq !== loadSeq.current) return;
-      console.error('加载反馈列表失败:', failure);
-      setListError('反馈列表加载失败，请稍后重试');
-      setEntries([]);
-      setTotal(0);
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, []);
+  const loadMyFeedback = useCallback(
+    async (pageNo: number) => {
+      const userId = getStoredUserId();
+      if (!userId) return;
+      const current = beginLoad();
+      setLoading(true);
+      setListError('');
+      try {
+        // Nothing arrived counts as a failed load, never as an empty list.
+        const reply = answered(
+          await feedbackApi.getMyList(userId, pageNo, FEEDBACK_PAGE_SIZE),
+        ) as unknown as Record<string, unknown> | null;
+        if (!current()) return;
+        const items = reply && Array.isArray(reply.items) ? (reply.items as FeedbackEntry[]) : [];
+        const totalNo = Number(reply?.total);
+        const pageAnswered = Number(reply?.page);
+        setEntries(items);
+        setTotal(Number.isFinite(totalNo) ? totalNo : 0);
+        setPage(Number.isFinite(pageAnswered) && pageAnswered > 0 ? pageAnswered : pageNo);
+      } catch (failure) {
+        if (!current()) return;
+        console.error('加载反馈列表失败:', failure);
+        setListError('反馈列表加载失败，请稍后重试');
+        setEntries([]);
+        setTotal(0);
+      } finally {
+        if (current()) setLoading(false);
+      }
+    },
+    [beginLoad],
+  );
 
   useEffect(() => {
     void loadMyFeedback(1);

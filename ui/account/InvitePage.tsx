@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Check, Copy } from 'lucide-react';
-import { Button, EmptyState, useNotification } from '../foundation';
+import { Button, EmptyState, useLoadSequence, useNotification } from '../foundation';
 import { answered, getStoredUserId, resolveImageUrl, userReferralApi } from '../foundation/api';
 import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
@@ -115,7 +115,7 @@ export function InvitePage() {
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [page, setPage] = useState(1);
-  const loadSeq = useRef(0);
+  const beginLoad = useLoadSequence();
 
   useEffect(() => {
     if (!getStoredUserId()) return;
@@ -125,27 +125,30 @@ export function InvitePage() {
       .catch((error: unknown) => console.warn('获取邀请概览失败:', error));
   }, []);
 
-  const loadPage = useCallback(async (pageNo: number) => {
-    if (!getStoredUserId()) {
-      setLoading(false);
-      return;
-    }
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      // Nothing arrived counts as a failed load, never as an empty list.
-      const answer = answered(await userReferralApi.getRecords(pageNo, PAGE_SIZE));
-      if (seq !== loadSeq.current) return;
-      setList(readList(answer, pageNo));
-      setPage(pageNo);
-      setLoadFailed(false);
-    } catch (error) {
-      console.warn('获取邀请记录失败:', error);
-      if (seq === loadSeq.current) setLoadFailed(true);
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, []);
+  const loadPage = useCallback(
+    async (pageNo: number) => {
+      if (!getStoredUserId()) {
+        setLoading(false);
+        return;
+      }
+      const current = beginLoad();
+      setLoading(true);
+      try {
+        // Nothing arrived counts as a failed load, never as an empty list.
+        const answer = answered(await userReferralApi.getRecords(pageNo, PAGE_SIZE));
+        if (!current()) return;
+        setList(readList(answer, pageNo));
+        setPage(pageNo);
+        setLoadFailed(false);
+      } catch (error) {
+        console.warn('获取邀请记录失败:', error);
+        if (current()) setLoadFailed(true);
+      } finally {
+        if (current()) setLoading(false);
+      }
+    },
+    [beginLoad],
+  );
 
   useEffect(() => {
     void loadPage(1);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/helpers/deferred';
 import type { NotificationValue } from '../foundation/notifications';
 import { installFakeBackend, offline, refuse, renderScreen, type RouteAnswer } from './accountTestKit';
 import { NotificationCenterPage } from './NotificationCenterPage';
@@ -166,10 +167,8 @@ describe('marking and deleting', () => {
 
 describe('one request per click', () => {
   it('a double click on "标记为已读" sends one request and lowers the badge by one', async () => {
-    let answer: (value: null) => void = () => undefined;
-    const { api, unread } = await open({
-      'PUT /Notification/1/read': () => new Promise((resolve) => (answer = resolve)),
-    });
+    const answer = deferred<null>();
+    const { api, unread } = await open({ 'PUT /Notification/1/read': () => answer.promise });
     await screen.findByText('全部 (4)');
     const mark = within(item('发布任务完成')).getByRole('button', { name: '标记为已读' });
     act(() => {
@@ -177,7 +176,7 @@ describe('one request per click', () => {
       mark.click();
     });
     expect(mark).toBeDisabled();
-    await act(async () => answer(null));
+    await act(async () => answer.resolve(null));
     await waitFor(() => expect(unread.messages).toContain('已标记为已读'));
     expect(api.sent('PUT', '/Notification/1/read')).toHaveLength(1);
     expect(unread.decrementUnreadCount).toHaveBeenCalledTimes(1);

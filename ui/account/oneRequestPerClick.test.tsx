@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/helpers/deferred';
 import { NotificationProvider } from '../foundation/notifications';
 import { installFakeBackend, raw, renderScreen, type RouteAnswer } from './accountTestKit';
 import {
@@ -34,9 +35,11 @@ const CERTIFICATE = {
 
 /** Answers held back until the test lets them go, so the first request is still out. */
 function gate() {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open, after: (answer: unknown) => () => opened.then(() => answer) };
+  const opened = deferred<void>();
+  return {
+    open: () => opened.resolve(),
+    after: (answer: unknown) => () => opened.promise.then(() => answer),
+  };
 }
 
 interface Setup {

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Building2, Edit, Package, Plus, Trash2 } from 'lucide-react';
+import { Building2, Edit, Package, Trash2 } from 'lucide-react';
 import {
+  AddButton,
   Button,
   ConfirmDialog,
   DialogFooter,
   FieldCaption,
-  FieldError,
+  FormField,
   Form,
   ModalDialog,
-  RequiredMark,
   TableStateRow,
   useBusyAction,
   useDefaultBrand,
@@ -54,11 +54,7 @@ function RequiredNameInput(props: {
   onChange: (value: string) => void;
 }) {
   return (
-    <label className="form-field">
-      <span className="form-label">
-        <RequiredMark />
-        {props.label}
-      </span>
+    <FormField label={props.label} required error={props.error}>
       <input
         className="form-input"
         value={props.value}
@@ -67,8 +63,7 @@ function RequiredNameInput(props: {
         aria-invalid={props.error !== undefined}
         onChange={(event) => props.onChange(event.target.value)}
       />
-      <FieldError>{props.error}</FieldError>
-    </label>
+    </FormField>
   );
 }
 
@@ -369,8 +364,7 @@ export function BrandManagementPage() {
               <h2>品牌介绍</h2>
             </div>
             {editing ? (
-              <label className="form-field">
-                <span className="form-label">品牌介绍</span>
+              <FormField label="品牌介绍">
                 <textarea
                   className="form-input"
                   rows={4}
@@ -379,7 +373,7 @@ export function BrandManagementPage() {
                   onChange={(event) => setBrandIntro(event.target.value)}
                 />
                 <FieldCaption>建议描述品牌的历史、愿景和核心价值观</FieldCaption>
-              </label>
+              </FormField>
             ) : (
               <p className="mat-multiline" data-testid="brand-intro">
                 {shown(brandIntro)}
@@ -392,9 +386,7 @@ export function BrandManagementPage() {
               <h2>
                 <Package size={18} aria-hidden="true" /> 产品信息
               </h2>
-              <Button variant="primary" onClick={() => openProduct(null)}>
-                <Plus size={16} aria-hidden="true" /> 添加产品
-              </Button>
+              <AddButton onClick={() => openProduct(null)}>添加产品</AddButton>
             </div>
             <table className="data-table">
               <thead>
@@ -455,23 +447,15 @@ export function BrandManagementPage() {
         size="lg"
       >
         <Form className="task-form" onSubmit={onSaveProduct}>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              产品名称
-            </span>
+          <FormField label="产品名称" required>
             <input
               className="form-input"
               value={productForm.product_name}
               placeholder="请输入产品名称"
               onChange={(event) => setProductForm({ ...productForm, product_name: event.target.value })}
             />
-          </label>
-          <label className="form-field">
-            <span className="form-label">
-              <RequiredMark />
-              产品介绍
-            </span>
+          </FormField>
+          <FormField label="产品介绍" required>
             <textarea
               className="form-input"
               rows={4}
@@ -479,9 +463,8 @@ export function BrandManagementPage() {
               placeholder="请介绍您的产品..."
               onChange={(event) => setProductForm({ ...productForm, product_intro: event.target.value })}
             />
-          </label>
-          <label className="form-field">
-            <span className="form-label">产品特点</span>
+          </FormField>
+          <FormField label="产品特点">
             <textarea
               className="form-input"
               rows={3}
@@ -489,7 +472,7 @@ export function BrandManagementPage() {
               placeholder="请描述产品的特点和卖点..."
               onChange={(event) => setProductForm({ ...productForm, product_features: event.target.value })}
             />
-          </label>
+          </FormField>
           <DialogFooter
             primary={
               <Button type="submit" variant="primary" busy={productSaving}>

@@ -154,11 +154,12 @@ export function KeywordManagementPage() {
     setDialogOpen(true);
   };
 
+  const countValid = form.count >= 1 && form.count <= 1000;
+
   const submitKeywordForm = async () => {
     const errors: KeywordFormErrors = {};
     if (form.text === '') errors.text = '请输入关键词';
-    if (editingId === null && !(form.count >= 1 && form.count <= 1000))
-      errors.count = '扩词数量须在 1 到 1000 之间';
+    if (editingId === null && !countValid) errors.count = '扩词数量须在 1 到 1000 之间';
     setFormErrors(errors);
     if (errors.text || errors.count) return;
     const lines = editingId === null ? splitLines(form.text) : [];
@@ -252,7 +253,6 @@ export function KeywordManagementPage() {
     });
 
   const adding = editingId === null;
-  const countValid = form.count >= 1 && form.count <= 1000;
 
   return (
     <ListScreen

@@ -4,7 +4,6 @@ import {
   Button,
   confirmHeldBatchDelete,
   confirmHeldDelete,
-  DialogFooter,
   FormField,
   Form,
   ListScreen,
@@ -23,6 +22,7 @@ import {
 import { answered, getStoredUserId, promptApi, toBeijingTimeString, type Prompt } from '../foundation/api';
 import { formatDateTime } from '../shared/beijingTime';
 import { shownFailureText } from '../shared/failureText';
+import { FormSaveActions } from './FormSaveActions';
 import { createdId, textOf } from './materialCommon';
 import { PRESET_PROMPT_TEMPLATES } from './promptTemplates';
 import '../foundation/styles/listScreens.css';
@@ -307,13 +307,11 @@ export function PromptManagementPage() {
               {system ? (
                 '-'
               ) : (
-                <>
-                  <EditDeleteActions
-                    onEdit={() => openEdit(prompt)}
-                    onDelete={() => confirmDeletePrompt(prompt)}
-                    disabled={busy}
-                  />
-                </>
+                <EditDeleteActions
+                  onEdit={() => openEdit(prompt)}
+                  onDelete={() => confirmDeletePrompt(prompt)}
+                  disabled={busy}
+                />
               )}
             </td>
           </tr>
@@ -396,18 +394,7 @@ export function PromptManagementPage() {
             />
             设为默认
           </label>
-          <DialogFooter
-            primary={
-              <Button type="submit" variant="primary" busy={busy} busyText="保存中...">
-                确定
-              </Button>
-            }
-            cancel={
-              <Button disabled={busy} onClick={closeDialog}>
-                取消
-              </Button>
-            }
-          />
+          <FormSaveActions saving={busy} busy={busy} onCancel={closeDialog} />
         </Form>
       </ModalDialog>
 

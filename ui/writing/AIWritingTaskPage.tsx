@@ -64,6 +64,7 @@ export function AIWritingTaskPage() {
   const navigate = useNavigate();
   const userId = getStoredUserId() ?? '';
   const brandId = currentBrand?.id;
+  const hasBrand = brandId !== undefined && brandId !== null && brandId !== '';
 
   const [rows, setRows] = useState<WritingTaskRow[]>([]);
   const [page, setPage] = useState(1);
@@ -105,7 +106,7 @@ export function AIWritingTaskPage() {
       },
     );
     setProductsRead(false);
-    if (brandId !== undefined && brandId !== null && brandId !== '') {
+    if (hasBrand) {
       void brandProductApi.getProductsByBrand(brandId).then(
         (answer) => {
           if (!live) return;
@@ -140,9 +141,8 @@ export function AIWritingTaskPage() {
     return () => {
       live = false;
     };
-  }, [userId, brandId, addNotification]);
+  }, [userId, brandId, hasBrand, addNotification]);
 
-  const hasBrand = brandId !== undefined && brandId !== null && brandId !== '';
   // The product list is known (read, or none without a brand): a choice outside it is gone.
   const productsKnown = hasBrand ? productsRead : !brandLoading;
 
@@ -220,7 +220,7 @@ export function AIWritingTaskPage() {
   };
 
   const openFormOrBrandHint = useCallback(() => {
-    if (currentBrand?.id === undefined || currentBrand?.id === null || currentBrand?.id === '') {
+    if (!hasBrand) {
       askConfirm({
         title: '品牌提示',
         message: '您尚未完善品牌信息，建议先前往「企业/品牌」页面完善品牌后再添加任务',
@@ -236,7 +236,7 @@ export function AIWritingTaskPage() {
     setProductGone(false);
     setForm(emptyForm(titlePrompts, articlePrompts));
     setDialogOpen(true);
-  }, [currentBrand, askConfirm, closeConfirm, navigate, titlePrompts, articlePrompts]);
+  }, [hasBrand, askConfirm, closeConfirm, navigate, titlePrompts, articlePrompts]);
 
   // Until the default brand's first load ends, the brand check would be wrong: wait for it.
   useEffect(() => {

@@ -1,15 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { FolderOpen } from 'lucide-react';
-import {
-  Button,
-  DialogFooter,
-  FieldError,
-  FormField,
-  Form,
-  ModalDialog,
-  RequiredMark,
-  Select,
-} from '../foundation';
+import { Button, DialogFooter, FormField, Form, ModalDialog, RequiredMark, Select } from '../foundation';
 import {
   formErrors,
   type PromptChoice,
@@ -58,8 +49,7 @@ interface PromptSelectProps {
 /** A required choice of one prompt, by id. */
 function PromptSelect({ label, placeholder, value, prompts, disabled, error, onChange }: PromptSelectProps) {
   return (
-    <label className="form-field">
-      <span className="form-label">{label}</span>
+    <FormField label={label} error={error}>
       <Select
         required
         value={value}
@@ -74,8 +64,7 @@ function PromptSelect({ label, placeholder, value, prompts, disabled, error, onC
           </option>
         ))}
       </Select>
-      <FieldError>{error}</FieldError>
-    </label>
+    </FormField>
   );
 }
 

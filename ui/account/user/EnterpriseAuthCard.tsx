@@ -8,7 +8,7 @@ import {
   type EnterpriseAuthBody,
 } from '../../foundation/api';
 import { Button, DialogFooter, ModalDialog, RequiredMark, useNotification } from '../../foundation';
-import { formatDateTime } from '../../shared/beijingTime';
+import { beijingDayKey } from '../../shared/beijingTime';
 import {
   ADMIN_MOBILE_FORMAT,
   answerMessage,
@@ -72,12 +72,12 @@ function StatusBadge({ status }: { status: number | undefined }) {
   return null;
 }
 
-/** The certification card of the user center, with its dialog and the licence preview. */
 /** The approval day on the Beijing clock; a text that is no time keeps its first ten characters. */
 function approvalDate(value: unknown): string {
-  return formatDateTime(value).slice(0, 10) || text(value).slice(0, 10) || '-';
+  return beijingDayKey(value) || text(value).slice(0, 10) || '-';
 }
 
+/** The certification card of the user center, with its dialog and the licence preview. */
 export function EnterpriseAuthCard({ saving, setSaving }: EnterpriseAuthCardProps) {
   const { addNotification } = useNotification();
   const [record, setRecord] = useState<EnterpriseAuthRecord | null>(null);
