@@ -4,6 +4,7 @@ import {
   Button,
   EmptyState,
   FieldCaption,
+  LoadFailed,
   RequiredMark,
   useLoadSequence,
   useNotification,
@@ -25,7 +26,6 @@ import {
 } from './feedback/feedbackModel';
 import { answerMessage, failureMessage, uploadedUrl } from './user/profileRules';
 import { ImagePreview } from './ImagePreview';
-import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
 import '../foundation/styles/listScreens.css';
 import './account.css';

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Check, Copy } from 'lucide-react';
-import { Button, EmptyState, useLoadSequence, useNotification } from '../foundation';
+import { Button, EmptyState, LoadFailed, useLoadSequence, useNotification } from '../foundation';
 import { answered, getStoredUserId, resolveImageUrl, userReferralApi } from '../foundation/api';
-import { LoadFailed } from './LoadFailed';
 import { SimplePager } from './SimplePager';
 import { beijingParts } from '../shared/beijingTime';
 import '../foundation/styles/listScreens.css';

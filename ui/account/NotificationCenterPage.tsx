@@ -4,12 +4,12 @@ import {
   Button,
   ConfirmDialog,
   EmptyState,
+  LoadFailed,
   useBusyAction,
   useLoadSequence,
   useNotification,
 } from '../foundation';
 import { getStoredUserId, isNoAnswer, notificationApi } from '../foundation/api';
-import { LoadFailed } from './LoadFailed';
 import { formatRelativeTime } from './notices/relativeTime';
 import '../foundation/styles/listScreens.css';
 import './account.css';

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   Button,
   EmptyState,
-  LIST_LOAD_FAILED_TEXT,
   ListSearch,
+  LoadFailed,
+  LoadingText,
   Pager,
   useDefaultBrand,
   useLoadSequence,
@@ -129,14 +130,11 @@ export function QueryRecordPage() {
 
       {loading ? (
         <div className="list-panel">
-          <span className="spinner" aria-hidden="true" /> 加载中...
+          <LoadingText />
         </div>
       ) : rows.length === 0 && loadFailed ? (
         <div className="list-panel">
-          <div className="list-failed" role="alert">
-            <span>{LIST_LOAD_FAILED_TEXT}</span>
-            <Button onClick={() => platforms && void loadQueryRecords(platforms)}>重试</Button>
-          </div>
+          <LoadFailed onRetry={() => platforms && void loadQueryRecords(platforms)} />
         </div>
       ) : rows.length === 0 ? (
         <div className="list-panel">

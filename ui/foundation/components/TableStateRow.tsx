@@ -14,6 +14,24 @@ export function LoadingText() {
   );
 }
 
+/** A load that failed: says so (the screen's text, else the default one) and offers to load again. */
+export function LoadFailed({
+  text = LIST_LOAD_FAILED_TEXT,
+  retryText = '重试',
+  onRetry,
+}: {
+  text?: string;
+  retryText?: string;
+  onRetry?: () => void;
+}) {
+  return (
+    <div className="list-failed" role="alert">
+      <span>{text}</span>
+      {onRetry && <Button onClick={onRetry}>{retryText}</Button>}
+    </div>
+  );
+}
+
 export interface TableStateRowProps {
   columns: number;
   loading: boolean;
@@ -40,16 +58,7 @@ export function TableStateRow({
   if (loading) {
     content = <LoadingText />;
   } else if (failed) {
-    content = (
-      <div className="list-failed" role="alert">
-        <span>{typeof failed === 'string' ? failed : LIST_LOAD_FAILED_TEXT}</span>
-        {onRetry && (
-          <Button variant="secondary" onClick={onRetry}>
-            重试
-          </Button>
-        )}
-      </div>
-    );
+    content = <LoadFailed text={typeof failed === 'string' ? failed : undefined} onRetry={onRetry} />;
   } else {
     content = emptyAction ? <EmptyState text={emptyText} action={emptyAction} /> : emptyText;
   }

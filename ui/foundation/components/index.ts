@@ -15,7 +15,7 @@ export { TableStateRow } from './TableStateRow';
 export type { TableStateRowProps } from './TableStateRow';
 export { BatchDeleteButton } from './BatchDeleteButton';
 export type { BatchDeleteButtonProps } from './BatchDeleteButton';
-export { LIST_LOAD_FAILED_TEXT } from './TableStateRow';
+export { LIST_LOAD_FAILED_TEXT, LoadFailed, LoadingText } from './TableStateRow';
 export { ListScreen } from './ListScreen';
 export type { ListColumn, ListScreenProps } from './ListScreen';
 export { EmptyState } from './EmptyState';

@@ -1,5 +1,5 @@
 import { FileText } from 'lucide-react';
-import { Button, LIST_LOAD_FAILED_TEXT, ModalDialog } from '../../foundation';
+import { LoadFailed, ModalDialog } from '../../foundation';
 import { formatDateTime } from '../../shared/beijingTime';
 import { articleTitleOf, createdAtOf, platformNameOf, statusView, type RecordRow } from './recordRows';
 
@@ -64,10 +64,7 @@ export function PublishRecordDetail({
           )}
         </div>
       ) : detail?.failed ? (
-        <div className="list-failed" role="alert">
-          <span>{LIST_LOAD_FAILED_TEXT}</span>
-          <Button onClick={() => onRetry(detail.id)}>重试</Button>
-        </div>
+        <LoadFailed onRetry={() => onRetry(detail.id)} />
       ) : null}
     </ModalDialog>
   );
