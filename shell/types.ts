@@ -282,7 +282,8 @@ export interface ShellWebView {
   isDestroyed(): boolean;
   /**
    * Runs `fnSource` (the source text of a function taking one argument) in the view's page with
-   * `arg` passed as data, never spliced into the code, and answers its (awaited) result.
+   * `arg` passed as data, never spliced into the code, and answers its (awaited) result. A page
+   * that does not answer within `WEB_VIEW_SCRIPT_LIMIT_MS` fails the call.
    */
   evaluate<R = unknown>(fnSource: string, arg?: unknown): Promise<R>;
   /**
@@ -375,3 +376,9 @@ export interface Shell {
   setAuthChallengeHandler(handler: AuthChallengeHandler): void;
   readonly protection: ShellProtection;
 }
+
+/**
+ * How long a script run in a web view may take. A page whose own script never yields answers no
+ * script of ours, and neither browser gives such a call a limit of its own.
+ */
+export const WEB_VIEW_SCRIPT_LIMIT_MS = 20_000;

@@ -47,6 +47,8 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../types';
+import { WEB_VIEW_SCRIPT_LIMIT_MS } from '../types';
+import { withLimit } from '../../src/utils/timeLimit';
 
 /* ------------------------------------------------------------------ app */
 
@@ -373,7 +375,8 @@ class ElectronWebView implements ShellWebView {
   async evaluate<R = unknown>(fnSource: string, arg?: unknown): Promise<R> {
     // The argument goes in as a JSON literal: data, never code.
     const literal = arg === undefined ? 'undefined' : JSON.stringify(arg);
-    return (await this.contents.executeJavaScript(`(${fnSource})(${literal})`, true)) as R;
+    const running = this.contents.executeJavaScript(`(${fnSource})(${literal})`, true) as Promise<R>;
+    return withLimit(running, WEB_VIEW_SCRIPT_LIMIT_MS, '页面脚本');
   }
 
   setWindowOpenHandler(listener: (url: string) => void): void {

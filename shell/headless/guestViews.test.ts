@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath, TEST_BROWSER_ARGS } from '../../test/helpers/chromium';
-import { partitionFolderName } from './guestViews';
+import { partitionFolderName, type HeadlessWebView } from './guestViews';
 import { HeadlessShell } from './headlessShell';
 
 let shell: HeadlessShell | null = null;
@@ -83,5 +83,13 @@ describe('a script run in a view', () => {
       hostWindowId: null,
     });
     for (let i = 0; i < 40; i++) expect(await view.evaluate('(n) => n + 1', i)).toBe(i + 1);
+  });
+
+  it('gives up on a page whose script never yields, within its time limit', async () => {
+    const s = start();
+    const view = (await open(s, 'hung')) as HeadlessWebView;
+    view.scriptLimitMs = 300;
+    // the page's main thread is busy for good: the script never answers
+    await expect(view.evaluate('() => { for (;;) {} }')).rejects.toThrow('超时');
   });
 });

@@ -14,6 +14,8 @@ import type {
   ShellWebViews,
   WebViewEvents,
 } from '../types';
+import { WEB_VIEW_SCRIPT_LIMIT_MS } from '../types';
+import { withLimit } from '../../src/utils/timeLimit';
 import { Listeners } from './emitter';
 
 /**
@@ -375,7 +377,14 @@ export class HeadlessWebView implements ShellWebView {
     return this.destroyed;
   }
 
-  async evaluate<R = unknown>(fnSource: string, arg?: unknown): Promise<R> {
+  /** The time limit of `evaluate` (tests shorten it). */
+  scriptLimitMs = WEB_VIEW_SCRIPT_LIMIT_MS;
+
+  evaluate<R = unknown>(fnSource: string, arg?: unknown): Promise<R> {
+    return withLimit(this.evaluateAcrossNavigation<R>(fnSource, arg), this.scriptLimitMs, '页面脚本');
+  }
+
+  private async evaluateAcrossNavigation<R>(fnSource: string, arg: unknown): Promise<R> {
     // A page that moves on to its next address (sign-in pages redirect a lot) throws away the
     // document the script was sent to: the script runs again on the next one, for a bounded time.
     const deadline = Date.now() + EVALUATE_NAVIGATION_GRACE_MS;
